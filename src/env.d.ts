@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+declare const __DEFAULT_SERVER_HOST__: string
+declare const __AMAP_SHARE_BASE__: string
+declare const __APPLE_MAPS_BASE__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { serverBase } from './net/address'
+import { APP_VERSION } from './settings'
+import { startShell } from './shell/start'
+import './styles/app.css'
+
+installPlatform(createBrowserPlatform({ version: APP_VERSION, pushBase: (store) => serverBase(store.get('IP'), store.get('Port')) }))
+createApp(App).mount('#app')
+void startShell()

@@ -1,0 +1,5 @@
+export { api } from './api'
+export type { Api, EndpointName } from './api'
+export { GET, POST, PUT, DELETE, GETSCADA, baseUrl, TIMEOUT_MS } from './request'
+export type { Envelope } from './request'
+export type * from './types'

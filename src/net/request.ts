@@ -1,0 +1,94 @@
+import { usePlatform } from '@/platform'
+import { ui } from '@/shell/ui'
+import { stopPullDownRefresh } from '@/shell/stack'
+import { serverBase } from './address'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export const TIMEOUT_MS = 60000
+
+export type Params = Record<string, unknown>
+
+export function baseUrl(): string {
+  const { store } = usePlatform()
+  return serverBase(store.get('IP'), store.get('Port'))
+}
+
+function storedUserId(): unknown {
+  return usePlatform().store.get('userId') ?? ''
+}
+
+function toQuery(params: Params): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) q.append(k, '')
+    else q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return q.toString()
+}
+
+function urlOf(pathOrUrl: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(pathOrUrl) ? pathOrUrl : baseUrl() + pathOrUrl
+}
+
+function networkFailure(): undefined {
+  ui.hideLoading()
+  stopPullDownRefresh()
+  ui.toast('网络连接失败', { icon: 'error' })
+  return undefined
+}
+
+async function send<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  let envelope: Envelope<T>
+  try {
+    const res = await usePlatform().fetch(url, {
+      method,
+      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: abort.signal,
+    })
+    if (res.status < 200 || res.status >= 300) return networkFailure()
+    envelope = (await res.json()) as Envelope<T>
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return networkFailure()
+  } catch {
+    return networkFailure()
+  } finally {
+    clearTimeout(timer)
+  }
+  stopPullDownRefresh()
+  if (envelope.code !== 200) ui.toast(String(envelope.message ?? ''), { icon: 'none' })
+  return envelope
+}
+
+function withUserId(params: Params | undefined): Params {
+  return { ...(params ?? {}), userId: storedUserId() }
+}
+
+// The five verbs. Each completes with the reply's envelope, or undefined after a network failure.
+export function GET<T = unknown>(path: string, params?: Params) {
+  return send<T>('GET', `${urlOf(path)}?${toQuery(withUserId(params))}`)
+}
+
+export function POST<T = unknown>(path: string, body?: unknown) {
+  const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
+  return send<T>('POST', urlOf(path), payload)
+}
+
+export function PUT<T = unknown>(path: string, body?: unknown) {
+  return send<T>('PUT', urlOf(path), body)
+}
+
+export function DELETE<T = unknown>(path: string, body?: unknown) {
+  return send<T>('DELETE', urlOf(path), body)
+}
+
+export function GETSCADA<T = unknown>(url: string, params?: Params) {
+  const token = usePlatform().store.get('token')
+  return send<T>('GET', `${urlOf(url)}?${toQuery(withUserId(params))}`, undefined, { Authorization: String(token ?? '') })
+}

@@ -1,0 +1,37 @@
+import type { Platform } from './index'
+import { createBrowserStore } from './store'
+import { createBrowserCredentials } from './credentials'
+import { createSsePush } from './push'
+import { createBrowserNotifications } from './notifications'
+import { createBrowserAppInfo, createBrowserBackButton, createBrowserBadge, createBrowserLifecycle, createBrowserOrientation, createBrowserVibration } from './device'
+import { createBrowserFiles, createBrowserInstaller } from './files'
+import { createBrowserLocation } from './location'
+import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
+import { createBrowserMapApps } from './mapApps'
+import { createBrowserCamera, createBrowserShare, createBrowserSpeech } from './media'
+
+export function createBrowserPlatform(options: { version: string; pushBase: (store: Platform['store']) => string }): Platform {
+  const store = createBrowserStore()
+  return {
+    store,
+    credentials: createBrowserCredentials(),
+    push: createSsePush(() => options.pushBase(store)),
+    notifications: createBrowserNotifications(),
+    badge: createBrowserBadge(),
+    vibration: createBrowserVibration(),
+    orientation: createBrowserOrientation(),
+    app: createBrowserAppInfo(options.version),
+    lifecycle: createBrowserLifecycle(),
+    files: createBrowserFiles(),
+    installer: createBrowserInstaller(),
+    location: createBrowserLocation(),
+    keepAlive: createBrowserKeepAlive(),
+    background: createBrowserBackgroundService(),
+    mapApps: createBrowserMapApps(),
+    share: createBrowserShare(),
+    camera: createBrowserCamera(),
+    speech: createBrowserSpeech(),
+    backButton: createBrowserBackButton(),
+    fetch: (...args) => fetch(...args),
+  }
+}

@@ -1,0 +1,158 @@
+// Fakes of every facility, for tests. Each records what it was asked to do.
+import type { Platform } from './index'
+import { installPlatform } from './index'
+import type { GeoError, GeoFix, PermissionState, PickedImage, ShareTarget } from './types'
+import { createMemoryCredentials, } from './credentials'
+import { createMemoryStore } from './store'
+import { createFakePush } from './push'
+import { createFakeNotifications } from './notifications'
+import { createBrowserBackgroundService } from './background'
+
+export function createFakeLocation() {
+  const watchers = new Map<number, { onFix: (f: GeoFix) => void; onError: (e: GeoError) => void }>()
+  let nextId = 1
+  const fake = {
+    state: 'granted' as PermissionState,
+    enabled: true,
+    settingsOpened: [] as string[],
+    nextFix: { latitude: 30.63, longitude: 119.68, timestamp: 0 } as GeoFix | undefined,
+    watchers,
+    async servicesEnabled() {
+      return fake.enabled
+    },
+    async permission() {
+      return fake.state
+    },
+    async requestPermission() {
+      return fake.state
+    },
+    openSettings(kind: 'app' | 'location') {
+      fake.settingsOpened.push(kind)
+    },
+    async getCurrentPosition() {
+      if (!fake.nextFix) throw { code: 2, message: 'unavailable' } satisfies GeoError
+      return fake.nextFix
+    },
+    watchPosition(onFix: (f: GeoFix) => void, onError: (e: GeoError) => void) {
+      const id = nextId++
+      watchers.set(id, { onFix, onError })
+      return id
+    },
+    clearWatch(id: number) {
+      watchers.delete(id)
+    },
+    /** Sends a fix to every running watch. */
+    emit(fix: GeoFix) {
+      for (const w of watchers.values()) w.onFix(fix)
+    },
+    emitError(error: GeoError) {
+      for (const w of watchers.values()) w.onError(error)
+    },
+  }
+  return fake
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}) {
+  const calls: string[] = []
+  const badge = { value: 0, set(n: number) { badge.value = n }, get: () => badge.value }
+  const vibrations: number[] = []
+  const opened: string[] = []
+  const shared: ShareTarget[] = []
+  const installed: string[] = []
+  const pickQueue: PickedImage[][] = []
+  const speech = {
+    starts: 0,
+    stops: 0,
+    onText: undefined as ((t: string) => void) | undefined,
+    onError: undefined as ((e: unknown) => void) | undefined,
+    available: () => true,
+    start(onText: (t: string) => void, onError: (e: unknown) => void) {
+      speech.starts++
+      speech.onText = onText
+      speech.onError = onError
+    },
+    stop() {
+      speech.stops++
+    },
+  }
+  const keepAlive = { running: false, start() { keepAlive.running = true }, stop() { keepAlive.running = false } }
+  const background = Object.assign(createBrowserBackgroundService(), {})
+  const location = createFakeLocation()
+  const p = {
+    store: createMemoryStore(),
+    credentials: createMemoryCredentials(),
+    push: createFakePush(),
+    notifications: createFakeNotifications(),
+    badge,
+    vibration: { vibrate: (ms = 200) => void vibrations.push(ms) },
+    orientation: { lockPortrait: () => void calls.push('lockPortrait') },
+    app: { versionName: '2.3.3', versionCode: 233, kind: 'other' as const },
+    lifecycle: {
+      fg: [] as (() => void)[],
+      onForeground(h: () => void) { this.fg.push(h) },
+      onBackground() {},
+      moveToBackground: () => void calls.push('moveToBackground'),
+    },
+    files: {
+      async download() {
+        return { status: 200, file: 'blob:fake#app.apk' }
+      },
+    },
+    installer: {
+      async install(file: string, onInstalled: () => void) {
+        installed.push(file)
+        onInstalled()
+      },
+      openUrl: (url: string) => void opened.push(url),
+      clearWebCache: () => void calls.push('clearWebCache'),
+    },
+    location,
+    keepAlive,
+    background,
+    mapApps: {
+      installedApps: [] as string[],
+      openable: true,
+      isInstalled(app: { pkg: string }) {
+        return this.installedApps.includes(app.pkg)
+      },
+      async open(url: string) {
+        opened.push(url)
+        return this.openable
+      },
+    },
+    share: {
+      ok: true,
+      async shareLink(t: ShareTarget) {
+        shared.push(t)
+        return this.ok
+      },
+    },
+    camera: {
+      async pickImages(max: number) {
+        return (pickQueue.shift() ?? []).slice(0, max)
+      },
+    },
+    speech,
+    backButton: {
+      handlers: [] as (() => void)[],
+      url: '',
+      onBack(h: () => void) { this.handlers.push(h) },
+      showUrl(url: string) { this.url = url },
+      press() { this.handlers.forEach((h) => h()) },
+    },
+    fetch: (async () => {
+      throw new Error('no network in tests')
+    }) as typeof fetch,
+    ...overrides,
+  }
+  return Object.assign(p, { calls, vibrations, opened, shared, installed, pickQueue })
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** Installs a fresh fake platform and returns it. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake = createFakePlatform(overrides)
+  installPlatform(fake as unknown as Platform)
+  return fake
+}

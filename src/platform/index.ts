@@ -1,0 +1,43 @@
+import type {
+  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Installer, KeepAlive,
+  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Share, SpeechRecognizer, Vibration,
+} from './types'
+
+export type * from './types'
+
+export interface Platform {
+  store: LocalStore
+  credentials: CredentialStore
+  push: PushService
+  notifications: Notifications
+  badge: Badge
+  vibration: Vibration
+  orientation: Orientation
+  app: AppInfo
+  lifecycle: AppLifecycle
+  files: Files
+  installer: Installer
+  location: Location
+  keepAlive: KeepAlive
+  background: BackgroundService
+  mapApps: MapApps
+  share: Share
+  camera: Camera
+  speech: SpeechRecognizer
+  backButton: BackButton
+  /** The HTTP client every request goes through. */
+  fetch: typeof fetch
+}
+
+let current: Platform | undefined
+
+/** The facilities in use. Installed once at start (or by a test). */
+export function usePlatform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
+
+export function installPlatform(p: Platform): Platform {
+  current = p
+  return p
+}

@@ -1,0 +1,191 @@
+// One interface per phone facility. Screens reach the phone only through these,
+// so a native shell can replace the browser implementations without touching screens.
+
+export type PlatformKind = 'android' | 'ios' | 'other'
+
+/** Synchronous key-value store; values survive reloads. Values are stored as JSON. */
+export interface LocalStore {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+/** Protected store for the remembered password: never kept in clear text. */
+export interface CredentialStore {
+  save(account: string, secret: string): Promise<void>
+  load(account: string): Promise<string | undefined>
+}
+
+export interface PushMessage {
+  /** The message content: normally a JSON text of {txTitle, txContent}. */
+  content: string
+  payload?: unknown
+}
+
+export interface PushService {
+  bindAlias(alias: string): void
+  unbindAlias(alias: string): void
+  onReceive(handler: (message: PushMessage | undefined) => void): void
+  onTap(handler: (message: PushMessage | undefined) => void): void
+}
+
+export interface LocalNotification {
+  title: string
+  body: string
+  payload?: unknown
+}
+
+export interface Notifications {
+  /** Shows a new notification; earlier ones stay. */
+  create(notification: LocalNotification): void
+  clearAll(): void
+  /** Notifications raised and not yet cleared (for display and tests). */
+  list(): LocalNotification[]
+  /** Called when the user taps one of ours. */
+  onTap(handler: (notification: LocalNotification) => void): void
+}
+
+export interface Badge {
+  set(count: number): void
+  get(): number
+}
+
+export interface Vibration {
+  vibrate(ms?: number): void
+}
+
+export interface Orientation {
+  lockPortrait(): void
+}
+
+export interface AppInfo {
+  versionName: string
+  versionCode: number
+  kind: PlatformKind
+}
+
+/** App lifecycle of the whole client (foreground / background). */
+export interface AppLifecycle {
+  onForeground(handler: () => void): void
+  onBackground(handler: () => void): void
+  /** Android's root back: move the client to the background. */
+  moveToBackground(): void
+}
+
+export interface DownloadProgress {
+  received: number
+  total: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Name of the saved local file. */
+  file?: string
+}
+
+export interface Files {
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs?: number): Promise<DownloadResult>
+}
+
+export interface Installer {
+  /** Hands the file to the system installer; `onInstalled` runs when a package was added. */
+  install(file: string, onInstalled: () => void): Promise<void>
+  /** iOS and browsers: open a link in the system. */
+  openUrl(url: string): void
+  clearWebCache(): void
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown'
+
+export interface GeoFix {
+  latitude: number
+  longitude: number
+  accuracy?: number
+  speed?: number | null
+  heading?: number | null
+  altitude?: number | null
+  timestamp: number
+}
+
+export interface WatchOptions {
+  highAccuracy: boolean
+  /** Maximum age of a reported position, ms. */
+  maximumAge: number
+}
+
+export interface GeoError {
+  code: number
+  message: string
+}
+
+export interface Location {
+  /** Whether the phone's location services are switched on (true where that cannot be asked). */
+  servicesEnabled(): Promise<boolean>
+  permission(): Promise<PermissionState>
+  requestPermission(): Promise<PermissionState>
+  /** Opens the app's page or the location-source page of the system settings where there is one. */
+  openSettings(kind: 'app' | 'location'): void
+  getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<GeoFix>
+  watchPosition(onFix: (fix: GeoFix) => void, onError: (error: GeoError) => void, options: WatchOptions): number
+  clearWatch(id: number): void
+}
+
+/** Background keep-alive while a track records. */
+export interface KeepAlive {
+  start(): void
+  stop(): void
+}
+
+/** Android background-limit and foreground-service calls; no-ops in a browser. */
+export interface BackgroundService {
+  checkIfLimited(): { isLimit: boolean }
+  requestIgnoreLimit(): void
+  config(options: { mode: number }): void
+  startService(): void
+  closeService(): void
+  startFrontService(options: { title: string; content: string }): void
+  stopFrontService(): void
+}
+
+export interface MapApps {
+  /** Android: whether an app with this package / scheme is installed. Browsers cannot ask. */
+  isInstalled(app: { pkg: string; scheme: string }): boolean
+  /** Opens a link in another app; resolves false when it could not be opened. */
+  open(url: string): Promise<boolean>
+}
+
+export interface ShareTarget {
+  url: string
+  title: string
+  summary: string
+}
+
+export interface Share {
+  /** Shares a web link to one chat; resolves whether it went out. */
+  shareLink(target: ShareTarget): Promise<boolean>
+}
+
+export interface PickedImage {
+  file: Blob
+  /** Original file name, when the picker knows it. */
+  name: string
+}
+
+export interface Camera {
+  /** Camera or album; resolves with the chosen pictures (possibly none). */
+  pickImages(max: number): Promise<PickedImage[]>
+}
+
+export interface SpeechRecognizer {
+  available(): boolean
+  start(onText: (text: string) => void, onError: (error: unknown) => void, options: { engine: string; lang: string }): void
+  stop(): void
+}
+
+/** The browser's or phone's back, and the address bar showing the top page. */
+export interface BackButton {
+  onBack(handler: () => void): void
+  showUrl(url: string): void
+}

@@ -1,0 +1,35 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks, Query } from './stack'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+function entry(): PageEntry {
+  const e = inject(PAGE_KEY, null)
+  if (!e) throw new Error('page hooks used outside a page')
+  return e
+}
+
+const register = <K extends keyof PageHooks>(kind: K) => (fn: PageHooks[K][number]) => {
+  ;(entry().hooks[kind] as PageHooks[K][number][]).push(fn)
+}
+
+// Lifecycle of the page the calling component belongs to; call from setup().
+export const onLoad: (fn: (query: Query) => void) => void = register('load')
+export const onShow: (fn: () => void) => void = register('show')
+export const onHide: (fn: () => void) => void = register('hide')
+export const onUnload: (fn: () => void) => void = register('unload')
+export const onPullDownRefresh: (fn: () => void) => void = register('pullDownRefresh')
+export const onReachBottom: (fn: () => void) => void = register('reachBottom')
+export const onTitleButton: (fn: () => void) => void = register('titleButton')
+export const onTabItemTap: (fn: () => void) => void = register('tabItemTap')
+/** Return true to keep the page. */
+export const onBackPress: (fn: (e: { from: 'backbutton' | 'navigateBack' }) => boolean | void) => void = register('backPress')
+
+/** The calling page's own entry: its query, and its title to change. */
+export function usePage(): PageEntry {
+  return entry()
+}
+
+export function setTitle(title: string) {
+  entry().view.title = title
+}

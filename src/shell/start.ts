@@ -1,0 +1,14 @@
+import { usePlatform } from '@/platform'
+import { pressBack, navigation } from './stack'
+import { registerPushHandlers } from './push'
+
+export const ENTRY_PAGE = '/pages/login/Index'
+
+/** Start-up: portrait, push handlers, back handling, then the login screen. */
+export async function startShell() {
+  const { orientation, backButton } = usePlatform()
+  orientation.lockPortrait()
+  registerPushHandlers()
+  backButton.onBack(pressBack)
+  await navigation.reLaunch(ENTRY_PAGE)
+}

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+import { resetStack } from '@/shell/stack'
+
+afterEach(() => {
+  resetStack()
+})
