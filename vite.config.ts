@@ -39,6 +39,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+          restoreMocks: true,
         },
       },
       {

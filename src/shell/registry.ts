@@ -126,8 +126,15 @@ export type ScreenLoader = () => Promise<{ default: Component }>
 // A screen is registered when its file exists: route /x/y/Z is src/x/y/Z.vue.
 const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../views/**/*.vue'])
 
+const definedScreens = new Map<string, ScreenLoader>()
+
+/** Binds a screen to a registered route by hand (tests, and screens kept outside the route's file). */
+export function defineScreen(route: string, loader: ScreenLoader) {
+  definedScreens.set(route, loader)
+}
+
 export function screenLoader(route: string): ScreenLoader | undefined {
-  return screenFiles[`..${route}.vue`]
+  return definedScreens.get(route) ?? screenFiles[`..${route}.vue`]
 }
 
 export function isTabRoute(route: string): boolean {

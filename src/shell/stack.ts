@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
 import { PAGES, screenLoader, type PageDef } from './registry'
 import TabPlaceholder from './TabPlaceholder.vue'
@@ -135,6 +135,7 @@ export const navigation = {
     hide(topPage())
     stack.pushed = [...stack.pushed, entry]
     show(entry)
+    await nextTick()
     return true
   },
 
@@ -156,6 +157,7 @@ export const navigation = {
       unload([top].filter((t) => t !== stack.tabs.get(stack.currentTab)))
     }
     show(entry)
+    await nextTick()
     return true
   },
 
@@ -168,7 +170,7 @@ export const navigation = {
       if (!entry || entry.def.tab === undefined) return false
     }
     const top = topPage()
-    const dropped = [...stack.pushed, ...(stack.base ? [stack.base] : [])]
+    const dropped = [...stack.pushed].reverse().concat(stack.base ? [stack.base] : [])
     if (top !== entry) hide(top)
     stack.pushed = []
     stack.base = null
@@ -180,6 +182,7 @@ export const navigation = {
     stack.currentTab = route
     unload(dropped)
     if (top !== entry) show(entry)
+    await nextTick()
     return true
   },
 
@@ -213,6 +216,7 @@ export const navigation = {
       stack.base = entry
     }
     show(entry)
+    await nextTick()
     return true
   },
 }

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { ui } from '@/shell/ui'
+import { fakeFetch, ok, refused } from '@/test/http'
+import { GET, GETSCADA, POST } from './request'
+import { serverBase } from './address'
+import { api } from './api'
+
+let fake: FakePlatform
+
+function withServer(handler: Parameters<typeof fakeFetch>[0]) {
+  const f = fakeFetch(handler)
+  fake.fetch = f.fetch
+  return f.sent
+}
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.store.set('IP', '10.0.0.5')
+  fake.store.set('Port', '8080')
+  fake.store.set('userId', 42)
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+})
+
+describe('server address', () => {
+  it.each([
+    ['10.0.0.5', '8080', 'http://10.0.0.5:8080'],
+    ['http://ops.example.cn', '80', 'http://ops.example.cn:80'],
+    ['https://ops.example.cn', '443', 'https://ops.example.cn:443'],
+    ['ops.example.cn/api/', '8080', 'http://ops.example.cn:8080/api'],
+  ])('%s : %s → %s', (ip, port, base) => {
+    expect(serverBase(ip, port)).toBe(base)
+  })
+})
+
+describe('verbs', () => {
+  it('adds the stored userId to every GET, replacing the caller\'s', async () => {
+    const sent = withServer(() => ok())
+    await GET('/a')
+    await GET('/b', { userId: 7, q: 'x y' })
+    expect(sent.map((r) => r.url.searchParams.get('userId'))).toEqual(['42', '42'])
+    expect(sent[1].url.href).toBe('http://10.0.0.5:8080/b?userId=42&q=x+y')
+  })
+
+  it('sets userId in a record body and sends a list unchanged', async () => {
+    const sent = withServer(() => ok())
+    await POST('/r', { userId: 1, a: 1 })
+    await POST('/l', [{ a: 1 }])
+    expect(sent[0].body).toEqual({ userId: 42, a: 1 })
+    expect(sent[1].body).toEqual([{ a: 1 }])
+  })
+
+  it('reads the address anew for every call', async () => {
+    const sent = withServer(() => ok())
+    await GET('/a')
+    fake.store.set('IP', '10.0.0.9')
+    await GET('/a')
+    expect(sent.map((r) => r.url.host)).toEqual(['10.0.0.5:8080', '10.0.0.9:8080'])
+  })
+
+  it('sends the token as it is stored with GETSCADA, to the full URL', async () => {
+    fake.store.set('token', 'tok-1')
+    const sent = withServer(() => ok())
+    await GETSCADA('http://scada.local/scada/web/Scada/queryScadaChartList', { a: 1 })
+    expect(sent[0].headers.Authorization).toBe('tok-1')
+    expect(sent[0].url.origin).toBe('http://scada.local')
+    expect(sent[0].url.searchParams.get('userId')).toBe('42')
+  })
+
+  it('gives a refusal to the caller after showing its message', async () => {
+    withServer(() => refused(500, '服务器忙'))
+    const res = await api.queryVersion({ appType: 2 })
+    expect(res?.code).toBe(500)
+    expect(ui.toast).toHaveBeenCalledWith('服务器忙', { icon: 'none' })
+  })
+
+  it.each([
+    ['HTTP 404', () => ({ status: 404, body: {} })],
+    ['HTTP 500', () => ({ status: 500, body: { code: 500 } })],
+    ['a body that is not JSON', () => ({ raw: '<html>oops</html>' })],
+    ['a JSON body that is not a record', () => ({ raw: '[1,2]' })],
+    ['no connection', () => 'network-error' as const],
+  ])('treats %s as a network failure', async (_, reply) => {
+    withServer(reply)
+    expect(await GET('/x')).toBeUndefined()
+    expect(ui.toast).toHaveBeenCalledWith('网络连接失败', { icon: 'error' })
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('gives up after 60 s', async () => {
+    vi.useFakeTimers()
+    fake.fetch = ((_: unknown, init: RequestInit) =>
+      new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch
+    const pending = GET('/slow')
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(ui.toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toBeUndefined()
+    expect(ui.toast).toHaveBeenCalledWith('网络连接失败', { icon: 'error' })
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,66 @@
+import { usePlatform } from '@/platform'
+import { api, type LoginData, type PlantUser } from '@/net'
+import { navigation, ui } from '@/shell'
+import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
+
+const DAY_MS = 86400000
+
+/** Account from the store, password from the protected store. */
+export async function loadRemembered(): Promise<{ account: string; password: string }> {
+  const { store, credentials } = usePlatform()
+  const account = String(store.get('account') ?? '')
+  const password = account ? ((await credentials.load(account)) ?? '') : ''
+  return { account, password }
+}
+
+/** On every display of the login screen: the daily upgrade check, once an address is known. */
+export function upgradeCheckOnShow(now = Date.now()): boolean {
+  const { store } = usePlatform()
+  if (!store.get('IP') || !store.get('Port')) return false
+  const closed = store.get<number>('closeUpdate')
+  if (closed !== undefined && closed !== null && now - Number(closed) < DAY_MS) return false
+  void checkUpgrade()
+  return true
+}
+
+function validPlantUser(v: unknown): v is PlantUser {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const id = (v as PlantUser).userId
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}
+
+export async function promptLocationPermission(): Promise<void> {
+  const { location, app } = usePlatform()
+  const [enabled, state] = await Promise.all([location.servicesEnabled(), location.permission()])
+  const blocked = app.kind === 'android' ? state === 'denied' : !enabled || state === 'denied'
+  if (!blocked) return
+  const ok = await ui.modal({ title: '提示', content: '请开启位置服务功能-选择始终允许' })
+  if (!ok) return
+  if (app.kind === 'android') void location.requestPermission()
+  else location.openSettings('app')
+}
+
+/** Resolves true once logged in and on the role's home. */
+export async function login(account: string, password: string): Promise<boolean> {
+  const res = await api.appLogin({ account, password, userType: 1 })
+  if (!res || res.code !== 200) return false
+  const data = (res.data ?? {}) as LoginData
+  if (!validPlantUser(data.plantUser)) {
+    ui.toast('登录信息有误,请联系管理员')
+    return false
+  }
+  const { store, credentials, push } = usePlatform()
+  const user = data.plantUser
+  store.set('plantUser', JSON.stringify(user))
+  store.set('account', account)
+  await credentials.save(account, password)
+  store.set('userId', user.userId)
+  store.set('token', typeof data.token === 'string' ? data.token : '')
+  store.set('appState', user.appState ?? '')
+  store.set('trajectoryShowFlg', Boolean(data.trajectoryShowFlg))
+  store.set('scadaUrl', typeof data.scadaUrl === 'string' ? data.scadaUrl : '')
+  push.bindAlias(`rural_${String(user.userId)}`)
+  if (data.trajectoryShowFlg) void promptLocationPermission().catch(() => {})
+  await navigation.switchTab(Number(user.appState) === 1 ? '/pages/home/Index' : '/views/home/Index')
+  return true
+}

@@ -1,0 +1,45 @@
+import { usePlatform } from '@/platform'
+import { api, type PlantUser } from '@/net'
+import { navigation, ui } from '@/shell'
+
+const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore'] as const
+
+export function readProfile() {
+  const { store, app } = usePlatform()
+  let user: Partial<PlantUser> = {}
+  try {
+    const parsed = JSON.parse(String(store.get('plantUser') ?? '{}'))
+    if (parsed && typeof parsed === 'object') user = parsed
+  } catch {
+    // A damaged record shows empty rows rather than a broken page.
+  }
+  return {
+    userName: String(user.userName ?? ''),
+    orgName: String(user.plantOrg?.orgName ?? ''),
+    mobile: String(user.mobile ?? ''),
+    mail: String(user.mail ?? ''),
+    version: app.versionName,
+    isOperator: Number(store.get('appState')) === 2,
+  }
+}
+
+/** Clears the login state, keeps the address, the account and the documents, and starts over. */
+export async function logout(): Promise<void> {
+  const { store, push } = usePlatform()
+  push.unbindAlias(`rural_${String(store.get('userId') ?? '')}`)
+  const kept = KEPT_AT_LOGOUT.map((k) => [k, store.get(k)] as const)
+  store.clear()
+  for (const [k, v] of kept) if (v !== undefined) store.set(k, v)
+  await navigation.reLaunch('/pages/login/Index')
+}
+
+export async function changePassword(password: string, confirm: string): Promise<boolean> {
+  if (password && confirm && password !== confirm) {
+    ui.toast('两次输入密码不一致', { duration: 2000 })
+    return false
+  }
+  const res = await api.editUserPassword({ password })
+  if (!res || res.code !== 200) return false
+  await navigation.redirectTo('/pages/login/Index')
+  return true
+}

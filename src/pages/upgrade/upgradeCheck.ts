@@ -1,0 +1,32 @@
+import { nextTick } from 'vue'
+import { usePlatform } from '@/platform'
+import { api } from '@/net'
+import { navigation, events } from '@/shell'
+import type { UpgradeOffer } from '@/shell/events'
+
+export const OFFERED_VERSION_CODE = 10000
+
+/** Asks the server for its package version; a different one (newer or older) is offered. */
+export async function checkUpgrade(): Promise<void> {
+  const { app } = usePlatform()
+  const res = await api.queryVersion({ appType: app.kind === 'ios' ? 1 : 2 })
+  if (!res || res.code !== 200 || !res.data) return
+  const version = String(res.data.appVersion ?? '')
+  if (version === app.versionName) return
+  await offerUpgrade(
+    { name: 'V' + version, content: '1.修复一些已知问题', url: String(res.data.appUploadUrl ?? ''), forceUpdate: false },
+    OFFERED_VERSION_CODE,
+  )
+}
+
+export async function offerUpgrade(offer: UpgradeOffer, versionCode: number): Promise<void> {
+  const { app, installer } = usePlatform()
+  if (!(versionCode > app.versionCode)) return
+  if (app.kind === 'android') {
+    if (!(await navigation.navigateTo('/pages/upgrade/upgrade'))) return
+    await nextTick()
+    events.emit('upgrade-app', offer)
+  } else {
+    installer.openUrl(offer.url)
+  }
+}

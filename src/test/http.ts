@@ -1,0 +1,30 @@
+export interface SentRequest {
+  method: string
+  url: URL
+  body: unknown
+  headers: Record<string, string>
+}
+
+type Reply = { status?: number; body?: unknown; raw?: string } | 'network-error'
+
+/** A fetch that answers from `handler` and records every request. */
+export function fakeFetch(handler: (req: SentRequest) => Reply | Promise<Reply>) {
+  const sent: SentRequest[] = []
+  const fetchFn = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const req: SentRequest = {
+      method: init.method ?? 'GET',
+      url: new URL(String(input)),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+      headers: (init.headers ?? {}) as Record<string, string>,
+    }
+    sent.push(req)
+    const reply = await handler(req)
+    if (reply === 'network-error') throw new TypeError('Failed to fetch')
+    const text = reply.raw ?? JSON.stringify(reply.body ?? {})
+    return new Response(text, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } })
+  }) as typeof fetch
+  return { fetch: fetchFn, sent }
+}
+
+export const ok = (data: unknown = null) => ({ body: { code: 200, message: 'ok', data } })
+export const refused = (code: number, message: string) => ({ body: { code, message, data: null } })
