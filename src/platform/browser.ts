@@ -8,9 +8,17 @@ import { createBrowserFiles, createBrowserInstaller } from './files'
 import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
-import { createBrowserCamera, createBrowserShare, createBrowserSpeech } from './media'
+import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
+import { ui } from '@/shell/ui'
 
-export function createBrowserPlatform(options: { version: string; pushBase: (store: Platform['store']) => string }): Platform {
+export interface BrowserPlatformOptions {
+  version: string
+  pushBase: (store: Platform['store']) => string
+  /** Short notices the platform itself must show (a link copied instead of shared). */
+  notify?: (text: string) => void
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const store = createBrowserStore()
   return {
     store,
@@ -28,8 +36,9 @@ export function createBrowserPlatform(options: { version: string; pushBase: (sto
     keepAlive: createBrowserKeepAlive(),
     background: createBrowserBackgroundService(),
     mapApps: createBrowserMapApps(),
-    share: createBrowserShare(),
+    share: createBrowserShare(navigator, options.notify ?? ((text) => ui.toast(text))),
     camera: createBrowserCamera(),
+    images: createBrowserImages(),
     speech: createBrowserSpeech(),
     backButton: createBrowserBackButton(),
     fetch: (...args) => fetch(...args),

@@ -1,7 +1,7 @@
 // Fakes of every facility, for tests. Each records what it was asked to do.
 import type { Platform } from './index'
 import { installPlatform } from './index'
-import type { GeoError, GeoFix, PermissionState, PickedImage, ShareTarget } from './types'
+import type { Files, GeoError, GeoFix, PermissionState, PickedImage, ShareTarget } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
 import { createFakePush } from './push'
@@ -60,6 +60,17 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const shared: ShareTarget[] = []
   const installed: string[] = []
   const pickQueue: PickedImage[][] = []
+  let nextImage = 1
+  const images = {
+    released: [] as string[],
+    shrunk: [] as { blob: Blob; maxEdge: number; quality: number }[],
+    async shrink(blob: Blob, maxEdge: number, quality: number) {
+      images.shrunk.push({ blob, maxEdge, quality })
+      return blob
+    },
+    localUrl: (_blob: Blob) => `blob:fake/${nextImage++}`,
+    release: (url: string) => void images.released.push(url),
+  }
   const speech = {
     starts: 0,
     stops: 0,
@@ -97,7 +108,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       async download() {
         return { status: 200, file: 'blob:fake#app.apk' }
       },
-    },
+    } as Files,
     installer: {
       async install(file: string, onInstalled: () => void) {
         installed.push(file)
@@ -132,6 +143,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
         return (pickQueue.shift() ?? []).slice(0, max)
       },
     },
+    images,
     speech,
     backButton: {
       handlers: [] as (() => void)[],
@@ -143,8 +155,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     fetch: (async () => {
       throw new Error('no network in tests')
     }) as typeof fetch,
-    ...overrides,
   }
+  Object.assign(p, overrides)
   return Object.assign(p, { calls, vibrations, opened, shared, installed, pickQueue })
 }
 

@@ -1,5 +1,5 @@
 import type {
-  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Installer, KeepAlive,
+  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
   LocalStore, Location, MapApps, Notifications, Orientation, PushService, Share, SpeechRecognizer, Vibration,
 } from './types'
 
@@ -23,6 +23,7 @@ export interface Platform {
   mapApps: MapApps
   share: Share
   camera: Camera
+  images: Images
   speech: SpeechRecognizer
   backButton: BackButton
   /** The HTTP client every request goes through. */

@@ -178,6 +178,15 @@ export interface Camera {
   pickImages(max: number): Promise<PickedImage[]>
 }
 
+/** Picture work that needs the browser's image decoder. */
+export interface Images {
+  /** Scales a picture down to `maxEdge` px on its long edge as JPEG; resolves the original on any failure. */
+  shrink(blob: Blob, maxEdge: number, quality: number): Promise<Blob>
+  /** A local address showing the picture until it is released. */
+  localUrl(blob: Blob): string
+  release(url: string): void
+}
+
 export interface SpeechRecognizer {
   available(): boolean
   start(onText: (text: string) => void, onError: (error: unknown) => void, options: { engine: string; lang: string }): void
