@@ -11,13 +11,20 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    HUpload: typeof import('./components/upload/hUpload.vue')['default']
+    LeaveDialog: typeof import('./components/guard/LeaveDialog.vue')['default']
+    OrderItem: typeof import('./components/order/orderItem.vue')['default']
+    Preview: typeof import('./components/upload/preview.vue')['default']
+    Recognize: typeof import('./components/recognize/recognize.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
+    VanDialog: typeof import('vant/es')['Dialog']
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
     VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }
 }
