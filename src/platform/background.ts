@@ -1,4 +1,29 @@
-import type { BackgroundService, KeepAlive } from './types'
+import type { BackgroundService, FrontServiceNotice, KeepAlive } from './types'
+
+// What the native shell's keep-alive is called with while a track records.
+export const BACKGROUND_PLUGIN = 'LY-Background'
+export const FRONT_SERVICE_PLUGIN = 'J-FrontService'
+/** `LY-Background` `config`, sent before `startService()`. */
+export const KEEP_ALIVE_CONFIG: Readonly<{ mode: number }> = Object.freeze({ mode: 0 })
+export const FRONT_SERVICE_NOTICE: Readonly<FrontServiceNotice> = Object.freeze({
+  title: '澜屿轨迹',
+  content: '正在通过GPS获取您的轨迹...',
+})
+
+/** The native background audio player that loops while a track records. */
+export interface KeepAliveAudio {
+  title: string
+  singer: string
+  /** The client's own clip. */
+  src: string
+  coverImgUrl?: string
+}
+
+export const KEEP_ALIVE_AUDIO: Readonly<KeepAliveAudio> = Object.freeze({
+  title: '澜屿轨迹',
+  singer: '正在运行中...',
+  src: 'default.mp3',
+})
 
 /** A browser has no background limits or foreground services: every call does nothing. */
 export function createBrowserBackgroundService(): BackgroundService {
@@ -27,32 +52,101 @@ function silentWavUrl(): string {
   return URL.createObjectURL(new Blob([buf], { type: 'audio/wav' }))
 }
 
+export interface WakeLockLike {
+  readonly released?: boolean
+  release(): Promise<void>
+  addEventListener?(type: 'release', listener: () => void): void
+}
+
+export interface AudioLike {
+  loop: boolean
+  paused: boolean
+  currentTime: number
+  play(): Promise<void> | undefined
+  pause(): void
+}
+
+/** What the keep-alive needs from the browser; injectable for tests. */
+export interface KeepAliveDeps {
+  wakeLock?: { request(type: 'screen'): Promise<WakeLockLike> }
+  document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
+  createAudio?: () => AudioLike
+}
+
+function browserDeps(): KeepAliveDeps {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { wakeLock?: KeepAliveDeps['wakeLock'] })
+  return {
+    wakeLock: nav?.wakeLock,
+    document: typeof document === 'undefined' ? undefined : document,
+    createAudio: () => new Audio(silentWavUrl()),
+  }
+}
+
 /** Looping silent audio plus a screen wake lock, both held only while a track records. */
-export function createBrowserKeepAlive(): KeepAlive {
-  let audio: HTMLAudioElement | undefined
-  let lock: { release(): Promise<void> } | undefined
+export function createBrowserKeepAlive(deps: KeepAliveDeps = browserDeps()): KeepAlive {
+  let audio: AudioLike | undefined
+  let lock: WakeLockLike | undefined
   let running = false
+
+  const play = () => {
+    try {
+      audio ??= deps.createAudio?.()
+      if (!audio) return
+      audio.loop = true
+      void audio.play()?.catch(() => {})
+    } catch {
+      // No audio element, or autoplay refused.
+    }
+  }
+
+  const acquire = () => {
+    const wl = deps.wakeLock
+    if (lock?.released) lock = undefined
+    if (!wl || lock) return
+    let request: Promise<WakeLockLike>
+    try {
+      request = wl.request('screen')
+    } catch {
+      return
+    }
+    // A lock granted after the stop, or while another is held, is given back at once.
+    void request.then((l) => {
+      if (running && !lock) {
+        lock = l
+        l.addEventListener?.('release', () => {
+          if (lock === l) lock = undefined
+        })
+      } else {
+        void l.release().catch(() => {})
+      }
+    }).catch(() => {})
+  }
+
+  // The browser drops the wake lock (and may pause media) whenever the page is hidden.
+  const onVisibility = () => {
+    if (!running || deps.document?.visibilityState !== 'visible') return
+    if (audio?.paused) play()
+    acquire()
+  }
+
   return {
     start() {
+      if (running) return
       running = true
-      try {
-        audio ??= Object.assign(new Audio(silentWavUrl()), { loop: true })
-        void audio.play()?.catch(() => {})
-      } catch {
-        // No audio element (tests, old browsers).
-      }
-      const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock
-      void wl?.request('screen').then((l) => {
-        if (running) lock = l
-        else void l.release()
-      }).catch(() => {})
+      play()
+      acquire()
+      deps.document?.addEventListener('visibilitychange', onVisibility)
     },
     stop() {
       running = false
-      audio?.pause()
-      if (audio) audio.currentTime = 0
-      void lock?.release().catch(() => {})
+      deps.document?.removeEventListener('visibilitychange', onVisibility)
+      if (audio) {
+        audio.pause()
+        audio.currentTime = 0
+      }
+      const held = lock
       lock = undefined
+      void held?.release().catch(() => {})
     },
   }
 }

@@ -1,7 +1,7 @@
 // Fakes of every facility, for tests. Each records what it was asked to do.
 import type { Platform } from './index'
 import { installPlatform } from './index'
-import type { Files, GeoError, GeoFix, PermissionState, PickedImage, ShareTarget } from './types'
+import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareTarget, WatchOptions } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
 import { createFakePush } from './push'
@@ -9,13 +9,16 @@ import { createFakeNotifications } from './notifications'
 import { createBrowserBackgroundService } from './background'
 
 export function createFakeLocation() {
-  const watchers = new Map<number, { onFix: (f: GeoFix) => void; onError: (e: GeoError) => void }>()
+  const watchers = new Map<number, { onFix: (f: GeoFix) => void; onError: (e: GeoError) => void; options?: WatchOptions }>()
   let nextId = 1
   const fake = {
     state: 'granted' as PermissionState,
     enabled: true,
     settingsOpened: [] as string[],
     nextFix: { latitude: 30.63, longitude: 119.68, timestamp: 0 } as GeoFix | undefined,
+    /** Options of every single-fix request, in order. */
+    positionRequests: [] as ({ highAccuracy?: boolean; timeoutMs?: number } | undefined)[],
+    permissionRequests: 0,
     watchers,
     async servicesEnabled() {
       return fake.enabled
@@ -24,18 +27,20 @@ export function createFakeLocation() {
       return fake.state
     },
     async requestPermission() {
+      fake.permissionRequests++
       return fake.state
     },
     openSettings(kind: 'app' | 'location') {
       fake.settingsOpened.push(kind)
     },
-    async getCurrentPosition() {
+    async getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }) {
+      fake.positionRequests.push(options)
       if (!fake.nextFix) throw { code: 2, message: 'unavailable' } satisfies GeoError
       return fake.nextFix
     },
-    watchPosition(onFix: (f: GeoFix) => void, onError: (e: GeoError) => void) {
+    watchPosition(onFix: (f: GeoFix) => void, onError: (e: GeoError) => void, options?: WatchOptions) {
       const id = nextId++
-      watchers.set(id, { onFix, onError })
+      watchers.set(id, { onFix, onError, options })
       return id
     },
     clearWatch(id: number) {
@@ -48,6 +53,31 @@ export function createFakeLocation() {
     emitError(error: GeoError) {
       for (const w of watchers.values()) w.onError(error)
     },
+  }
+  return fake
+}
+
+/** A browser's background service that records each call by name; `limited` plays the system's restriction. */
+export function createFakeBackground() {
+  const log: string[] = []
+  const base = createBrowserBackgroundService()
+  const fake: BackgroundService & { log: string[]; limited: boolean; frontNotices: { title: string; content: string }[] } = {
+    log,
+    limited: false,
+    frontNotices: [],
+    checkIfLimited() {
+      log.push('checkIfLimited')
+      return { isLimit: fake.limited || base.checkIfLimited().isLimit }
+    },
+    requestIgnoreLimit() { log.push('requestIgnoreLimit') },
+    config(o: { mode: number }) { log.push(`config:${o.mode}`) },
+    startService() { log.push('startService') },
+    closeService() { log.push('closeService') },
+    startFrontService(o: { title: string; content: string }) {
+      log.push('startFrontService')
+      fake.frontNotices.push(o)
+    },
+    stopFrontService() { log.push('stopFrontService') },
   }
   return fake
 }
@@ -87,7 +117,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     },
   }
   const keepAlive = { running: false, start() { keepAlive.running = true }, stop() { keepAlive.running = false } }
-  const background = Object.assign(createBrowserBackgroundService(), {})
+  const background = createFakeBackground()
   const location = createFakeLocation()
   const p = {
     store: createMemoryStore(),
@@ -97,7 +127,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     badge,
     vibration: { vibrate: (ms = 200) => void vibrations.push(ms) },
     orientation: { lockPortrait: () => void calls.push('lockPortrait') },
-    app: { versionName: '2.3.3', versionCode: 233, kind: 'other' as const },
+    app: { versionName: '2.3.3', versionCode: 233, kind: 'other' as PlatformKind },
     lifecycle: {
       fg: [] as (() => void)[],
       onForeground(h: () => void) { this.fg.push(h) },

@@ -1,18 +1,35 @@
 import type { MapApps } from './types'
 
+type WindowLike = Pick<Window, 'open' | 'location' | 'document' | 'setTimeout' | 'clearTimeout'>
+
 /**
  * A browser cannot ask which apps are installed; it tries the link and takes the page
  * being hidden soon after as the sign that another app opened.
  */
-export function createBrowserMapApps(win: Window = window, waitMs = 1500): MapApps {
+export function createBrowserMapApps(win: WindowLike = window, waitMs = 1500): MapApps {
   return {
     isInstalled: () => false,
     open(url) {
+      if (/^https?:/i.test(url)) {
+        // Not 'noopener' in the features: with it, open() always returns null and a
+        // link that did open would be reported as failed.
+        const opened = win.open(url, '_blank')
+        if (opened) {
+          try {
+            opened.opener = null
+          } catch {
+            // Cross-origin already; nothing to cut.
+          }
+        }
+        return Promise.resolve(opened !== null)
+      }
       return new Promise((resolve) => {
         let done = false
+        let timer: number | undefined
         const finish = (ok: boolean) => {
           if (done) return
           done = true
+          win.clearTimeout(timer)
           win.document.removeEventListener('visibilitychange', onHide)
           resolve(ok)
         }
@@ -20,18 +37,12 @@ export function createBrowserMapApps(win: Window = window, waitMs = 1500): MapAp
           if (win.document.visibilityState === 'hidden') finish(true)
         }
         win.document.addEventListener('visibilitychange', onHide)
-        if (/^https?:/i.test(url)) {
-          const opened = win.open(url, '_blank', 'noopener')
-          finish(opened !== null)
-          return
-        }
+        timer = win.setTimeout(() => finish(false), waitMs)
         try {
           win.location.href = url
         } catch {
           finish(false)
-          return
         }
-        setTimeout(() => finish(false), waitMs)
       })
     },
   }

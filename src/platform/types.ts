@@ -138,14 +138,25 @@ export interface KeepAlive {
   stop(): void
 }
 
-/** Android background-limit and foreground-service calls; no-ops in a browser. */
+/** The ongoing notification of the foreground service. */
+export interface FrontServiceNotice {
+  title: string
+  content: string
+}
+
+/**
+ * Android background-limit and foreground-service calls; no-ops in a browser.
+ * The native shell maps them onto `LY-Background` (checkIfLimited, requestIgnoreLimit,
+ * config, startService, closeService) and `J-FrontService` (startFrontService, and
+ * stopFrontService as its `stopService()`).
+ */
 export interface BackgroundService {
   checkIfLimited(): { isLimit: boolean }
   requestIgnoreLimit(): void
   config(options: { mode: number }): void
   startService(): void
   closeService(): void
-  startFrontService(options: { title: string; content: string }): void
+  startFrontService(options: FrontServiceNotice): void
   stopFrontService(): void
 }
 

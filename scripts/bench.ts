@@ -1,0 +1,22 @@
+// Speed and size budgets, printed side by side. Run through `npm run bench` (builds first).
+import { runSizeBench } from './bench-size'
+
+async function main() {
+  const size = runSizeBench()
+  console.log('== size')
+  console.log(`login screen first load: ${size.loginKb.toFixed(1)} KB gzipped JS+CSS (budget ${size.budgetKb} KB: ${size.withinBudget ? 'ok' : 'OVER'})`)
+  console.log(`whole app: ${size.appKb.toFixed(1)} KB gzipped JS+CSS; icon font ${size.fontKb.toFixed(1)} KB, fetched once an icon is drawn`)
+
+  console.log('\n== coordinates and track recorder')
+  const { runGeoBench, printGeoBench } = await import('./bench-geo')
+  printGeoBench(await runGeoBench())
+
+  console.log('\n== task list in the browser')
+  const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
+  printTaskListBench(await runTaskListBench())
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

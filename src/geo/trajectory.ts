@@ -1,0 +1,201 @@
+// The track of one work order while the operator is on site: recorded between sign-in
+// and sign-out, uploaded just before the order itself is submitted.
+import { usePlatform, type GeoFix } from '@/platform'
+import { FRONT_SERVICE_NOTICE, KEEP_ALIVE_CONFIG } from '@/platform/background'
+import { api } from '@/net/api'
+import type { TrackPoint } from '@/net/types'
+import { onShow, onUnload } from '@/shell/page'
+import { ui } from '@/shell/ui'
+import { closeLocationService, startLocationService } from './location'
+import { nextTrackPoint } from './track'
+
+export type WorkOrderType = 1 | 3
+
+export const TRACK_INTERVAL_MS = 3000
+const LIMIT_CHECK_DELAY_MS = 1500
+
+export interface TrajectoryRecorderOptions {
+  /** 1 on the repair screen, 3 on the inspection and maintenance screen. */
+  workOrderType: WorkOrderType
+  now?: () => number
+}
+
+export interface TrajectoryRecorder {
+  readonly points: readonly TrackPoint[]
+  /** Position reports handled since the last track summary. */
+  readonly reportCount: number
+  readonly workOrderId: unknown
+  trackLocation(workOrderId: unknown): Promise<void>
+  stopLocation(): void
+  /** Resolves true when the order may be submitted: uploaded, or too few points to send. */
+  addWorkOrderTrajectory(): Promise<boolean>
+  handleReport(fix: Pick<GeoFix, 'latitude' | 'longitude' | 'speed'>): void
+  /** The host screen was shown. */
+  shown(): Promise<void>
+  /** The host screen is left: the track not uploaded is lost. */
+  left(): void
+}
+
+export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): TrajectoryRecorder {
+  const now = options.now ?? Date.now
+  const points: TrackPoint[] = []
+  let reportCount = 0
+  let workOrderId: unknown
+  let recording = false
+  let limitTimer: ReturnType<typeof setTimeout> | undefined
+
+  const recordsTracks = () => Boolean(usePlatform().store.get('trajectoryShowFlg'))
+  const isAndroid = () => usePlatform().app.kind === 'android'
+
+  function handleReport(fix: Pick<GeoFix, 'latitude' | 'longitude' | 'speed'>) {
+    reportCount++
+    try {
+      const userId = usePlatform().store.get('userId')
+      const next = nextTrackPoint(points.at(-1), fix, {
+        time: now(),
+        operatorId: userId,
+        userId,
+        workOrderId,
+        workOrderType: options.workOrderType,
+      })
+      if (next) points.push(next)
+    } catch {
+      // A report that cannot be handled is dropped.
+    }
+  }
+
+  // A watch error (a lost signal, or the emulator moving) is answered with one single fix.
+  async function fixAfterError() {
+    try {
+      const fix = await usePlatform().location.getCurrentPosition()
+      if (recording) handleReport(fix)
+    } catch {
+      // No fix either: wait for the watch's next report.
+    }
+  }
+
+  async function trackLocation(id: unknown) {
+    workOrderId = id
+    if (!recordsTracks()) return
+    const { background } = usePlatform()
+    recording = true
+    if (isAndroid()) {
+      background.config({ ...KEEP_ALIVE_CONFIG })
+      background.startFrontService({ ...FRONT_SERVICE_NOTICE })
+      background.startService()
+    }
+    const started = await startLocationService(
+      (report) => {
+        if (recording) handleReport(report.position)
+      },
+      () => {
+        if (recording) void fixAfterError()
+      },
+      TRACK_INTERVAL_MS,
+    )
+    // Refused: no track for this sign-in, and the notification must not stay up.
+    if (!started && recording) stopLocation()
+  }
+
+  function stopLocation() {
+    if (!recordsTracks() && !recording) return
+    recording = false
+    closeLocationService()
+    if (isAndroid()) {
+      const { background } = usePlatform()
+      background.closeService()
+      background.stopFrontService()
+    }
+  }
+
+  async function addWorkOrderTrajectory(): Promise<boolean> {
+    const count = points.length
+    if (count < 3) {
+      void ui.alert('轨迹数量不足' + count)
+      return true
+    }
+    const sent = points.slice()
+    ui.showLoading(count + '轨迹上传中...')
+    let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
+    try {
+      res = await api.addWorkOrderTrajectory(sent)
+    } catch {
+      res = undefined
+    } finally {
+      ui.hideLoading()
+    }
+    if (!res) {
+      void ui.alert('提交轨迹失败')
+      return false
+    }
+    if (res.code !== 200) {
+      void ui.alert('点位报错' + res.code)
+      return false
+    }
+    void ui.alert('轨迹已更新')
+    // Only what went out: a report handled during the upload stays.
+    points.splice(0, sent.length)
+    return true
+  }
+
+  async function shown() {
+    if (isAndroid()) {
+      clearTimeout(limitTimer)
+      limitTimer = setTimeout(() => {
+        limitTimer = undefined
+        try {
+          const { background } = usePlatform()
+          if (background.checkIfLimited().isLimit) background.requestIgnoreLimit()
+        } catch {
+          // Not fatal: recording merely risks being cut in the background.
+        }
+      }, LIMIT_CHECK_DELAY_MS)
+    }
+    if (points.length === 0) return
+    const count = reportCount
+    reportCount = 0
+    // One dialog at a time: the second waits for the first to be dismissed.
+    await ui.alert('共执行' + count + '次')
+    await ui.alert(points.map((p) => p.memo).join('\n'))
+  }
+
+  function left() {
+    clearTimeout(limitTimer)
+    limitTimer = undefined
+    stopLocation()
+    points.length = 0
+  }
+
+  return {
+    get points() {
+      return points
+    },
+    get reportCount() {
+      return reportCount
+    },
+    get workOrderId() {
+      return workOrderId
+    },
+    trackLocation,
+    stopLocation,
+    addWorkOrderTrajectory,
+    handleReport,
+    shown,
+    left,
+  }
+}
+
+/** Binds a recorder to the calling page's show and unload; call from the work screen's setup(). */
+export function useTrajectory(workOrderType: WorkOrderType) {
+  const recorder = createTrajectoryRecorder({ workOrderType })
+  onShow(() => void recorder.shown())
+  onUnload(() => recorder.left())
+  return {
+    trackLocation: (workOrderId: unknown) => recorder.trackLocation(workOrderId),
+    stopLocation: () => recorder.stopLocation(),
+    addWorkOrderTrajectory: () => recorder.addWorkOrderTrajectory(),
+    get points(): readonly TrackPoint[] {
+      return recorder.points
+    },
+  }
+}

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserImages, createBrowserShare } from './media'
+
+const target = { url: 'https://m.amap.com/share/index/?lnglat=1,2', title: '站', summary: '' }
+
+function nav(parts: { share?: () => Promise<void>; writeText?: () => Promise<void> }) {
+  return { share: parts.share, clipboard: { writeText: vi.fn(parts.writeText ?? (async () => {})) } } as unknown as Navigator
+}
+
+describe('browser share', () => {
+  it.each([
+    ['shares through Web Share, quietly', { share: async () => {} }, true, [], false],
+    ['copies the link and says so without Web Share', {}, true, ['链接已复制'], true],
+    ['reports a refused copy as not shared', { writeText: async () => Promise.reject(new Error('denied')) }, false, [], true],
+    ['reports a cancelled share as not shared', { share: async () => Promise.reject(new Error('AbortError')) }, false, [], false],
+  ])('%s', async (_, parts, result, notices, copied) => {
+    const n = nav(parts)
+    const notify = vi.fn()
+    expect(await createBrowserShare(n, notify).shareLink(target)).toBe(result)
+    expect(notify.mock.calls.map((c) => c[0])).toEqual(notices)
+    expect(vi.mocked(n.clipboard.writeText).mock.calls.length > 0).toBe(copied)
+  })
+})
+
+describe('browser images', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  function stubCanvas(width: number, height: number) {
+    const drawn: number[][] = []
+    const encoded: unknown[] = []
+    const out = new Blob(['jpeg'], { type: 'image/jpeg' })
+    vi.stubGlobal('createImageBitmap', async () => ({ width, height, close() {} }))
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(public width: number, public height: number) {}
+        getContext() {
+          return { drawImage: (_: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]) }
+        }
+        async convertToBlob(options: unknown) {
+          encoded.push(options)
+          return out
+        }
+      },
+    )
+    return { drawn, encoded, out }
+  }
+
+  it.each([
+    ['a landscape photo', 4000, 3000, [0, 0, 1600, 1200]],
+    ['a portrait photo', 3000, 4000, [0, 0, 1200, 1600]],
+    ['a small photo keeps its size', 800, 600, [0, 0, 800, 600]],
+  ])('scales %s to 1600 px on its long edge as JPEG', async (_, w, h, rect) => {
+    const { drawn, encoded, out } = stubCanvas(w, h)
+    const result = await createBrowserImages().shrink(new Blob(['png'], { type: 'image/png' }), 1600, 0.8)
+    expect(result).toBe(out)
+    expect(drawn).toEqual([rect])
+    expect(encoded).toEqual([{ type: 'image/jpeg', quality: 0.8 }])
+  })
+
+  it('keeps the original when the picture cannot be decoded', async () => {
+    const blob = new Blob(['not a picture'], { type: 'image/png' })
+    expect(await createBrowserImages().shrink(blob, 1600, 0.8)).toBe(blob)
+  })
+})

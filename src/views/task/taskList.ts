@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api, type TaskQuery, type WorkOrderSummary } from '@/net'
+import { navigation, setTabbar, ui } from '@/shell'
+import type { EnterEvent } from '@/components/order/orderItem'
+
+export type ListKind = 'repair' | 'assign' | 'check' | 'maintain'
+
+interface ListDef {
+  taskType: number
+  /** Display type of the card. */
+  card: ListKind
+  header: string
+  /** Local Store key the tapped order is handed over in, and the screen that works it. */
+  key: string
+  route: string
+}
+
+/** The lists in the order their pages stand. */
+export const KINDS: readonly ListKind[] = ['repair', 'assign', 'check', 'maintain']
+
+export const LISTS: Record<ListKind, ListDef> = {
+  repair: { taskType: 1, card: 'repair', header: '未完成维修工单:', key: 'taskrepairs', route: '/views/task/repairs/repairs' },
+  assign: { taskType: 2, card: 'assign', header: '未完成指派工单:', key: 'taskassign', route: '/views/task/assign/Index' },
+  check: { taskType: 4, card: 'check', header: '未完成巡检工单:', key: 'taskcheck', route: '/views/task/check/Index' },
+  maintain: { taskType: 5, card: 'maintain', header: '未完成巡检工单:', key: 'taskcheck', route: '/views/task/check/Index' },
+}
+
+export const FILTER_ROUTE = '/views/task/taskSelect'
+export const PAGE_SIZE = 10
+/** Distance from a list's end at which the next page is asked. */
+export const END_THRESHOLD = 100
+
+const kindOfType = (taskType: unknown): ListKind | undefined => KINDS.find((k) => LISTS[k].taskType === Number(taskType))
+
+export interface TaskFilter {
+  searchContent: string
+  orderBy: number
+  beginTime: string
+  endTime: string
+  state: string
+}
+
+export interface TaskListState {
+  shown: boolean
+  page: number
+  total: number
+  items: WorkOrderSummary[]
+}
+
+export interface TaskTab {
+  name: string
+  taskType: number
+}
+
+/** What the filter screen hands back. */
+export interface TaskSelection {
+  orderBy?: unknown
+  searchContent?: unknown
+}
+
+function emptyList(): TaskListState {
+  return { shown: false, page: 1, total: 0, items: [] }
+}
+
+/** True when a scroll position is within the paging distance of the content's end. */
+export function nearEnd(m: { scrollHeight: number; scrollTop: number; clientHeight: number }, threshold = END_THRESHOLD): boolean {
+  return m.scrollHeight - m.scrollTop - m.clientHeight <= threshold
+}
+
+export function createTaskList() {
+  const state = reactive({
+    filter: { searchContent: '', orderBy: -1, beginTime: '', endTime: '', state: '' } as TaskFilter,
+    lists: Object.fromEntries(KINDS.map((k) => [k, emptyList()])) as Record<ListKind, TaskListState>,
+    tabs: [] as TaskTab[],
+    /** Index of the selected tab and page. */
+    active: 0,
+    /** Loads in flight; pull-to-refresh is off while any runs. */
+    loading: 0,
+    /** A pull-to-refresh load runs; a second pull does nothing. */
+    refreshing: false,
+    /** Bumped on every rebuild so the page can put its lists back at the top. */
+    generation: 0,
+  })
+  // A page asked before the latest load started belongs to the lists it replaced.
+  let epoch = 0
+
+  /** The lists that have a page, in page order. */
+  const shownKinds = (): ListKind[] => KINDS.filter((k) => state.lists[k].shown)
+
+  async function load(): Promise<void> {
+    state.loading++
+    epoch++
+    if (state.loading === 1) ui.showLoading('加载中...')
+    for (const k of KINDS) state.lists[k].page = 1
+    const query: TaskQuery = { currentPage: 1, pageSize: PAGE_SIZE, ...state.filter }
+    let res: Awaited<ReturnType<typeof api.queryWorkOrderTask>>
+    try {
+      res = await api.queryWorkOrderTask(query)
+    } finally {
+      state.loading = Math.max(0, state.loading - 1)
+      if (state.loading === 0) ui.hideLoading()
+      state.refreshing = false
+    }
+    if (res?.code !== 200 || !Array.isArray(res.data)) return
+    const tabs: TaskTab[] = []
+    for (const group of res.data) {
+      const kind = kindOfType(group?.taskType)
+      if (!kind) continue
+      const list = state.lists[kind]
+      const enabled = group.taskEnable === true
+      if (enabled) tabs.push({ name: String(group.taskTypeName ?? ''), taskType: LISTS[kind].taskType })
+      list.shown = enabled
+      list.items = Array.isArray(group.workOrderTaskList?.list) ? group.workOrderTaskList.list : []
+      list.total = Number(group.workOrderTaskList?.total) || 0
+    }
+    state.tabs = tabs
+    state.active = Math.min(state.active, Math.max(0, tabs.length - 1))
+    state.generation++
+  }
+
+  function pullRefresh(): Promise<void> | undefined {
+    if (state.refreshing) return undefined
+    state.refreshing = true
+    return load()
+  }
+
+  /** The list reached its end: ask for the next page. A failed page leaves the counter advanced. */
+  async function nextPage(kind: ListKind): Promise<void> {
+    const list = state.lists[kind]
+    list.page++
+    const asked = epoch
+    const res = await api.queryTaskListSingle({
+      ...state.filter,
+      currentPage: list.page,
+      pageSize: PAGE_SIZE,
+      taskType: LISTS[kind].taskType,
+    })
+    if (res?.code !== 200 || asked !== epoch) return
+    const more = res.data?.workOrderTaskList?.list
+    if (list.items.length < list.total && Array.isArray(more)) list.items.push(...more)
+  }
+
+  /** Each hand-over key found on show causes one load. */
+  function onShow(): Promise<void>[] {
+    const { store } = usePlatform()
+    const loads: Promise<void>[] = []
+    const selection = store.get<TaskSelection>('taskSelect')
+    if (selection !== undefined) {
+      store.remove('taskSelect')
+      state.filter.searchContent = String(selection?.searchContent ?? '')
+      const orderBy = Number(selection?.orderBy ?? -1)
+      state.filter.orderBy = Number.isInteger(orderBy) ? orderBy : -1
+      loads.push(load())
+    }
+    if (store.get('refresh') !== undefined) {
+      store.remove('refresh')
+      loads.push(load())
+    }
+    return loads
+  }
+
+  function firstDisplay(): Promise<void> {
+    setTabbar()
+    return load()
+  }
+
+  /** A card was tapped: hand the order over and open the screen that works it. */
+  function openOrder(e: EnterEvent): Promise<boolean> | undefined {
+    const def = KINDS.map((k) => LISTS[k]).find((d) => d.card === e.type)
+    if (!def) return undefined
+    usePlatform().store.set(def.key, e.data)
+    return navigation.navigateTo(def.route)
+  }
+
+  function openFilter(): Promise<boolean> {
+    return navigation.navigateTo(FILTER_ROUTE)
+  }
+
+  return { state, shownKinds, load, pullRefresh, nextPage, onShow, firstDisplay, openOrder, openFilter }
+}
+
+export type TaskListController = ReturnType<typeof createTaskList>
