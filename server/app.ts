@@ -1,0 +1,162 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import type { AppContext } from './context'
+import { openDatabase } from './db/open'
+import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
+import { redactUrl } from './lib/redact'
+import { PushHub } from './push/hub'
+import { createRepos } from './repo'
+import { authRoutes } from './routes/auth'
+import { fileRoutes } from './routes/files'
+import { geoRoutes } from './routes/geo'
+import { pushRoutes } from './routes/push'
+import { taskRoutes } from './routes/tasks'
+import { ensureDemoPictures } from './seed/pictures'
+
+export interface ServerOptions {
+  dbFile: string
+  demoPassword?: string
+  /** The built client, served at "/" when the folder exists. */
+  clientDir?: string
+  logger?: boolean
+  /** Where log lines go when logging; standard output by default. */
+  logStream?: NodeJS.WritableStream
+  appVersion?: string
+  uploadLimitBytes?: number
+  /** The server's idea of now (tests pin it). */
+  clock?: () => Date
+}
+
+export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
+
+const envelope = (code: number, message: string): Envelope<null> => ({ code, message, data: null })
+
+/** Messages for the framework's own refusals of malformed requests. */
+function requestErrorMessage(err: FastifyError, uploadLimit: number): string | null {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `文件过大, 不能超过 ${formatSize(uploadLimit)}`
+    case 'FST_FILES_LIMIT':
+      return '一次只能上传一个文件'
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '表单字段过多'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以 multipart/form-data 上传'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求体不是有效的 JSON'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求体为空'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求体过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求类型, 请使用 application/json'
+  }
+  if (err instanceof SyntaxError) return '请求体不是有效的 JSON'
+  const status = err.statusCode ?? 500
+  return status >= 400 && status < 500 ? '请求格式不正确' : null
+}
+
+function formatSize(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round((bytes / 1024) * 10) / 10} KB`
+}
+
+const API_PREFIXES = ['/api/', '/appLogin', '/CheckImage/', '/push/', '/download/']
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
+  const clock = options.clock ?? (() => new Date())
+  const db = openDatabase(options.dbFile, { demoPassword: options.demoPassword ?? 'demo123', now: clock() })
+  const picturesDir = join(dirname(resolve(options.dbFile)), 'pictures')
+  mkdirSync(picturesDir, { recursive: true })
+  ensureDemoPictures(picturesDir)
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            // The login carries its password in the query string.
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 5 * 1024 * 1024,
+    frameworkErrors: (err, _request, reply) => {
+      ;(reply as FastifyReply).code(200).send(envelope(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
+    },
+  })
+
+  const repos = createRepos(db)
+  const ctx: AppContext = {
+    db,
+    repos,
+    hub: new PushHub(),
+    clock,
+    appVersion: options.appVersion ?? '0.0.0',
+    picturesDir,
+    uploadLimitBytes: uploadLimit,
+    requireUser(raw) {
+      const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+      const user = /^\d{1,15}$/.test(text) ? repos.users.byId(Number(text)) : undefined
+      if (!user) throw notLoggedIn()
+      return user
+    },
+  }
+
+  // The client may run from another origin during development (the Vite dev server).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send()
+      return reply
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    // Refusals travel as HTTP 200: the client reads any other status as a network failure.
+    if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message))
+    const message = requestErrorMessage(err, uploadLimit)
+    if (message) return reply.code(200).send(envelope(400, message))
+    request.log.error({ err }, 'request failed')
+    return reply.code(200).send(envelope(500, '服务器内部错误'))
+  })
+
+  const clientDir = options.clientDir && existsSync(options.clientDir) ? resolve(options.clientDir) : null
+  const hasIndex = clientDir !== null && existsSync(join(clientDir, 'index.html'))
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
+    // Client routes reloaded in the browser get the app page.
+    if (hasIndex && wantsPage && !API_PREFIXES.some((p) => path.startsWith(p))) return reply.sendFile('index.html')
+    return reply.code(404).send(envelope(404, `接口不存在: ${request.method} ${path}`))
+  })
+
+  // preservePath: judge the name as sent; a name with a path in it is refused, not quietly shortened.
+  app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
+  if (clientDir) app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true })
+
+  authRoutes(app, ctx)
+  taskRoutes(app, ctx)
+  geoRoutes(app, ctx)
+  fileRoutes(app, ctx)
+  pushRoutes(app, ctx)
+
+  app.addHook('preClose', async () => ctx.hub.closeAll())
+  app.addHook('onClose', async () => db.close())
+  return app
+}

@@ -1,0 +1,17 @@
+import type Database from 'better-sqlite3'
+import type { PushHub } from './push/hub'
+import type { Repos } from './repo'
+import type { UserRow } from './repo/users'
+
+/** What the route groups share. */
+export interface AppContext {
+  db: Database.Database
+  repos: Repos
+  hub: PushHub
+  clock: () => Date
+  appVersion: string
+  picturesDir: string
+  uploadLimitBytes: number
+  /** The user named by a request's `userId`, or a 401 refusal. */
+  requireUser(userId: unknown): UserRow
+}

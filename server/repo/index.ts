@@ -1,0 +1,16 @@
+import type Database from 'better-sqlite3'
+import { createStationRepo } from './stations'
+import { createTrajectoryRepo } from './trajectories'
+import { createUserRepo } from './users'
+import { createWorkOrderRepo } from './workOrders'
+
+export function createRepos(db: Database.Database) {
+  return {
+    users: createUserRepo(db),
+    stations: createStationRepo(db),
+    workOrders: createWorkOrderRepo(db),
+    trajectories: createTrajectoryRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

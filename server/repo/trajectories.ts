@@ -1,0 +1,31 @@
+import type Database from 'better-sqlite3'
+
+export interface TrackPoint {
+  memo: string
+  speed: number
+  operatorId: number
+  trajectoryDate: number
+  trajectoryLatitude: number
+  trajectoryLongitude: number
+  userId: number
+  workOrderId: number
+  workOrderType: number
+}
+
+export function createTrajectoryRepo(db: Database.Database) {
+  const insert = db.prepare(`
+    INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at)
+    VALUES (@workOrderId, @workOrderType, @operatorId, @userId, @trajectoryDate, @trajectoryLatitude, @trajectoryLongitude, @speed, @memo, @receivedAt)`)
+  const forOrder = db.prepare<[number], { trajectory_date: number; latitude: number; longitude: number; speed: number; memo: string }>(
+    'SELECT trajectory_date, latitude, longitude, speed, memo FROM trajectories WHERE work_order_id = ? ORDER BY trajectory_date, trajectory_id',
+  )
+  const saveAll = db.transaction((points: TrackPoint[], receivedAt: number) => {
+    for (const p of points) insert.run({ ...p, receivedAt })
+  })
+
+  return {
+    /** Stores a whole upload or nothing of it. */
+    saveAll: (points: TrackPoint[], receivedAt: number) => saveAll(points, receivedAt),
+    forOrder: (workOrderId: number) => forOrder.all(workOrderId),
+  }
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { badRequest, notLoggedIn, ok } from '../lib/envelope'
+import { distanceMetres } from '../lib/geo'
+import { parseParams, v } from '../lib/validate'
+import type { TrackPoint } from '../repo/trajectories'
+import { COUNTY } from '../seed/places'
+import { orgEntry, stationEntry } from '../shapes'
+
+const MAX_TRACK_POINTS = 20_000
+
+const TRACK_POINT = {
+  memo: v.text({ required: true, max: 500 }),
+  speed: v.num({ required: true, min: 0 }),
+  operatorId: v.int({ required: true, min: 1 }),
+  trajectoryDate: v.int({ required: true, min: 1 }),
+  trajectoryLatitude: v.num({ required: true, min: -90, max: 90 }),
+  trajectoryLongitude: v.num({ required: true, min: -180, max: 180 }),
+  userId: v.int({ required: true, min: 1 }),
+  workOrderId: v.int({ required: true, min: 1 }),
+  workOrderType: v.int({ required: true, oneOf: [1, 3] }),
+}
+
+export function geoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { stations, users, workOrders, trajectories } = ctx.repos
+
+  // A stand-in for a reverse geocoder: the address of the nearest station's village.
+  app.get('/api/newapp/queryAddressInfo', async (request) => {
+    ctx.requireUser((request.query as Record<string, unknown>).userId)
+    const p = parseParams(request.query, {
+      lon: v.num({ required: true, min: -180, max: 180 }),
+      lat: v.num({ required: true, min: -90, max: 90 }),
+    })
+    const here = { lat: p.lat, lng: p.lon }
+    const all = stations.all()
+    let nearest = all[0]
+    let best = Infinity
+    for (const s of all) {
+      const d = distanceMetres(here, { lat: s.wgs_latitude, lng: s.wgs_longitude })
+      if (d < best) [nearest, best] = [s, d]
+    }
+    const address = `${COUNTY.province}${COUNTY.city}${COUNTY.county}${nearest.town}${nearest.village}`
+    const reply = {
+      status: 0,
+      result: {
+        location: { lng: p.lon, lat: p.lat },
+        formatted_address: address,
+        business: '',
+        sematic_description: `${nearest.name}附近${Math.round(best)}米`,
+        addressComponent: {
+          country: '中国',
+          province: COUNTY.province,
+          city: COUNTY.city,
+          district: COUNTY.county,
+          county: COUNTY.county,
+          town: nearest.town,
+          village: nearest.village,
+          street: '',
+          street_number: '',
+          adcode: COUNTY.adcode,
+          address,
+        },
+      },
+    }
+    return ok(JSON.stringify(reply))
+  })
+
+  app.post('/api/newapp/addWorkOrderTrajectory', async (request) => {
+    const body = request.body
+    if (!Array.isArray(body)) throw badRequest('请求体必须是轨迹点列表')
+    if (body.length === 0) throw badRequest('轨迹点列表为空')
+    if (body.length > MAX_TRACK_POINTS) throw badRequest(`一次最多上传 ${MAX_TRACK_POINTS} 个轨迹点`)
+    const points: TrackPoint[] = body.map((raw, i) => {
+      const label = `第 ${i + 1} 个轨迹点`
+      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`${label}必须是 JSON 对象`)
+      const point = parseParams(raw, TRACK_POINT, label)
+      if (!users.byId(point.userId) || !users.byId(point.operatorId)) throw notLoggedIn()
+      if (!workOrders.exists(point.workOrderId)) throw badRequest(`${label}的工单 ${point.workOrderId} 不存在`)
+      return point
+    })
+    trajectories.saveAll(points, ctx.clock().getTime())
+    return ok({ saved: points.length })
+  })
+
+  app.get('/api/newapp/queryOrgAndProcessPointMap', async (request) => {
+    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+    const visible = stations.visibleTo(user.org_id)
+    const entries = stations.areasUnder(user.org_id).flatMap((org) => [
+      orgEntry(org),
+      ...visible.filter((s) => s.org_id === org.org_id).map(stationEntry),
+    ])
+    return ok(entries)
+  })
+
+  app.get('/api/newapp/queryProcessingPointDeviceFault', async (request) => {
+    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+    return ok(stations.withDeviceFaults(user.org_id).map(stationEntry))
+  })
+}

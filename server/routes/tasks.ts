@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { badRequest, ok } from '../lib/envelope'
+import { paging, parseParams, v, type Parsed } from '../lib/validate'
+import type { UserRow } from '../repo/users'
+import type { ListFilter, ListScope, OrderBy } from '../repo/workOrders'
+import { approvalRecord, workOrderSummary } from '../shapes'
+
+const TASK_GROUPS = [
+  { taskType: 1, taskTypeName: '维修任务' },
+  { taskType: 2, taskTypeName: '指派任务' },
+  { taskType: 4, taskTypeName: '巡检任务' },
+  { taskType: 5, taskTypeName: '养护任务' },
+] as const
+
+const LIST_PARAMS = {
+  ...paging,
+  searchContent: v.text({ max: 100 }),
+  beginTime: v.date(),
+  endTime: v.date({ endOfDay: true }),
+  state: v.int({ oneOf: [0, 1, 2, 3] }),
+  orderBy: v.int({ oneOf: [-1, 0, 1, 2], default: -1 }),
+}
+
+type ListParams = Parsed<typeof LIST_PARAMS>
+
+export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { workOrders, users } = ctx.repos
+
+  const filterFor = (user: UserRow, p: ListParams, teamId: number | null): ListFilter => {
+    if (p.beginTime !== undefined && p.endTime !== undefined && p.beginTime > p.endTime) {
+      throw badRequest('参数 beginTime 不能晚于 endTime')
+    }
+    return {
+      userId: user.user_id,
+      teamId,
+      search: p.searchContent ?? null,
+      begin: p.beginTime ?? null,
+      end: p.endTime ?? null,
+      state: p.state ?? null,
+      now: ctx.clock().getTime(),
+    }
+  }
+  const pageOf = (p: ListParams) => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
+  const empty = () => ({ list: [] as unknown[], total: 0 })
+
+  /** One page of one of the operator's task lists; types the user does not work come back empty. */
+  const taskList = (user: UserRow, taskType: 1 | 2 | 4 | 5, p: ListParams, reassign: boolean) => {
+    if (!users.enabledTaskTypes(user.user_id).has(taskType)) return empty()
+    let scope: ListScope
+    let teamId = user.team_id
+    if (taskType === 2) {
+      // Waiting orders are shown to the whole team; running ones only to the leader who may reassign them.
+      if (reassign) teamId = users.ledTeam(user.user_id)
+      if (teamId === null) return empty()
+      scope = reassign ? 'teamAssigned' : 'teamUnassigned'
+    } else {
+      scope = taskType === 1 ? 'ownRepairs' : taskType === 4 ? 'ownInspections' : 'ownMaintenance'
+    }
+    const filter = filterFor(user, p, teamId)
+    const { list, total } = workOrders.page(scope, filter, p.orderBy as OrderBy, pageOf(p))
+    return { list: list.map((row) => workOrderSummary(row, taskType, filter.now)), total }
+  }
+
+  app.get('/api/newapp/queryWorkOrderTask', async (request) => {
+    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+    const p = parseParams(request.query, LIST_PARAMS)
+    const enabled = users.enabledTaskTypes(user.user_id)
+    return ok(
+      TASK_GROUPS.map((g) => ({
+        taskType: g.taskType,
+        taskTypeName: g.taskTypeName,
+        taskEnable: enabled.has(g.taskType),
+        workOrderTaskList: taskList(user, g.taskType, p, false),
+      })),
+    )
+  })
+
+  app.get('/api/newapp/queryTaskListSingle', async (request) => {
+    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+    const p = parseParams(request.query, {
+      ...LIST_PARAMS,
+      taskType: v.int({ required: true, oneOf: [1, 2, 4, 5, 6] }),
+      type: v.int({ oneOf: [2] }),
+    })
+    if (p.taskType !== 6) {
+      const taskType = p.taskType as 1 | 2 | 4 | 5
+      return ok({ taskType, workOrderTaskList: taskList(user, taskType, p, p.type === 2) })
+    }
+    // Stop and resume applications go to the leader of the station's team.
+    const teamId = users.ledTeam(user.user_id)
+    if (teamId === null) return ok({ taskType: 6, workOrderTaskList: empty() })
+    const { list, total } = workOrders.pendingApprovals(filterFor(user, p, teamId), p.orderBy as OrderBy, pageOf(p))
+    return ok({ taskType: 6, workOrderTaskList: { list: list.map(approvalRecord), total } })
+  })
+}

@@ -1,0 +1,139 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+
+let server: TestServer
+afterEach(() => server?.close())
+
+const login = (account: string, password: string) => server.get('/appLogin', { account, password, userType: 1, userId: '' })
+
+describe('appLogin', () => {
+  beforeEach(async () => {
+    server = await startServer()
+  })
+
+  it('logs the operator in with a session token and the profile the client stores', async () => {
+    const res = await server.app.inject({
+      url: '/appLogin?account=operator&password=demo123&userType=1&userId=',
+      headers: { host: '192.168.1.20:8080' },
+    })
+    const { code, data } = res.json()
+    expect(code).toBe(200)
+    expect(data.token).toMatch(/^[0-9a-f]{48}$/)
+    expect(data.trajectoryShowFlg).toBe(true)
+    expect(data.scadaUrl).toBe('http://192.168.1.20:8080')
+    expect(data.plantUser).toMatchObject({ userId: 2, appState: 2, userName: '李明', plantOrg: { orgName: '递铺片区' } })
+    expect(data.plantUser.mobile).not.toBe('')
+    expect(data.plantUser.plant.orgLatitudeInput).toMatch(/^30;\d+;\d+\.\d$/)
+    expect(data.plantUser.plant.orgLongitudeInput).toMatch(/^119;\d+;\d+\.\d$/)
+
+    const db = new Database(server.dbFile, { readonly: true })
+    expect(db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(data.token)).toEqual({ user_id: 2 })
+    db.close()
+  })
+
+  it('gives the manager role code 1 and no track recording; the team leader records tracks', async () => {
+    const manager = (await login('manager', 'demo123')).body.data
+    expect(manager.plantUser).toMatchObject({ userId: 1, appState: 1, userName: '王建国' })
+    expect(manager.trajectoryShowFlg).toBe(false)
+    const leader = (await login('leader', 'demo123')).body.data
+    expect(leader.plantUser).toMatchObject({ userId: 3, appState: 2, teamLeader: true, teamId: 1 })
+    expect(leader.trajectoryShowFlg).toBe(true)
+  })
+
+  it.each([
+    ['a wrong password', { account: 'operator', password: 'demo1234', userType: 1 }, 401, '账号或密码错误'],
+    ['an unknown account', { account: 'nobody', password: 'demo123', userType: 1 }, 401, '账号或密码错误'],
+    ['the password in another case', { account: 'operator', password: 'DEMO123', userType: 1 }, 401, '账号或密码错误'],
+    ['no account', { password: 'demo123', userType: 1 }, 400, '缺少参数: account'],
+    ['an empty password', { account: 'operator', password: '', userType: 1 }, 400, '缺少参数: password'],
+    ['no userType', { account: 'operator', password: 'demo123' }, 400, '缺少参数: userType'],
+    ['another userType', { account: 'operator', password: 'demo123', userType: 2 }, 400, '参数 userType 必须是 1'],
+  ])('refuses %s with HTTP 200 and its own code', async (_, query, code, message) => {
+    const res = await server.get('/appLogin', query)
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code, message, data: null })
+  })
+})
+
+describe('stored passwords', () => {
+  it('keeps only salted hashes: the clear password is nowhere in the database files', async () => {
+    server = await startServer({ demoPassword: 'Clear-Text-Pa55' })
+    const db = new Database(server.dbFile, { readonly: true })
+    const rows = db.prepare('SELECT password_hash, password_salt FROM users').all() as Array<{ password_hash: string; password_salt: string }>
+    db.close()
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length)
+    expect(new Set(rows.map((r) => r.password_salt)).size).toBe(rows.length)
+    for (const file of readdirSync(server.dir).filter((f) => f.startsWith('demo.sqlite'))) {
+      expect(readFileSync(join(server.dir, file)).includes('Clear-Text-Pa55')).toBe(false)
+    }
+    expect((await login('operator', 'Clear-Text-Pa55')).body.code).toBe(200)
+  })
+})
+
+describe('editUserPassword', () => {
+  beforeEach(async () => {
+    server = await startServer()
+  })
+
+  it('replaces the password: the new one logs in, the old one no longer does', async () => {
+    const db = new Database(server.dbFile, { readonly: true })
+    const saltOf = () => (db.prepare('SELECT password_salt FROM users WHERE user_id = 2').get() as { password_salt: string }).password_salt
+    const before = saltOf()
+    const res = await server.post('/api/newapp/editUserPassword', { userId: 2, password: 'n3w-secret' })
+    expect(res.body.code).toBe(200)
+    expect(saltOf()).not.toBe(before)
+    db.close()
+    expect((await login('operator', 'n3w-secret')).body.code).toBe(200)
+    expect((await login('operator', 'demo123')).body).toMatchObject({ code: 401, message: '账号或密码错误' })
+    // Nobody else's password changed.
+    expect((await login('leader', 'demo123')).body.code).toBe(200)
+  })
+
+  it.each([
+    ['no user id', { password: 'x1' }, 401, '请先登录'],
+    ['an unknown user id', { userId: 999, password: 'x1' }, 401, '请先登录'],
+    ['an empty user id (after logout)', { userId: '', password: 'x1' }, 401, '请先登录'],
+    ['no password', { userId: 2 }, 400, '缺少参数: password'],
+    ['an empty password', { userId: '2', password: '' }, 400, '缺少参数: password'],
+    ['a list instead of a record', [{ userId: 2, password: 'x1' }], 400, '请求体必须是 JSON 对象'],
+  ])('refuses %s', async (_, body, code, message) => {
+    expect((await server.post('/api/newapp/editUserPassword', body)).body).toEqual({ code, message, data: null })
+    expect((await login('operator', 'demo123')).body.code).toBe(200)
+  })
+})
+
+describe('queryVersion and the package download', () => {
+  beforeEach(async () => {
+    server = await startServer({ appVersion: '2.4.0' })
+  })
+
+  it.each([1, 2, '2'])('answers appType %j with the version and a download link on this server', async (appType) => {
+    const res = await server.app.inject({ url: `/api/newapp/queryVersion?appType=${appType}&userId=`, headers: { host: '10.0.0.5:8080' } })
+    expect(res.json()).toMatchObject({
+      code: 200,
+      data: { appVersion: '2.4.0', appUploadUrl: 'http://10.0.0.5:8080/download/rural-water-ops.apk' },
+    })
+  })
+
+  it.each([
+    [{}, '缺少参数: appType'],
+    [{ appType: 3 }, '参数 appType 必须是 1 或 2'],
+    [{ appType: 'ios' }, '参数 appType 必须是 1 或 2'],
+  ])('refuses %j', async (query, message) => {
+    expect((await server.get('/api/newapp/queryVersion', query)).body).toEqual({ code: 400, message, data: null })
+  })
+
+  it('serves the same package bytes every time, with a length for the progress bar', async () => {
+    const first = await server.app.inject('/download/rural-water-ops.apk')
+    const second = await server.app.inject('/download/rural-water-ops.apk')
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length)
+    expect(first.rawPayload.length).toBeGreaterThan(100 * 1024)
+    expect(first.rawPayload.length).toBeLessThan(1024 * 1024)
+    expect(first.rawPayload.equals(second.rawPayload)).toBe(true)
+  })
+})

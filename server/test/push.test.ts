@@ -1,0 +1,110 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+
+let server: TestServer
+let base: string
+beforeEach(async () => {
+  server = await startServer()
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 })
+})
+afterEach(() => server.close())
+
+/** Opens an event stream and collects what arrives on it. */
+async function openStream(alias: string) {
+  const abort = new AbortController()
+  const res = await fetch(`${base}/push/stream?alias=${alias}`, { signal: abort.signal })
+  const reader = res.body!.getReader()
+  const decoder = new TextDecoder()
+  let text = ''
+  return {
+    res,
+    /** Reads until the stream holds `count` events, and returns them. */
+    async events(count: number) {
+      for (;;) {
+        const frames = text.split('\n\n').filter((f) => f.includes('event: message'))
+        if (frames.length >= count) {
+          return frames.slice(0, count).map((f) => {
+            const data = f.split('\n').find((l) => l.startsWith('data: '))!
+            return JSON.parse(data.slice('data: '.length))
+          })
+        }
+        const { value, done } = await reader.read()
+        if (done) throw new Error('stream ended')
+        text += decoder.decode(value, { stream: true })
+      }
+    },
+    async untilConnected() {
+      while (!text.includes(': connected')) text += decoder.decode((await reader.read()).value, { stream: true })
+    },
+    close: () => abort.abort(),
+  }
+}
+
+const send = (body: unknown) =>
+  fetch(`${base}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+    (r) => r.json() as Promise<{ code: number; message: string; data: { delivered: number } | null }>,
+  )
+
+describe('push channel', () => {
+  it('delivers a message to every open stream of the alias, content exactly as sent', async () => {
+    const phone = await openStream('rural_2')
+    const tablet = await openStream('rural_2')
+    const other = await openStream('rural_3')
+    expect(phone.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    await Promise.all([phone.untilConnected(), tablet.untilConnected(), other.untilConnected()])
+
+    const content = JSON.stringify({ txTitle: '新工单', txContent: '您有新的维修工单' })
+    expect(await send({ alias: 'rural_2', content, payload: { workOrderId: 42 } })).toEqual({ code: 200, message: '成功', data: { delivered: 2 } })
+    // Bad content goes out untouched, so the phone's handling of it can be tried.
+    expect((await send({ alias: 'rural_2', content: 'not json {' })).data).toEqual({ delivered: 2 })
+
+    for (const stream of [phone, tablet]) {
+      expect(await stream.events(2)).toEqual([
+        { content, payload: { workOrderId: 42 } },
+        { content: 'not json {', payload: null },
+      ])
+    }
+    phone.close()
+    tablet.close()
+    other.close()
+  })
+
+  it('reports nobody reached when no stream is open, also after the phone went away', async () => {
+    expect((await send({ alias: 'rural_9', content: 'x' })).data).toEqual({ delivered: 0 })
+    const phone = await openStream('rural_2')
+    await phone.untilConnected()
+    phone.close()
+    await expect.poll(async () => (await send({ alias: 'rural_2', content: 'x' })).data?.delivered).toBe(0)
+  })
+
+  it.each([
+    [{ content: 'x' }, '缺少参数: alias'],
+    [{ alias: 'rural_2' }, '缺少参数: content'],
+    [{ alias: 'rural_2', content: { txTitle: 'a' } }, '参数 content 必须是文本'],
+    [{ alias: 'rural 2', content: 'x' }, '参数 alias 只能由字母、数字、"_"、"-"、"." 组成, 最长 64 个字符'],
+  ])('refuses to send %j', async (body, message) => {
+    expect(await send(body)).toEqual({ code: 400, message, data: null })
+  })
+
+  it('refuses a stream without an alias', async () => {
+    const res = await fetch(`${base}/push/stream`)
+    expect(await res.json()).toEqual({ code: 400, message: '缺少参数: alias', data: null })
+  })
+
+  it('sends title and content from the command line as the message content', async () => {
+    const phone = await openStream('rural_2')
+    await phone.untilConnected()
+    const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url))
+    const script = fileURLToPath(new URL('../push.ts', import.meta.url))
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      tsx, script, '--alias', 'rural_2', '--title', '新工单', '--content', '您有新的维修工单', '--url', base,
+    ])
+    expect(stdout).toContain('已送达')
+    const [event] = await phone.events(1)
+    expect(JSON.parse(event.content)).toEqual({ txTitle: '新工单', txContent: '您有新的维修工单' })
+    phone.close()
+  }, 30_000)
+})
