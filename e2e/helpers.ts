@@ -1,24 +1,27 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123'
 
+/** The page on top of the stack: pages below stay alive (hidden), so scope to this one. */
+export function top(page: Page): Locator {
+  return page.locator('section.page-frame:visible')
+}
 
 /** Opens the app and types the demo backend's address on "设置IP". */
 export async function setServer(page: Page, baseURL: string) {
   const url = new URL(baseURL)
   await page.goto('/')
-  await page.getByText('设置IP', { exact: true }).click()
-  const ip = page.getByLabel('IP')
-  await ip.fill(url.hostname)
-  await page.getByLabel('Port').fill(url.port)
-  await page.getByRole('button', { name: '设置' }).click()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await top(page).getByText('设置IP', { exact: true }).click()
+  await top(page).getByLabel('IP').fill(url.hostname)
+  await top(page).getByLabel('Port').fill(url.port)
+  await top(page).getByRole('button', { name: '设置' }).click()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
 }
 
 export async function login(page: Page, account: string, password = PASSWORD) {
-  await page.getByLabel('账号').fill(account)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
+  await top(page).getByLabel('账号', { exact: true }).fill(account)
+  await top(page).getByLabel('密码', { exact: true }).fill(password)
+  await top(page).getByRole('button', { name: '登录' }).click()
 }
 
 /** Fresh app with the address set and the given account logged in. */
@@ -30,4 +33,9 @@ export async function loginAs(page: Page, baseURL: string, account: string) {
 
 export async function tabTexts(page: Page) {
   return page.locator('.app-tabbar__text').allTextContents()
+}
+
+/** Reads a Local Store key. */
+export function stored(page: Page, key: string) {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null'), key)
 }

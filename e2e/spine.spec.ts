@@ -1,14 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { PASSWORD, login, loginAs, setServer, tabTexts } from './helpers'
+import { PASSWORD, login, loginAs, setServer, stored, tabTexts, top } from './helpers'
 
 const OPERATOR_TABS = ['首页', '执行任务', '工作台', '水务地图', '我的']
 const MANAGER_TABS = ['首页', '水务地图', '工作台', '运营中心', '我的']
 
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null'), key)
-
 async function openMine(page: Page) {
   await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
-  await expect(page.getByText('人员姓名')).toBeVisible()
+  await expect(top(page).getByText('人员姓名')).toBeVisible()
 }
 
 test('an operator sets the address, logs in and sees the operator tabs and profile', async ({ page, baseURL }) => {
@@ -16,17 +14,17 @@ test('an operator sets the address, logs in and sees the operator tabs and profi
   expect(await tabTexts(page)).toEqual(OPERATOR_TABS)
   await expect(page).toHaveURL(/#\/views\/home\/Index$/)
   await openMine(page)
-  const row = (label: string) => page.locator('.van-cell', { hasText: label }).locator('.van-cell__value')
+  const row = (label: string) => top(page).locator('.van-cell', { hasText: label }).locator('.van-cell__value')
   for (const label of ['人员姓名', '部门', '电话', '邮箱']) await expect(row(label)).not.toBeEmpty()
   await expect(row('版本信息')).toHaveText(/\d+\.\d+\.\d+/)
-  await expect(page.getByText('考勤记录')).toBeVisible()
+  await expect(top(page).getByText('考勤记录')).toBeVisible()
 })
 
 test('a manager sees the manager tabs and no attendance row', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'manager')
   expect(await tabTexts(page)).toEqual(MANAGER_TABS)
   await openMine(page)
-  await expect(page.getByText('考勤记录')).toHaveCount(0)
+  await expect(top(page).getByText('考勤记录')).toHaveCount(0)
 })
 
 test('a wrong password shows the server\'s message and stores nothing', async ({ page, baseURL }) => {
@@ -34,69 +32,69 @@ test('a wrong password shows the server\'s message and stores nothing', async ({
   await login(page, 'operator', 'wrong-password')
   await expect(page.locator('.van-toast', { hasText: '账号或密码错误' })).toBeVisible()
   expect(await stored(page, 'userId')).toBeNull()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
 })
 
 test('the address form refuses a bad address and accepts a typed scheme', async ({ page, baseURL }) => {
   await page.goto('/')
-  await page.getByText('设置IP', { exact: true }).click()
-  await page.getByLabel('IP').fill('192.168.1.256')
-  await page.getByRole('button', { name: '设置' }).click()
-  await expect(page.getByText('格式不正确请检查')).toBeVisible()
-  await page.getByLabel('IP').fill('')
-  await expect(page.getByText('请填写IP')).toBeVisible()
+  await top(page).getByText('设置IP', { exact: true }).click()
+  await top(page).getByLabel('IP').fill('192.168.1.256')
+  await top(page).getByRole('button', { name: '设置' }).click()
+  await expect(top(page).getByText('格式不正确请检查')).toBeVisible()
+  await top(page).getByLabel('IP').fill('')
+  await expect(top(page).getByText('请填写IP')).toBeVisible()
   const url = new URL(baseURL!)
-  await page.getByLabel('IP').fill(`http://${url.hostname}`)
-  await page.getByLabel('Port').fill(url.port)
-  await page.getByRole('button', { name: '设置' }).click()
+  await top(page).getByLabel('IP').fill(`http://e2e.localhost`)
+  await top(page).getByLabel('Port').fill(url.port)
+  await top(page).getByRole('button', { name: '设置' }).click()
   await login(page, 'operator')
   await expect(page.locator('.app-tabbar')).toBeVisible()
 })
 
 test('a server that is down gives "网络连接失败" and no spinner', async ({ page }) => {
   await page.goto('/')
-  await page.getByText('设置IP', { exact: true }).click()
-  await page.getByLabel('IP').fill('127.0.0.1')
-  await page.getByLabel('Port').fill('9')
-  await page.getByRole('button', { name: '设置' }).click()
+  await top(page).getByText('设置IP', { exact: true }).click()
+  await top(page).getByLabel('IP').fill('127.0.0.1')
+  await top(page).getByLabel('Port').fill('9')
+  await top(page).getByRole('button', { name: '设置' }).click()
   await login(page, 'operator')
   await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeEnabled()
 })
 
 test('logout returns to login with account and password filled; a reload lands on login', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'operator')
   await openMine(page)
-  await page.getByRole('button', { name: '退出登录' }).click()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
-  await expect(page.getByLabel('账号')).toHaveValue('operator')
-  await expect(page.getByLabel('密码')).toHaveValue(PASSWORD)
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(top(page).getByLabel('账号', { exact: true })).toHaveValue('operator')
+  await expect(top(page).getByLabel('密码', { exact: true })).toHaveValue(PASSWORD)
   expect(await stored(page, 'userId')).toBeNull()
   expect(await stored(page, 'IP')).not.toBeNull()
   // The password is never in storage in clear text.
   const all = await page.evaluate(() => JSON.stringify({ ...localStorage }))
   expect(all).not.toContain(PASSWORD)
   await page.reload()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
   await expect(page.locator('.app-tabbar')).toHaveCount(0)
 })
 
 test('the password change works on the backend; back pops the screen first', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'leader')
   await openMine(page)
-  await page.getByText('修改密码').click()
-  await expect(page.getByPlaceholder('输入密码', { exact: true })).toBeVisible()
+  await top(page).getByText('修改密码').click()
+  await expect(top(page).getByPlaceholder('输入密码', { exact: true })).toBeVisible()
   await page.goBack()
-  await expect(page.getByText('人员姓名')).toBeVisible()
-  await page.getByText('修改密码').click()
-  await page.getByPlaceholder('输入密码', { exact: true }).fill('changed-1')
-  await page.getByPlaceholder('再次输入密码').fill('changed-2')
-  await page.getByRole('button', { name: '修改密码' }).click()
+  await expect(top(page).getByText('人员姓名')).toBeVisible()
+  await top(page).getByText('修改密码').click()
+  await top(page).getByPlaceholder('输入密码', { exact: true }).fill('changed-1')
+  await top(page).getByPlaceholder('再次输入密码').fill('changed-2')
+  await top(page).getByRole('button', { name: '修改密码' }).click()
   await expect(page.locator('.van-toast', { hasText: '两次输入密码不一致' })).toBeVisible()
-  await page.getByPlaceholder('再次输入密码').fill('changed-1')
-  await page.getByRole('button', { name: '修改密码' }).click()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await top(page).getByPlaceholder('再次输入密码').fill('changed-1')
+  await top(page).getByRole('button', { name: '修改密码' }).click()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
   await login(page, 'leader', PASSWORD)
   await expect(page.locator('.van-toast', { hasText: '账号或密码错误' })).toBeVisible()
   await login(page, 'leader', 'changed-1')
@@ -106,7 +104,7 @@ test('the password change works on the backend; back pops the screen first', asy
 test('a push message raises the badge, and a tap on it opens the home tab', async ({ page, baseURL, request }) => {
   await loginAs(page, baseURL!, 'operator')
   await openMine(page)
-  await page.getByText('修改密码').click()
+  await top(page).getByText('修改密码').click()
   const userId = await stored(page, 'userId')
   // Give the event stream a moment to connect before sending.
   await expect
