@@ -16,7 +16,8 @@ export function findChromium() {
   return null
 }
 
-function main() {
+// --required (the test script): fail when no browser can be had. Plain (postinstall): only advise.
+function main(required) {
   if (findChromium()) return
   const isRoot = process.getuid?.() === 0
   const hasApt = existsSync('/usr/bin/apt-get')
@@ -27,9 +28,10 @@ function main() {
     } catch {
       console.warn('Could not install chromium; the browser tests need it (set CHROME_PATH to a Chromium binary).')
     }
-    return
+  } else {
+    console.warn('Chromium not found. For the browser tests install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.')
   }
-  console.warn('Chromium not found. For the browser tests install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.')
+  if (required && !findChromium()) process.exit(1)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main()
+if (import.meta.url === `file://${process.argv[1]}`) main(process.argv.includes('--required'))
