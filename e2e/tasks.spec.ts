@@ -98,13 +98,46 @@ test('an operator works through the repair list: totals, paging, station filter 
   expect(names).not.toEqual(firstPage)
 })
 
-test('a failing server leaves the list as it was, without spinner', async ({ page, baseURL }) => {
+/** Drags one finger over the element, as a phone would send it. */
+async function drag(page: Page, selector: string, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator(selector).boundingBox())!
+  let x = box.x + box.width / 2
+  let y = box.y + 60
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 12; i++) {
+    x += dx / 12
+    y += dy / 12
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulling reloads; a failing server leaves the list without spinner; pages swipe with their tabs', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'operator')
   await openTasks(page)
+
+  const reload = page.waitForRequest((r) => r.url().includes('/api/newapp/queryWorkOrderTask'))
+  await drag(page, '[data-list="repair"]', 0, 240)
+  await reload
+  await noSpinner(page)
+
   const before = await orderNames(page)
-  await page.route('**/api/newapp/queryWorkOrderTask*', (route) => route.abort())
+  await page.route('**/api/newapp/queryWorkOrderTask**', (route) => route.abort())
   await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
   await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
   await noSpinner(page)
+  const failed = page.waitForRequest((r) => r.url().includes('/api/newapp/queryWorkOrderTask'))
+  await drag(page, '[data-list="repair"]', 0, 240)
+  await failed
+  await noSpinner(page)
   expect(await orderNames(page)).toEqual(before)
+
+  const tabs = taskPage(page).locator('.van-tab')
+  await drag(page, '[data-list="repair"]', -250, 0)
+  await expect(tabs.nth(1)).toHaveClass(/van-tab--active/)
+  await expect(taskPage(page).locator('[data-list="assign"]')).toBeInViewport()
+  await tabs.nth(0).click()
+  await expect(repairList(page)).toBeInViewport()
 })

@@ -63,9 +63,32 @@ function emptyList(): TaskListState {
   return { shown: false, page: 1, total: 0, items: [] }
 }
 
+export interface ScrollMetrics {
+  scrollHeight: number
+  scrollTop: number
+  clientHeight: number
+}
+
 /** True when a scroll position is within the paging distance of the content's end. */
-export function nearEnd(m: { scrollHeight: number; scrollTop: number; clientHeight: number }, threshold = END_THRESHOLD): boolean {
+export function nearEnd(m: ScrollMetrics, threshold = END_THRESHOLD): boolean {
   return m.scrollHeight - m.scrollTop - m.clientHeight <= threshold
+}
+
+/**
+ * Says when a scrolled list has reached its end: once per arrival in the end zone, and
+ * again inside the zone once the list has grown, so a list that stopped growing is not
+ * asked again until the operator scrolls away and back.
+ */
+export function endTrigger() {
+  let wasNear = false
+  let sizeAtArrival = -1
+  return (m: ScrollMetrics, size: number): boolean => {
+    const near = nearEnd(m)
+    const fire = near && (!wasNear || size !== sizeAtArrival)
+    if (fire) sizeAtArrival = size
+    wasNear = near
+    return fire
+  }
 }
 
 export function createTaskList() {
@@ -108,7 +131,7 @@ export function createTaskList() {
       const kind = kindOfType(group?.taskType)
       if (!kind) continue
       const list = state.lists[kind]
-      const enabled = group.taskEnable === true
+      const enabled = Boolean(group.taskEnable)
       if (enabled) tabs.push({ name: String(group.taskTypeName ?? ''), taskType: LISTS[kind].taskType })
       list.shown = enabled
       list.items = Array.isArray(group.workOrderTaskList?.list) ? group.workOrderTaskList.list : []
