@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type TaskQuery, type WorkOrderSummary } from '@/net'
 import { navigation, setTabbar, ui } from '@/shell'
@@ -25,6 +25,9 @@ export const LISTS: Record<ListKind, ListDef> = {
   check: { taskType: 4, card: 'check', header: '未完成巡检工单:', key: 'taskcheck', route: '/views/task/check/Index' },
   maintain: { taskType: 5, card: 'maintain', header: '未完成巡检工单:', key: 'taskcheck', route: '/views/task/check/Index' },
 }
+
+// Cards only read their order; keeping orders out of reactivity makes long lists cheap to extend.
+const frozen = (o: WorkOrderSummary): WorkOrderSummary => markRaw(o)
 
 export const FILTER_ROUTE = '/views/task/taskSelect'
 export const PAGE_SIZE = 10
@@ -134,7 +137,7 @@ export function createTaskList() {
       const enabled = Boolean(group.taskEnable)
       if (enabled) tabs.push({ name: String(group.taskTypeName ?? ''), taskType: LISTS[kind].taskType })
       list.shown = enabled
-      list.items = Array.isArray(group.workOrderTaskList?.list) ? group.workOrderTaskList.list : []
+      list.items = Array.isArray(group.workOrderTaskList?.list) ? group.workOrderTaskList.list.map(frozen) : []
       list.total = Number(group.workOrderTaskList?.total) || 0
     }
     state.tabs = tabs
@@ -161,7 +164,7 @@ export function createTaskList() {
     })
     if (res?.code !== 200 || asked !== epoch) return
     const more = res.data?.workOrderTaskList?.list
-    if (list.items.length < list.total && Array.isArray(more)) list.items.push(...more)
+    if (list.items.length < list.total && Array.isArray(more)) list.items.push(...more.map(frozen))
   }
 
   /** Each hand-over key found on show causes one load. */
