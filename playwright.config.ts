@@ -34,11 +34,21 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/api/newapp/queryVersion?appType=2`,
-    env: { HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dbDir, 'e2e.sqlite') },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${port}/api/newapp/queryVersion?appType=2`,
+      env: { HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dbDir, 'e2e.sqlite') },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      // A backend that offers a newer package, for the upgrade journey.
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${port + 1}/api/newapp/queryVersion?appType=2`,
+      env: { HOST: '127.0.0.1', PORT: String(port + 1), DB_FILE: join(dbDir, 'upgrade.sqlite'), APP_VERSION: '9.9.9' },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 })

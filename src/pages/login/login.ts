@@ -19,7 +19,7 @@ export function upgradeCheckOnShow(now = Date.now()): boolean {
   if (!store.get('IP') || !store.get('Port')) return false
   const closed = store.get<number>('closeUpdate')
   if (closed !== undefined && closed !== null && now - Number(closed) < DAY_MS) return false
-  void checkUpgrade()
+  void checkUpgrade({ automatic: true })
   return true
 }
 

@@ -114,3 +114,16 @@ describe('upgrade screen', () => {
     expect(Math.abs(Number(fake.store.get('closeUpdate')) - Date.now())).toBeLessThan(1000)
   })
 })
+
+describe('after an install in this run', () => {
+  it('the automatic check does not offer the same package again; the manual one does', async () => {
+    fake.app.kind = 'android' as never
+    serverVersion('2.5.0')
+    const { noteInstalled } = await import('./upgradeCheck')
+    noteInstalled('V2.5.0')
+    await checkUpgrade({ automatic: true })
+    expect(topPage()?.route).toBe('/pages/mine/Index')
+    await checkUpgrade()
+    expect(topPage()?.route).toBe('/pages/upgrade/upgrade')
+  })
+})

@@ -6,13 +6,25 @@ import type { UpgradeOffer } from '@/shell/events'
 
 export const OFFERED_VERSION_CODE = 10000
 
-/** Asks the server for its package version; a different one (newer or older) is offered. */
-export async function checkUpgrade(): Promise<void> {
+// The offer installed in this run. Where installing only saves the file (a browser), the
+// login screen shows again right after, and must not offer the same package again.
+let installedOffer: string | undefined
+
+export function noteInstalled(offerName: string) {
+  installedOffer = offerName
+}
+
+/**
+ * Asks the server for its package version; a different one (newer or older) is offered.
+ * The automatic check skips a package already installed in this run.
+ */
+export async function checkUpgrade(options: { automatic?: boolean } = {}): Promise<void> {
   const { app } = usePlatform()
   const res = await api.queryVersion({ appType: app.kind === 'ios' ? 1 : 2 })
   if (!res || res.code !== 200 || !res.data) return
   const version = String(res.data.appVersion ?? '')
   if (version === app.versionName) return
+  if (options.automatic && installedOffer === 'V' + version) return
   await offerUpgrade(
     { name: 'V' + version, content: '1.修复一些已知问题', url: String(res.data.appUploadUrl ?? ''), forceUpdate: false },
     OFFERED_VERSION_CODE,

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { navigation, ui } from '@/shell'
 import type { UpgradeOffer } from '@/shell/events'
+import { noteInstalled } from './upgradeCheck'
 
 export type UpgradePhase = 'offer' | 'downloading' | 'downloaded'
 
@@ -34,7 +35,10 @@ export function useUpgradeScreen() {
     const { installer } = usePlatform()
     try {
       installer.clearWebCache()
-      await installer.install(state.file, () => navigation.navigateBack())
+      await installer.install(state.file, () => {
+        noteInstalled(state.offer.name)
+        navigation.navigateBack()
+      })
     } catch {
       ui.toast('安装失败', { duration: 1500 })
     }

@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test'
+import { stored, top } from './helpers'
+
+// The second demo backend of the config offers version 9.9.9.
+const upgradeServer = (baseURL: string) => {
+  const url = new URL(baseURL)
+  return { ip: url.hostname, port: String(Number(url.port) + 1) }
+}
+
+test('a newer package is offered on the login screen, put off for a day, then downloaded', async ({ page, baseURL }) => {
+  const { ip, port } = upgradeServer(baseURL!)
+  await page.goto('/')
+  await top(page).getByText('设置IP', { exact: true }).click()
+  await top(page).getByLabel('IP').fill(ip)
+  await top(page).getByLabel('Port').fill(port)
+  await top(page).getByRole('button', { name: '设置' }).click()
+
+  const overlay = top(page).getByRole('dialog', { name: '发现新版本' })
+  await expect(overlay).toContainText('发现新版本 V9.9.9')
+  await expect(overlay).toContainText('1.修复一些已知问题')
+  // The back key does nothing here.
+  await page.goBack()
+  await expect(overlay).toBeVisible()
+  await overlay.getByRole('button', { name: '以后再说' }).click()
+  await expect(overlay).toHaveCount(0)
+  expect(typeof (await stored(page, 'closeUpdate'))).toBe('number')
+
+  // Put off: a reload shows the login screen without the offer.
+  await page.reload()
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
+
+  // A day later it is offered again; this time the package downloads and is saved.
+  await page.evaluate(() => localStorage.setItem('ls:closeUpdate', String(Date.now() - 86400000)))
+  await page.reload()
+  const again = top(page).getByRole('dialog', { name: '发现新版本' })
+  const download = page.waitForEvent('download')
+  await again.getByRole('button', { name: '立即更新' }).click()
+  expect((await download).suggestedFilename()).toBe('rural-water-ops.apk')
+  await expect(again).toHaveCount(0)
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
+})
