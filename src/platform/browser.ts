@@ -9,13 +9,12 @@ import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
-import { ui } from '@/shell/ui'
 
 export interface BrowserPlatformOptions {
   version: string
   pushBase: (store: Platform['store']) => string
   /** Short notices the platform itself must show (a link copied instead of shared). */
-  notify?: (text: string) => void
+  notify: (text: string) => void
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -36,7 +35,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     keepAlive: createBrowserKeepAlive(),
     background: createBrowserBackgroundService(),
     mapApps: createBrowserMapApps(),
-    share: createBrowserShare(navigator, options.notify ?? ((text) => ui.toast(text))),
+    share: createBrowserShare(navigator, options.notify),
     camera: createBrowserCamera(),
     images: createBrowserImages(),
     speech: createBrowserSpeech(),
