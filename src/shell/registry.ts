@@ -136,7 +136,3 @@ export function defineScreen(route: string, loader: ScreenLoader) {
 export function screenLoader(route: string): ScreenLoader | undefined {
   return definedScreens.get(route) ?? screenFiles[`..${route}.vue`]
 }
-
-export function isTabRoute(route: string): boolean {
-  return PAGES.get(route)?.tab !== undefined
-}
