@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { fakeFetch, ok, refused, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { lookupAddress } from './address'
 
 let fake: FakePlatform
@@ -12,11 +12,7 @@ let loading: string | undefined
 const FIX = { latitude: 30.2741, longitude: 120.1551, timestamp: 0 }
 const REPLY = JSON.stringify({ status: 0, result: { addressComponent: { address: '浙江省杭州市西湖区文三路' } } })
 
-function serve(handler: Parameters<typeof fakeFetch>[0]) {
-  const f = fakeFetch(handler)
-  fake.fetch = f.fetch
-  sent = f.sent
-}
+const serve = (handler: Handler) => void (sent = serveOn(fake, handler))
 
 beforeEach(() => {
   fake = installFakePlatform()

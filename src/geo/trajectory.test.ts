@@ -7,7 +7,7 @@ import type { TrackPoint } from '@/net/types'
 import { PAGE_KEY } from '@/shell/page'
 import type { PageEntry } from '@/shell/stack'
 import { ui } from '@/shell/ui'
-import { fakeFetch, ok, refused, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { calculateDistance, gcj02_decrypt, gd_decrypt } from './coords'
 import { closeLocationService } from './location'
 import { isPlausibleSpeed, nextTrackPoint } from './track'
@@ -34,11 +34,7 @@ let alerts: string[]
 let loading: boolean
 let sent: SentRequest[]
 
-function serve(handler: Parameters<typeof fakeFetch>[0]) {
-  const f = fakeFetch(handler)
-  fake.fetch = f.fetch
-  sent = f.sent
-}
+const serve = (handler: Handler) => void (sent = serveOn(fake, handler))
 
 /** One report of the watch, 3 s after the previous one. */
 function report(fix: GeoFix) {

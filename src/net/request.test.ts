@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { fakeFetch, ok, refused } from '@/test/http'
+import { ok, refused, serveOn, type Handler } from '@/test/http'
 import { GET, GETSCADA, POST } from './request'
 import { serverBase } from './address'
 import { api } from './api'
 
 let fake: FakePlatform
 
-function withServer(handler: Parameters<typeof fakeFetch>[0]) {
-  const f = fakeFetch(handler)
-  fake.fetch = f.fetch
-  return f.sent
-}
+const withServer = (handler: Handler) => serveOn(fake, handler)
 
 beforeEach(() => {
   fake = installFakePlatform()

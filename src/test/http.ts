@@ -5,10 +5,11 @@ export interface SentRequest {
   headers: Record<string, string>
 }
 
-type Reply = { status?: number; body?: unknown; raw?: string } | 'network-error'
+export type Reply = { status?: number; body?: unknown; raw?: string } | 'network-error'
+export type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
 /** A fetch that answers from `handler` and records every request. */
-export function fakeFetch(handler: (req: SentRequest) => Reply | Promise<Reply>) {
+export function fakeFetch(handler: Handler) {
   const sent: SentRequest[] = []
   const fetchFn = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const req: SentRequest = {
@@ -28,3 +29,10 @@ export function fakeFetch(handler: (req: SentRequest) => Reply | Promise<Reply>)
 
 export const ok = (data: unknown = null) => ({ body: { code: 200, message: 'ok', data } })
 export const refused = (code: number, message: string) => ({ body: { code, message, data: null } })
+
+/** Answers every request of `platform` from `handler`; returns what was sent, as it is sent. */
+export function serveOn(platform: { fetch: typeof fetch }, handler: Handler): SentRequest[] {
+  const f = fakeFetch(handler)
+  platform.fetch = f.fetch
+  return f.sent
+}

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { topPage } from '@/shell/stack'
-import { fakeFetch, ok, refused, type SentRequest } from '@/test/http'
+import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import { isServerAddress } from './address'
 import { loadRemembered, login, upgradeCheckOnShow } from './login'
@@ -13,11 +13,7 @@ let fake: FakePlatform
 let sent: SentRequest[]
 const user = { userId: 5, appState: 2, userName: '李明', plantOrg: { orgName: '运维一组' } }
 
-function serve(handler: (r: SentRequest) => ReturnType<Parameters<typeof fakeFetch>[0]>) {
-  const f = fakeFetch(handler)
-  fake.fetch = f.fetch
-  sent = f.sent
-}
+const serve = (handler: Handler) => void (sent = serveOn(fake, handler))
 
 beforeEach(() => {
   fake = installFakePlatform()

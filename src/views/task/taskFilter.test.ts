@@ -2,21 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
-import { fakeFetch, ok, refused, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import type { StationEntry } from '@/net'
 import { createTaskFilter, matchStations } from './taskFilter'
 
-type Reply = Awaited<ReturnType<Parameters<typeof fakeFetch>[0]>>
 
 let fake: FakePlatform
 let sent: SentRequest[]
 
-function serve(handler: (r: SentRequest) => Reply) {
-  const f = fakeFetch(handler)
-  fake.fetch = f.fetch
-  sent = f.sent
-}
+const serve = (handler: Handler) => void (sent = serveOn(fake, handler))
 
 // The station list holds the areas too; those have no processingPointId.
 const STATIONS: StationEntry[] = [

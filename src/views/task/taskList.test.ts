@@ -4,20 +4,15 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { topPage } from '@/shell/stack'
 import { tabVisible } from '@/shell/tabbar'
-import { fakeFetch, ok, refused, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import { createTaskList, endTrigger, type ListKind } from './taskList'
 
-type Reply = Awaited<ReturnType<Parameters<typeof fakeFetch>[0]>>
 
 let fake: FakePlatform
 let sent: SentRequest[]
 
-function serve(handler: (r: SentRequest) => Reply | Promise<Reply>) {
-  const f = fakeFetch(handler)
-  fake.fetch = f.fetch
-  sent = f.sent
-}
+const serve = (handler: Handler) => void (sent = serveOn(fake, handler))
 
 const orders = (n: number, from = 1, pointName = '鲁家村1号站') =>
   Array.from({ length: n }, (_, i) => ({ workOrderId: from + i, pointName, workOrderName: `工单${from + i}`, dayDiff: 1, hourDiff: 0 }))
