@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { topPage } from '@/shell/stack'
 import { tabVisible } from '@/shell/tabbar'
-import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
+import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import { createTaskList, endTrigger, type ListKind } from './taskList'
 
