@@ -13,7 +13,8 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // Tests leave the declarations alone, so the build alone decides them.
+    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'src/components.d.ts' }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
