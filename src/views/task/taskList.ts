@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type TaskQuery, type WorkOrderSummary } from '@/net'
 import { navigation, setTabbar, ui } from '@/shell'
+import { endTrigger as scrollEndTrigger } from '@/shell/scroll'
 import type { EnterEvent } from '@/components/order/orderItem'
 
 export type ListKind = 'repair' | 'assign' | 'check' | 'maintain'
@@ -32,6 +33,7 @@ const frozen = (o: WorkOrderSummary): WorkOrderSummary => markRaw(o)
 export const FILTER_ROUTE = '/views/task/taskSelect'
 export const PAGE_SIZE = 10
 /** Distance from a list's end at which the next page is asked. */
+/** How close to its end a list asks for the next page, px. */
 export const END_THRESHOLD = 100
 
 const kindOfType = (taskType: unknown): ListKind | undefined => KINDS.find((k) => LISTS[k].taskType === Number(taskType))
@@ -66,33 +68,8 @@ function emptyList(): TaskListState {
   return { shown: false, page: 1, total: 0, items: [] }
 }
 
-export interface ScrollMetrics {
-  scrollHeight: number
-  scrollTop: number
-  clientHeight: number
-}
-
-/** True when a scroll position is within the paging distance of the content's end. */
-export function nearEnd(m: ScrollMetrics, threshold = END_THRESHOLD): boolean {
-  return m.scrollHeight - m.scrollTop - m.clientHeight <= threshold
-}
-
-/**
- * Says when a scrolled list has reached its end: once per arrival in the end zone, and
- * again inside the zone once the list has grown, so a list that stopped growing is not
- * asked again until the operator scrolls away and back.
- */
-export function endTrigger() {
-  let wasNear = false
-  let sizeAtArrival = -1
-  return (m: ScrollMetrics, size: number): boolean => {
-    const near = nearEnd(m)
-    const fire = near && (!wasNear || size !== sizeAtArrival)
-    if (fire) sizeAtArrival = size
-    wasNear = near
-    return fire
-  }
-}
+/** Says when a task list has reached its end (see the shell's scroll trigger). */
+export const endTrigger = () => scrollEndTrigger(END_THRESHOLD)
 
 export function createTaskList() {
   const state = reactive({
