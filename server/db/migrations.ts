@@ -192,6 +192,15 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       CREATE INDEX trajectories_order ON trajectories(work_order_id, trajectory_date);
     `)
   },
+  function sessionsExpire(db) {
+    // Tokens are kept as hashes from now on; rows of the old form can never match, so they go.
+    db.exec(`
+      DELETE FROM sessions;
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sessions_user ON sessions(user_id, last_seen_at);
+      CREATE INDEX sessions_seen ON sessions(last_seen_at);
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

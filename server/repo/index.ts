@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { createSessionRepo } from './sessions'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -7,6 +8,7 @@ import { createWorkOrderRepo } from './workOrders'
 export function createRepos(db: Database.Database) {
   return {
     users: createUserRepo(db),
+    sessions: createSessionRepo(db),
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
