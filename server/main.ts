@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     logger: true,
     appVersion,
     uploadLimitBytes: Math.round(uploadMb * 1024 * 1024),
-    corsOrigins: setting('CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173').split(','),
+    corsOrigins: setting('CORS_ORIGINS', '').split(','),
     pushKey: loadOrCreatePushKey(dbFile, process.env.PUSH_KEY?.trim()),
     loginAttempts: Number(setting('LOGIN_ATTEMPTS', String(DEFAULT_LOGIN_ATTEMPTS))),
   })
