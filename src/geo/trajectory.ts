@@ -115,7 +115,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
       return true
     }
     const sent = points.slice()
-    ui.showLoading(count + '轨迹上传中...')
+    ui.showLoading(count + '轨迹上传中...', { block: true })
     let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
     try {
       res = await api.addWorkOrderTrajectory(sent)

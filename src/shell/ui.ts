@@ -25,18 +25,31 @@ export interface ActionSheetRequest {
 export const actionSheetState = reactive<{ current: ActionSheetRequest | null }>({ current: null })
 
 let loading: ToastWrapperInstance | undefined
+// The same words twice at once (two calls failing together) show as one toast.
+const showing = new Map<string, ToastWrapperInstance>()
 
 // One object so tests can watch what the user would see.
 export const ui = {
   toast(text: string, options: { icon?: 'none' | 'error' | 'success'; duration?: number } = {}) {
     const icon = options.icon ?? 'none'
     const duration = options.duration ?? 1500
-    if (icon === 'none') showToast({ message: text, duration, forbidClick: false })
-    else showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration })
+    showing.get(text)?.close()
+    const onClose = () => {
+      if (showing.get(text) === toast) showing.delete(text)
+    }
+    const toast =
+      icon === 'none'
+        ? showToast({ message: text, duration, forbidClick: false, onClose })
+        : showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration, onClose })
+    showing.set(text, toast)
   },
-  showLoading(text = '加载中...') {
+  /**
+   * The loading indicator. It lets taps through (the tab bar, the back button) unless
+   * `block` is set, for the few steps that must not be interrupted (a position fix, a track upload).
+   */
+  showLoading(text = '加载中...', options: { block?: boolean } = {}) {
     loading?.close()
-    loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    loading = showLoadingToast({ message: text, forbidClick: options.block ?? false, duration: 0, loadingType: 'spinner' })
   },
   hideLoading() {
     loading?.close()
