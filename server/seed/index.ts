@@ -16,6 +16,7 @@ import {
   UNRESOLVED,
 } from './catalog'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
+import { seedOrderBook } from './orders'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -583,6 +584,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
+  seedOrderBook(db, now)
 }
 
 function round(value: number, digits: number): number {
