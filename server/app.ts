@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
+import { onSiteRoutes } from './routes/onSite'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
@@ -145,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
   managerOrderRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())
