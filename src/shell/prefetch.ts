@@ -14,6 +14,11 @@ const whenIdle: IdleScheduler = (task) => {
 
 let schedule: IdleScheduler = whenIdle
 
+/** Fetches some code once the browser is idle; a failure is left for first use to retry. */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  schedule(() => void load().catch(() => {}))
+}
+
 /**
  * Fetches the code of the role's tab screens in the background, one at a time while the
  * browser is idle, so a later tab tap does not wait for the network.
