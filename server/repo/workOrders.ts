@@ -85,7 +85,7 @@ const APPROVAL_ORDERS: Record<OrderBy, string> = {
   2: 's.name, a.approve_id',
 }
 
-const STATE = `
+export const STATE = `
   CASE
     WHEN o.finished = 0 THEN CASE WHEN o.deadline IS NOT NULL AND o.deadline < @now THEN 1 ELSE 0 END
     WHEN o.deadline IS NULL OR o.completion_time <= o.deadline THEN 2

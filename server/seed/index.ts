@@ -16,6 +16,7 @@ import {
   UNRESOLVED,
 } from './catalog'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
+import { seedCheckResults } from './checkResults'
 import { seedOrderBook } from './orders'
 
 /**
@@ -584,6 +585,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
+  seedCheckResults(db)
   seedOrderBook(db, now)
 }
 
