@@ -192,6 +192,17 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       CREATE INDEX trajectories_order ON trajectories(work_order_id, trajectory_date);
     `)
   },
+  function homeShortcuts(db) {
+    db.exec(`
+      -- The four functions an operator pinned to the home, in the chosen order.
+      CREATE TABLE user_shortcuts (
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        sort INTEGER NOT NULL,
+        shortcut TEXT NOT NULL,
+        PRIMARY KEY (user_id, sort)
+      ) WITHOUT ROWID;
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

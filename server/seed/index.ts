@@ -15,6 +15,7 @@ import {
   SUPERVISE_SUGGESTIONS,
   UNRESOLVED,
 } from './catalog'
+import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
 
 /**
@@ -583,6 +584,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
+  seedHome(db, today)
 }
 
 function round(value: number, digits: number): number {
