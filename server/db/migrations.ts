@@ -192,6 +192,24 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       CREATE INDEX trajectories_order ON trajectories(work_order_id, trajectory_date);
     `)
   },
+  function reportsAndCheckResults(db) {
+    db.exec(`
+      -- Where a repair was reported from (the reporter's fix, not the station's position).
+      ALTER TABLE work_orders ADD COLUMN report_latitude REAL;
+      ALTER TABLE work_orders ADD COLUMN report_longitude REAL;
+      ALTER TABLE work_orders ADD COLUMN report_address TEXT;
+      ALTER TABLE work_orders ADD COLUMN report_coordinate_valid INTEGER;
+
+      -- The filled-in check form of a finished inspection or maintenance order.
+      CREATE TABLE check_results (
+        work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(work_order_id),
+        options TEXT NOT NULL, -- the sections as JSON
+        feedback TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL DEFAULT '', -- attachment names joined by "/"
+        abnormal INTEGER NOT NULL DEFAULT 0 -- a ticked choice is marked abnormal
+      );
+    `)
+  },
   function homeShortcuts(db) {
     db.exec(`
       -- The four functions an operator pinned to the home, in the chosen order.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
+import { createOrderBook } from './orderBook'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -14,6 +15,7 @@ export function createRepos(db: Database.Database) {
     trajectories: createTrajectoryRepo(db),
     home: createHomeRepo(db),
     dashboard: createDashboardRepo(db),
+    orderBook: createOrderBook(db),
   }
 }
 

@@ -17,6 +17,8 @@ import {
 } from './catalog'
 import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
+import { seedCheckResults } from './checkResults'
+import { seedOrderBook } from './orders'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -585,6 +587,8 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
   seedHome(db, today)
+  seedCheckResults(db)
+  seedOrderBook(db, now)
 }
 
 function round(value: number, digits: number): number {

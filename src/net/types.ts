@@ -82,6 +82,107 @@ export interface TaskQuery {
   type?: number
 }
 
+// ---- Operator order management, repair point selection and spare-part records ----
+
+/** One node of the organisation tree: areas, groups, stations, devices. */
+export interface TreeNode {
+  value: number | string
+  label: string
+  child?: TreeNode[]
+}
+
+export interface NearbyStation {
+  processingPointId: number | string
+  processingPointName: string
+  /** Metres. */
+  distance: number
+}
+
+/** A repair order with its whole course: report, supervision, assignment and result. */
+export interface RepairCourseItem {
+  repairWorkOrderId?: number | string
+  repairTitle?: string
+  processingPointId?: number | string
+  processingPointName?: string
+  deviceName?: string
+  repairContent?: string
+  faultImg?: string
+  createTime?: string
+  deadline?: string | null
+  repairPrincipalName?: string
+  repairOperator?: number | string | null
+  repairOperatorName?: string
+  solveState?: number | null
+  unresolved?: string
+  feedbackMessage?: string
+  feedbackImg?: string
+  repairTime?: string
+  superviseState?: unknown
+  superviseUserName?: string
+  superviseStart?: string
+  superviseEnd?: string
+  superviseSuggestion?: string
+  [k: string]: unknown
+}
+
+export interface UsedSparePart {
+  sparePartName?: string
+  number?: number
+  [k: string]: unknown
+}
+
+export interface RepairCourse {
+  item: RepairCourseItem
+  sparePart: UsedSparePart[]
+}
+
+export interface OrderListQuery {
+  currentPage: number
+  pageSize: number
+  searchContent?: string
+  beginTime?: string
+  endTime?: string
+  orderBy?: number | string
+  state?: number | string
+  taskType?: number
+}
+
+export interface HistoryGroup {
+  taskType: number | string
+  workOrderTaskList: Paged<WorkOrderSummary>
+}
+
+/** One part of a requisition or return as the form sends it. */
+export interface SparePartEntry {
+  sparePartId: number | string
+  sparePartName: string
+  number: number
+  check?: number
+  operatorId?: unknown
+  [k: string]: unknown
+}
+
+export interface SpareForm {
+  getTitle: string
+  getMessage: string
+  getSparePartRecordList: SparePartEntry[]
+  getUserId: unknown
+}
+
+export interface SpareRecord {
+  getRecordId?: number | string
+  getFlg?: number
+  getTitle?: string
+  getUserName?: string
+  getTime?: number | string
+  approveStatus?: number | null
+  getCode?: string
+  getMessage?: string
+  getSparePartRecordList?: Array<{ sparePartName?: string; getNumber?: number; [k: string]: unknown }>
+  superviseState?: unknown
+  [k: string]: unknown
+}
+
 // ---- Homes, weather and attendance ----
 
 export interface Shortcut {
@@ -208,6 +309,21 @@ export interface EndpointTypes {
   queryTaskListSingle: { params: TaskQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryOrgAndProcessPointMap: { params: undefined; data: StationEntry[] }
   queryProcessingPointDeviceFault: { params: undefined; data: StationEntry[] }
+  queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
+  queryNearestProcessingPoint: { params: { latitude: number; longitude: number; repairFlag: number }; data: NearbyStation[] }
+  queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
+  saveCanntMaintain: { params: { state: 3; processingPointId: number | string; situation: string }; data: unknown }
+  saveStopOrResume: {
+    params: { approveId: number | string; stateApprove: 2 | 3; askChangeState: number | string; processingPointId: number | string }
+    data: unknown
+  }
+  queryMyRepairWorkOrder: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  querySuperviseByCondition: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryWorkOrderTaskHistory: { params: OrderListQuery; data: HistoryGroup[] }
+  queryTaskListSingleHistory: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  addGetRecord: { params: SpareForm; data: unknown }
+  addReturnRecord: { params: SpareForm; data: unknown }
+  queryGetRecord: { params: { getFlg: 0 | 1; currentPage: number; pageSize: number }; data: Paged<SpareRecord> }
   // homes, weather and attendance
   getPersonalize: { params: undefined; data: Shortcut[] }
   setPersonalize: { params: { shortcutList: string[] }; data: unknown }
