@@ -263,6 +263,8 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       ALTER TABLE check_results ADD COLUMN coordinate_valid INTEGER;
       -- The repair order generated from the abnormal items, if one was asked for.
       ALTER TABLE check_results ADD COLUMN repair_order_id INTEGER REFERENCES work_orders(work_order_id);
+    `)
+  },
   function homeShortcuts(db) {
     db.exec(`
       -- The four functions an operator pinned to the home, in the chosen order.
