@@ -106,10 +106,12 @@ test('a push message raises the badge, and a tap on it opens the home tab', asyn
   await openMine(page)
   await top(page).getByText('修改密码').click()
   const userId = await stored(page, 'userId')
+  const token = await stored(page, 'token')
   // Give the event stream a moment to connect before sending.
   await expect
     .poll(async () => {
       const res = await request.post(`${baseURL}/push/send`, {
+        headers: { Authorization: token },
         data: { alias: `rural_${userId}`, content: JSON.stringify({ txTitle: '新工单', txContent: '您有新的维修工单' }) },
       })
       return (await res.json()).data?.delivered

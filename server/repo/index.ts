@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
 import { createOrderBook } from './orderBook'
+import { createSessionRepo } from './sessions'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -10,6 +11,7 @@ import { createWorkOrderRepo } from './workOrders'
 export function createRepos(db: Database.Database) {
   return {
     users: createUserRepo(db),
+    sessions: createSessionRepo(db),
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { fromDms, toDms, wgs84ToBd09 } from '../lib/geo'
-import { hashPassword } from '../lib/password'
+import { hashPasswordSync } from '../lib/password'
 import { Prng } from '../lib/prng'
 import { addDays, formatDate, HOUR, startOfDay } from '../lib/time'
 import {
@@ -157,7 +157,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   )
   const insertTaskType = db.prepare('INSERT INTO user_task_types (user_id, task_type, enabled) VALUES (?, ?, ?)')
   DEMO_USERS.forEach((u, i) => {
-    const { hash, salt } = hashPassword(demoPassword)
+    const { hash, salt } = hashPasswordSync(demoPassword)
     const orgId = u.area === null ? companyId : areaOrgIds[u.area]
     const teamId = u.area === null ? null : teamIds[u.area]
     insertUser.run(i + 1, u.account, hash, salt, u.name, u.appState, u.mobile, u.mail, orgId, teamId, u.appState === 2 ? 1 : 0)
