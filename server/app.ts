@@ -21,6 +21,8 @@ import { orderRoutes } from './routes/orders'
 import { onSiteRoutes } from './routes/onSite'
 import { homeRoutes } from './routes/home'
 import { managerHomeRoutes } from './routes/managerHome'
+import { onSiteRoutes } from './routes/onSite'
+import { orderRoutes } from './routes/orders'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
@@ -153,6 +155,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
+  orderRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

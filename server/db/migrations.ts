@@ -251,7 +251,7 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
         PRIMARY KEY (work_order_id, spare_part_id)
       ) WITHOUT ROWID;
 
-      -- The blank check form of an open inspection or maintenance order.
+      -- A check form issued for one order; other orders get the standard form of their kind.
       CREATE TABLE check_forms (
         work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(work_order_id),
         options TEXT NOT NULL -- the sections as JSON

@@ -20,6 +20,8 @@ import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
 import { seedOrderBook } from './orders'
 import { seedOnSite } from './onSite'
+import { seedOnSite } from './onSite'
+import { seedOrderBook } from './orders'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -591,6 +593,8 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   seedCheckResults(db)
   seedOrderBook(db, now)
   seedOnSite(db)
+  seedOnSite(db)
+  seedOrderBook(db, now)
 }
 
 function round(value: number, digits: number): number {

@@ -366,6 +366,115 @@ export interface CheckDetail {
   options?: CheckSection[]
   feedback?: string
   imageUrl?: string[]
+// ---- On-site work: sign-ins, repair and check results, assignment, run state ----
+
+export interface SigninQuery {
+  processingPointId: number | string
+  workOrderId?: number | string
+  signType: 1 | 2 | 3
+  date?: string
+}
+
+export interface SigninBody {
+  processingPointId: number | string
+  processingPointName: string
+  date: string
+  type: 1 | 2
+  signType: 1 | 2 | 3
+  plantLongitude: number
+  plantLatitude: number
+  workOrderId?: number | string
+}
+
+/** One entry of the spare-part catalogue; further fields travel along unchanged. */
+export interface SparePart {
+  sparePartId: number | string
+  sparePartName: string
+  [k: string]: unknown
+}
+
+/** A part used on a repair, as the repair form sends it. */
+export interface UsedPart extends SparePart {
+  check: 1
+  operatorId: unknown
+  number: number
+  repairWorkOrderId: unknown
+}
+
+export interface RepairForm {
+  feedbackMessage: string
+  feedbackImg: string
+  repairTime: string
+  repairWorkOrderId: unknown
+  repairWorkSparePartList: UsedPart[]
+  solveState: 1 | 2
+  unresolved: string
+  repairFacility: string
+  repairWay: string
+  village: string
+  terminalCode: string
+  /** The same id for every attempt of one result, so a retry is not stored twice. */
+  requestId?: string
+}
+
+export interface CheckChoice {
+  switchTitle: string
+  isNormal: number
+  isChecked: number
+  [k: string]: unknown
+}
+
+export interface CheckItem {
+  name: string
+  type: number
+  detalisText?: string | null
+  feedbackNumberFlg?: boolean
+  feedbackRadioFlg?: boolean
+  memo?: string | null
+  extra?: boolean
+  switchList?: CheckChoice[] | null
+  [k: string]: unknown
+}
+
+export interface CheckSection {
+  title: string
+  data: CheckItem[]
+  [k: string]: unknown
+}
+
+export interface CheckSubmit {
+  checkedId: unknown
+  options: CheckSection[]
+  feedback: string
+  url: string
+  repairFlg: 1 | 2
+  coordinateValid: 0 | 1
+  latitude: number | ''
+  longitude: number | ''
+  address: string
+  requestId?: string
+}
+
+export interface TeamMember {
+  label: string
+  value: number | string
+}
+
+export interface AssignForm {
+  repairWorkOrderId: unknown
+  repairOperator: number | string
+  repairOperatorName: string
+  deadline: string
+  superviseState?: 0 | 1
+  superviseEnd?: string
+  superviseSuggestion?: string
+}
+
+export interface ApproveBody {
+  askChangeState: 1 | 2 | 3
+  processingPointId: number | string
+  approveState: 1
+  situation: string
 }
 
 export interface EndpointTypes {
@@ -420,4 +529,15 @@ export interface EndpointTypes {
   queryRepairWorkOrderFaultForManager: { params: RangeQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryCheckWorkOrderUnusualForManager: { params: RangeQuery & { taskType: number; state: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
+  // on-site work
+  queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
+  saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }
+  querySparePart: { params: { allFlg: 0 | 1; searchContent?: string }; data: SparePart[] }
+  editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
+  queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
+  editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }
+  queryTeamMemberOption: { params: { repairWorkOrderId: number | string }; data: TeamMember[] }
+  editRepairWorkOrderOperator: { params: AssignForm; data: { repairWorkOrderId: number; repairOperator: number; repairOperatorName: string } }
+  queryProcessingPointState: { params: { processingPointId: number | string }; data: { processingPointId: number; processingPointName: string; state: number } }
+  saveApproveInfo: { params: ApproveBody; data: { approveId: number; state: number } }
 }

@@ -162,6 +162,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     keepAlive,
     background,
     mapApps: {
+      canCheckInstalled: true,
       installedApps: [] as string[],
       openable: true,
       isInstalled(app: { pkg: string }) {
