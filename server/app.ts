@@ -15,6 +15,7 @@ import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
 import { orderRoutes } from './routes/orders'
 import { pushRoutes } from './routes/push'
+import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
 
@@ -96,7 +97,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
 
-  const repos = createRepos(db)
+  const repos = createRepos(db, clock)
   const ctx: AppContext = {
     db,
     repos,
@@ -147,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   pushRoutes(app, ctx)
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
+  siteRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

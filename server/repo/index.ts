@@ -1,17 +1,20 @@
 import type Database from 'better-sqlite3'
+import { createTagReadings } from '../readings/series'
 import { createOrderBook } from './orderBook'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
 import { createWorkOrderRepo } from './workOrders'
 
-export function createRepos(db: Database.Database) {
+export function createRepos(db: Database.Database, clock: () => Date = () => new Date()) {
   return {
     users: createUserRepo(db),
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
     orderBook: createOrderBook(db),
+    /** Tag readings over time: `readTag(tagId, from, to)`. */
+    readings: createTagReadings(db, clock),
   }
 }
 
