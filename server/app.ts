@@ -24,6 +24,7 @@ import { managerHomeRoutes } from './routes/managerHome'
 import { onSiteRoutes } from './routes/onSite'
 import { orderRoutes } from './routes/orders'
 import { pushRoutes } from './routes/push'
+import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
 
@@ -111,7 +112,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
 
-  const repos = createRepos(db)
+  const repos = createRepos(db, clock)
   const ctx: AppContext = {
     db,
     repos,
@@ -157,6 +158,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   managerHomeRoutes(app, ctx)
   onSiteRoutes(app, ctx)
   orderRoutes(app, ctx)
+  siteRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
+import { createTagReadings } from '../readings/series'
 import { createOrderBook } from './orderBook'
 import { createSessionRepo } from './sessions'
 import { createStationRepo } from './stations'
@@ -8,7 +9,7 @@ import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
 import { createWorkOrderRepo } from './workOrders'
 
-export function createRepos(db: Database.Database) {
+export function createRepos(db: Database.Database, clock: () => Date = () => new Date()) {
   return {
     users: createUserRepo(db),
     sessions: createSessionRepo(db),
@@ -18,6 +19,8 @@ export function createRepos(db: Database.Database) {
     home: createHomeRepo(db),
     dashboard: createDashboardRepo(db),
     orderBook: createOrderBook(db),
+    /** Tag readings over time: `readTag(tagId, from, to)`. */
+    readings: createTagReadings(db, clock),
   }
 }
 

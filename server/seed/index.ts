@@ -22,6 +22,7 @@ import { seedOrderBook } from './orders'
 import { seedOnSite } from './onSite'
 import { seedOnSite } from './onSite'
 import { seedOrderBook } from './orders'
+import { seedOperations } from './operations'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -595,6 +596,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   seedOnSite(db)
   seedOnSite(db)
   seedOrderBook(db, now)
+  seedOperations(db, now)
 }
 
 function round(value: number, digits: number): number {

@@ -58,6 +58,9 @@ export interface Vibration {
 
 export interface Orientation {
   lockPortrait(): void
+  lockLandscape(): void
+  /** Releases a lock, so the next one takes effect. */
+  unlock(): void
 }
 
 export interface AppInfo {
