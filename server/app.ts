@@ -12,6 +12,11 @@ import { createRepos } from './repo'
 import { authRoutes } from './routes/auth'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
+import { managerOrderRoutes } from './routes/managerOrders'
+import { orderRoutes } from './routes/orders'
+import { onSiteRoutes } from './routes/onSite'
+import { homeRoutes } from './routes/home'
+import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
@@ -143,6 +148,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
+  managerOrderRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  managerHomeRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

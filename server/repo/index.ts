@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3'
+import { createDashboardRepo } from './dashboard'
+import { createHomeRepo } from './home'
+import { createOrderBook } from './orderBook'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -10,6 +13,9 @@ export function createRepos(db: Database.Database) {
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
+    home: createHomeRepo(db),
+    dashboard: createDashboardRepo(db),
+    orderBook: createOrderBook(db),
   }
 }
 

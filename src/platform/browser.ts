@@ -8,6 +8,7 @@ import { createBrowserFiles, createBrowserInstaller } from './files'
 import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
+import { createBrowserScanner } from './scanner'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
 
 export interface BrowserPlatformOptions {
@@ -39,6 +40,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     camera: createBrowserCamera(),
     images: createBrowserImages(),
     speech: createBrowserSpeech(),
+    scanner: createBrowserScanner(),
     backButton: createBrowserBackButton(),
     fetch: (...args) => fetch(...args),
   }
