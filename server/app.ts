@@ -9,6 +9,7 @@ import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
+import { attendanceRoutes } from './routes/attendance'
 import { authRoutes } from './routes/auth'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
@@ -151,6 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   orderRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
+  attendanceRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

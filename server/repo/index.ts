@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { createAttendanceRepo } from './attendance'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
 import { createOrderBook } from './orderBook'
@@ -15,6 +16,7 @@ export function createRepos(db: Database.Database) {
     trajectories: createTrajectoryRepo(db),
     home: createHomeRepo(db),
     dashboard: createDashboardRepo(db),
+    attendance: createAttendanceRepo(db),
     orderBook: createOrderBook(db),
   }
 }
