@@ -45,7 +45,7 @@ describe('station switch', () => {
     await navigation.navigateTo('/views/home/selectPoint')
     await flushPromises()
   })
-  const names = () => top().findAll('.van-cell__title').map((c) => c.text())
+  const names = () => top().findAll('.select-point__list .van-cell__title').map((c) => c.text())
 
   it('shows the default set, then the searched stations by exact substring', async () => {
     expect(to('queryPointNameAndIdByUserId')[0].url.searchParams.get('repairFlag')).toBe('1')
@@ -63,7 +63,7 @@ describe('station switch', () => {
     expect(toasts()).toEqual(['请选择站点'])
     expect(stack.pushed).toHaveLength(1)
     await top().find('input').setValue('鲁家村')
-    await top().findAll('.van-cell')[1].trigger('click')
+    await top().findAll('.select-point__list .van-cell')[1].trigger('click')
     runTitleButton(topPage()!)
     expect(fake.store.get('processingPointId')).toBe(2)
     expect(stack.pushed).toHaveLength(0)
