@@ -15,6 +15,7 @@ import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
 import { orderRoutes } from './routes/orders'
+import { onSiteRoutes } from './routes/onSite'
 import { homeRoutes } from './routes/home'
 import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
@@ -150,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   pushRoutes(app, ctx)
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   attendanceRoutes(app, ctx)

@@ -11,8 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    FnIcon: typeof import('./components/icons/FnIcon.vue')['default']
+    FnTile: typeof import('./components/work/FnTile.vue')['default']
     HUpload: typeof import('./components/upload/hUpload.vue')['default']
     LeaveDialog: typeof import('./components/guard/LeaveDialog.vue')['default']
+    Myprogress: typeof import('./components/progress/myprogress.vue')['default']
     OrderItem: typeof import('./components/order/orderItem.vue')['default']
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
@@ -28,5 +31,8 @@ declare module 'vue' {
     VanSearch: typeof import('vant/es')['Search']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    WeatherCard: typeof import('./components/weather/WeatherCard.vue')['default']
+    WeatherIcon: typeof import('./components/weather/WeatherIcon.vue')['default']
+    Workbench: typeof import('./components/work/Workbench.vue')['default']
   }
 }

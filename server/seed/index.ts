@@ -19,6 +19,7 @@ import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
 import { seedOrderBook } from './orders'
+import { seedOnSite } from './onSite'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -589,6 +590,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   seedHome(db, today)
   seedCheckResults(db)
   seedOrderBook(db, now)
+  seedOnSite(db)
 }
 
 function round(value: number, digits: number): number {
