@@ -13,6 +13,7 @@ import { serveClient } from './lib/static'
 import { installSessionGate } from './lib/session'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
+import { attendanceRoutes } from './routes/attendance'
 import { authRoutes } from './routes/auth'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
@@ -159,6 +160,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   onSiteRoutes(app, ctx)
   orderRoutes(app, ctx)
   siteRoutes(app, ctx)
+  attendanceRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

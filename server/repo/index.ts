@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { createAttendanceRepo } from './attendance'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
 import { createTagReadings } from '../readings/series'
@@ -18,6 +19,7 @@ export function createRepos(db: Database.Database, clock: () => Date = () => new
     trajectories: createTrajectoryRepo(db),
     home: createHomeRepo(db),
     dashboard: createDashboardRepo(db),
+    attendance: createAttendanceRepo(db),
     orderBook: createOrderBook(db),
     /** Tag readings over time: `readTag(tagId, from, to)`. */
     readings: createTagReadings(db, clock),
