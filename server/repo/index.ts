@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { createOrderBook } from './orderBook'
+import { createSpareRecordRepo } from './spareRecords'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -12,6 +13,7 @@ export function createRepos(db: Database.Database) {
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
     orderBook: createOrderBook(db),
+    spareRecords: createSpareRecordRepo(db),
   }
 }
 
