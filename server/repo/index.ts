@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { createDashboardRepo } from './dashboard'
+import { createHomeRepo } from './home'
 import { createOrderBook } from './orderBook'
 import { createSpareRecordRepo } from './spareRecords'
 import { createStationRepo } from './stations'
@@ -12,6 +14,8 @@ export function createRepos(db: Database.Database) {
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
+    home: createHomeRepo(db),
+    dashboard: createDashboardRepo(db),
     orderBook: createOrderBook(db),
     spareRecords: createSpareRecordRepo(db),
   }

@@ -49,8 +49,7 @@ export function createSpareRecordRepo(db: Database.Database) {
   const items = db.prepare<[string], SpareItemRow>(`
     SELECT i.* FROM spare_record_items i WHERE i.record_id IN (SELECT value FROM json_each(?))
     ORDER BY i.record_id, i.spare_part_id`)
-  // The catalogue is its own module's table; asked for once it is needed.
-  let part: Database.Statement<[number], CatalogPart> | undefined
+  const part = db.prepare<[number], CatalogPart>('SELECT spare_part_id, spare_part_name, stock FROM spare_parts WHERE spare_part_id = ?')
   // What the user still holds of a part: requisitions not rejected, less returns not rejected.
   const held = db.prepare<{ userId: number; partId: number }, { n: number }>(`
     SELECT COALESCE(SUM(CASE r.get_flg WHEN 0 THEN i.number ELSE -i.number END), 0) AS n
@@ -82,7 +81,7 @@ export function createSpareRecordRepo(db: Database.Database) {
       }
       return out
     },
-    part: (id: number) => (part ??= db.prepare('SELECT spare_part_id, spare_part_name, stock FROM spare_parts WHERE spare_part_id = ?')).get(id),
+    part: (id: number) => part.get(id),
     held: (userId: number, partId: number) => held.get({ userId, partId })!.n,
     /** Files a record under the next code of its day ("LY"/"GH" + date + number). */
     add: db.transaction((r: NewRecord, day: string, status: 1 | 2 | 3 = 1): number => {

@@ -90,7 +90,7 @@ export function seedSpareRecords(db: Database.Database, now: Date): void {
     const count = userId === OPERATOR_ID ? 12 : 4
     const taken: Array<[{ spare_part_id: number; spare_part_name: string }, number]> = []
     for (let k = 0; k < count; k++) {
-      const status = k < 2 ? 1 : k === 4 || k === 9 ? 3 : 2
+      const status = k >= count - 2 ? 1 : k === 4 || k === 7 ? 3 : 2
       const chosen = new Set<number>()
       const n = rng.int(1, 3)
       while (chosen.size < Math.min(n, parts.length)) chosen.add(rng.int(0, parts.length - 1))

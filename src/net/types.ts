@@ -299,6 +299,75 @@ export interface SuperviseQuery {
   userId?: unknown
 }
 
+// ---- Manager work orders: repair report, supervision, order queries, repair views ----
+
+export interface RepairReport {
+  processingPointId: unknown
+  processingPointName: string
+  deviceId: unknown
+  deviceName: string
+  repairTitle: string
+  repairContent: string
+  faultImg: string
+  operatorId: unknown
+  latitude: number
+  longitude: number
+  address: string
+  coordinateValid: number
+  createTime: string
+  /** Made once per report on the phone; a repeated id gets the first reply. */
+  requestId: string
+}
+
+export interface SuperviseForm {
+  superviseUserId: unknown
+  repairWorkOrderId: unknown
+  superviseEnd: string
+  superviseState: number
+  superviseSuggestion: string
+  requestId: string
+}
+
+export interface RangeQuery {
+  currentPage: number
+  pageSize: number
+  beginTime: string
+  endTime: string
+}
+
+export interface StateApproval {
+  processingPointName?: string
+  superviseState?: unknown
+  askChangeState?: number
+  approveTime?: string | null
+  [k: string]: unknown
+}
+
+export interface CheckChoice {
+  switchTitle?: string
+  isChecked?: number
+  isNormal?: number
+}
+
+export interface CheckItem {
+  name?: string
+  type?: number
+  detalisText?: string
+  switchList?: CheckChoice[]
+}
+
+export interface CheckSection {
+  checkedId?: unknown
+  title?: string
+  data?: CheckItem[]
+}
+
+export interface CheckDetail {
+  options?: CheckSection[]
+  feedback?: string
+  imageUrl?: string[]
+}
+
 export interface EndpointTypes {
   appLogin: { params: { account: string; password: string; userType: number }; data: LoginData }
   queryVersion: { params: { appType: number }; data: { appVersion?: string; appUploadUrl?: string } }
@@ -338,4 +407,17 @@ export interface EndpointTypes {
   queryManagerHomeOperatingDataModule: { params: { userId: unknown }; data: ManagerOperatingData }
   queryManagerHomeAreaOverviewModule: { params: { userId: unknown; monthType: number }; data: AreaOverview[] }
   queryManagerHomeSuperviseModule: { params: SuperviseQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  // Manager work orders
+  addRepairWorkOrder: { params: RepairReport; data: unknown }
+  editSupervise: { params: SuperviseForm; data: unknown }
+  querySuperviseCreate: { params: { currentPage: number; pageSize: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryWorkOrderTaskHistoryForManager: { params: RangeQuery; data: { taskType: number | string; workOrderTaskList: Paged<WorkOrderSummary> }[] }
+  queryTaskListSingleHistoryForManager: { params: RangeQuery & { taskType: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryProcessingPointStateApproveForManager: {
+    params: { currentPage: number; pageSize: number; state: number; startDate: string; endTime: string }
+    data: Paged<StateApproval>
+  }
+  queryRepairWorkOrderFaultForManager: { params: RangeQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryCheckWorkOrderUnusualForManager: { params: RangeQuery & { taskType: number; state: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
 }
