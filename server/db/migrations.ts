@@ -339,6 +339,33 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       );
     `)
   },
+  function spareRecords(db) {
+    db.exec(`
+      -- Spare-part requisitions (get_flg 0) and returns (1), with their approval.
+      CREATE TABLE spare_records (
+        record_id INTEGER PRIMARY KEY,
+        get_flg INTEGER NOT NULL CHECK (get_flg IN (0, 1)),
+        get_code TEXT NOT NULL UNIQUE,
+        get_title TEXT NOT NULL,
+        get_message TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        get_time INTEGER NOT NULL,
+        approve_status INTEGER NOT NULL DEFAULT 1 CHECK (approve_status IN (1, 2, 3)),
+        approver_id INTEGER REFERENCES users(user_id),
+        approve_time INTEGER,
+        supervise_state INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX spare_records_user ON spare_records(user_id, get_flg, get_time);
+
+      CREATE TABLE spare_record_items (
+        record_id INTEGER NOT NULL REFERENCES spare_records(record_id),
+        spare_part_id INTEGER NOT NULL, -- the catalogue's part
+        spare_part_name TEXT NOT NULL, -- as it was named when asked for
+        number INTEGER NOT NULL CHECK (number >= 1),
+        PRIMARY KEY (record_id, spare_part_id)
+      ) WITHOUT ROWID;
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -5,6 +5,7 @@ import { createHomeRepo } from './home'
 import { createTagReadings } from '../readings/series'
 import { createOrderBook } from './orderBook'
 import { createSessionRepo } from './sessions'
+import { createSpareRecordRepo } from './spareRecords'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -23,6 +24,7 @@ export function createRepos(db: Database.Database, clock: () => Date = () => new
     orderBook: createOrderBook(db),
     /** Tag readings over time: `readTag(tagId, from, to)`. */
     readings: createTagReadings(db, clock),
+    spareRecords: createSpareRecordRepo(db),
   }
 }
 

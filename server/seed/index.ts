@@ -18,7 +18,7 @@ import {
 import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
-import { seedOrderBook } from './orders'
+import { seedOrderBook, seedSpareRecords } from './orders'
 import { seedOnSite } from './onSite'
 import { seedOnSite } from './onSite'
 import { seedOrderBook } from './orders'
@@ -597,6 +597,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   seedOnSite(db)
   seedOrderBook(db, now)
   seedOperations(db, now)
+  seedSpareRecords(db, now)
 }
 
 function round(value: number, digits: number): number {
