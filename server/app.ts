@@ -14,6 +14,7 @@ import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
 import { orderRoutes } from './routes/orders'
+import { onSiteRoutes } from './routes/onSite'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
@@ -147,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   pushRoutes(app, ctx)
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

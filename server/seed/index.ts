@@ -18,6 +18,7 @@ import {
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
 import { seedOrderBook } from './orders'
+import { seedOnSite } from './onSite'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -587,6 +588,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
   seedCheckResults(db)
   seedOrderBook(db, now)
+  seedOnSite(db)
 }
 
 function round(value: number, digits: number): number {
