@@ -82,17 +82,31 @@ async function assignmentCards(page: Page, name: string) {
   return list.locator('.order-item', { hasText: name })
 }
 
-test('an operator reports a repair with a photo and dictation; it waits in the leader’s assignment tab', async ({ page, baseURL }) => {
+/** A write through the API as the logged-in user (the screens of the next steps are exercised elsewhere). */
+async function post(page: Page, baseURL: string, path: string, body: Record<string, unknown>) {
+  const [userId, token] = await page.evaluate(() => ['userId', 'token'].map((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null')))
+  const res = await page.request.post(`${baseURL}/api/newapp/${path}`, {
+    data: { userId, ...body },
+    headers: token ? { Authorization: String(token) } : {},
+  })
+  const envelope = await res.json()
+  expect(envelope, path).toMatchObject({ code: 200 })
+  return envelope
+}
+
+test('a reported repair travels: leader’s assignment tab, repair, the manager’s completed tasks and its whole course', async ({ page, baseURL }) => {
   await fakeSpeech(page)
   await loginAs(page, baseURL!, 'operator')
   const name = `报修#1&2 ${Date.now()}`
   const device = await fillReport(page, name, { photo: true, dictate: true })
-  const sent = page.waitForRequest((r) => r.url().includes('/addRepairWorkOrder'))
+  const answered = page.waitForResponse((r) => r.url().includes('/addRepairWorkOrder'))
   await top(page).getByRole('button', { name: '提交' }).click()
-  const body = (await sent).postDataJSON()
+  const res = await answered
+  const body = res.request().postDataJSON()
   expect(body).toMatchObject({ repairTitle: name, deviceName: device, repairContent: DICTATED, coordinateValid: 1 })
   expect(body.faultImg).toMatch(/^[\w.-]+$/)
   expect(body.requestId).toBeTruthy()
+  const workOrderId = (await res.json()).data.workOrderId
   await expect(title(page)).toHaveText('工作台')
 
   await switchUser(page, 'leader')
@@ -100,6 +114,34 @@ test('an operator reports a repair with a photo and dictation; it waits in the l
   await expect(cards).toHaveCount(1)
   await expect(cards).toContainText(device)
   await expect(cards).toContainText('未指派')
+  const tomorrow = new Date(Date.now() + 86_400_000)
+  const deadline = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+  await post(page, baseURL!, 'editRepairWorkOrderOperator', { repairWorkOrderId: workOrderId, repairOperator: 2, repairOperatorName: '李明', deadline })
+
+  await switchUser(page, 'operator')
+  await post(page, baseURL!, 'editRepairWorkOrder', {
+    repairWorkOrderId: workOrderId, feedbackMessage: '更换轴承后试运行', feedbackImg: body.faultImg, solveState: 2, unresolved: '叶轮待更换',
+  })
+
+  await switchUser(page, 'manager')
+  await openTile(page, '完成任务')
+  await expect(title(page)).toHaveText('完成任务')
+  const done = top(page).locator('[data-list="1"] .order-item', { hasText: name })
+  await expect(done).toHaveCount(1)
+  await expect(done).toContainText('按时完成')
+  await done.click()
+  await expect(title(page)).toHaveText('维修工单详细')
+  await expect(page).toHaveURL(new RegExp(`repairDetail\\?id=${workOrderId}&name=${encodeURIComponent(name).replace(/[()]/g, '\\$&')}`))
+  const detail = top(page)
+  await expect(detail.locator('.repair-detail__device')).toHaveText(device)
+  const steps = detail.locator('.course__step')
+  await expect(steps.locator('.course__title')).toHaveText(['现场情况记录', '指派任务', '维修情况记录'])
+  await expect(steps.nth(0)).toContainText(DICTATED)
+  await expect(steps.nth(0).locator('.preview__thumb')).toHaveCount(1)
+  await expect(steps.nth(1)).toContainText('张伟')
+  await expect(steps.nth(2)).toContainText('更换轴承后试运行')
+  await expect(steps.nth(2)).toContainText('叶轮待更换')
+  await expect(steps.nth(2).locator('.course__solve--on')).toHaveText('未解决')
 })
 
 test('a report sent again after its reply was lost leaves one order', async ({ page, baseURL }) => {
@@ -168,3 +210,43 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
   })
   await expect(card.first()).toContainText('(督办)')
 })
+
+/** Picks a range in the open calendar: the first day of the shown months, and today. */
+async function pickYear(page: Page) {
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: 0 }))
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
+  await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
+  await calendar.getByRole('button', { name: '确定' }).click()
+}
+
+for (const [tile, screen, rows] of [
+  ['故障率', '故障记录', '.order-row'],
+  ['完好率', '巡检异常工单', '.order-item'],
+] as const) {
+  test(`"${screen}" lists the seeded records of the last 30 days and follows the date range`, async ({ page, baseURL }) => {
+    await loginAs(page, baseURL!, 'manager')
+    const first = page.waitForResponse((r) => /ForManager/.test(r.url()))
+    await top(page).getByText(tile, { exact: true }).click()
+    await expect(title(page)).toHaveText(screen)
+    const month = await (await first).json()
+    const q = new URL((await first).url()).searchParams
+    const DAY = 86_400_000
+    expect((Date.parse(q.get('endTime')!) - Date.parse(q.get('beginTime')!)) / DAY).toBe(30)
+    const monthTotal = month.data.workOrderTaskList.total as number
+    expect(monthTotal).toBeGreaterThan(0)
+    await expect(top(page).locator(rows)).toHaveCount(Math.min(10, monthTotal))
+    await expect(top(page).locator('.order-lists__range')).toHaveText(`${q.get('beginTime')} 至 ${q.get('endTime')}`)
+
+    const wider = page.waitForResponse((r) => /ForManager/.test(r.url()))
+    await top(page).getByRole('button', { name: '筛选' }).click()
+    await pickYear(page)
+    const year = await (await wider).json()
+    expect(year.data.workOrderTaskList.total).toBeGreaterThan(monthTotal)
+    await expect(top(page).locator(rows)).toHaveCount(10)
+    await top(page).locator('.scroll-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(top(page).locator(rows)).toHaveCount(Math.min(20, year.data.workOrderTaskList.total))
+  })
+}
