@@ -15,6 +15,8 @@ import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
 import { orderRoutes } from './routes/orders'
 import { onSiteRoutes } from './routes/onSite'
+import { homeRoutes } from './routes/home'
+import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
@@ -149,6 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  managerHomeRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

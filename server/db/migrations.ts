@@ -265,6 +265,17 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       ALTER TABLE check_results ADD COLUMN repair_order_id INTEGER REFERENCES work_orders(work_order_id);
     `)
   },
+  function homeShortcuts(db) {
+    db.exec(`
+      -- The four functions an operator pinned to the home, in the chosen order.
+      CREATE TABLE user_shortcuts (
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        sort INTEGER NOT NULL,
+        shortcut TEXT NOT NULL,
+        PRIMARY KEY (user_id, sort)
+      ) WITHOUT ROWID;
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

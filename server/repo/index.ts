@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { createDashboardRepo } from './dashboard'
+import { createHomeRepo } from './home'
 import { createOrderBook } from './orderBook'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
@@ -11,6 +13,8 @@ export function createRepos(db: Database.Database) {
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
+    home: createHomeRepo(db),
+    dashboard: createDashboardRepo(db),
     orderBook: createOrderBook(db),
   }
 }

@@ -15,6 +15,7 @@ import {
   SUPERVISE_SUGGESTIONS,
   UNRESOLVED,
 } from './catalog'
+import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
 import { seedOrderBook } from './orders'
@@ -586,6 +587,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
+  seedHome(db, today)
   seedCheckResults(db)
   seedOrderBook(db, now)
   seedOnSite(db)
