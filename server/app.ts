@@ -9,11 +9,14 @@ import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
 import { redactUrl } from './lib/redact'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
+import { alarmRoutes } from './routes/alarms'
 import { authRoutes } from './routes/auth'
+import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
+import { watermapRoutes } from './routes/watermap'
 import { ensureDemoPictures } from './seed/pictures'
 
 export interface ServerOptions {
@@ -65,7 +68,7 @@ function formatSize(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round((bytes / 1024) * 10) / 10} KB`
 }
 
-const API_PREFIXES = ['/api/', '/appLogin', '/CheckImage/', '/push/', '/download/']
+const API_PREFIXES = ['/api/', '/appLogin', '/CheckImage/', '/push/', '/download/', '/KnowledgeRepositoryFile/']
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
@@ -155,6 +158,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
+  watermapRoutes(app, ctx)
+  alarmRoutes(app, ctx)
+  documentRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { createAlarmRepo } from './alarms'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -10,6 +11,7 @@ export function createRepos(db: Database.Database) {
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
+    alarms: createAlarmRepo(db),
   }
 }
 
