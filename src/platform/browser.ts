@@ -8,6 +8,8 @@ import { createBrowserFiles, createBrowserInstaller } from './files'
 import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
+import { createBrowserCompass } from './compass'
+import { createBrowserKeptFiles } from './keptFiles'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
 
 export interface BrowserPlatformOptions {
@@ -40,6 +42,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     images: createBrowserImages(),
     speech: createBrowserSpeech(),
     backButton: createBrowserBackButton(),
+    compass: createBrowserCompass(),
+    keptFiles: createBrowserKeptFiles(),
     fetch: (...args) => fetch(...args),
   }
 }

@@ -1,5 +1,5 @@
 import type {
-  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
+  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
   LocalStore, Location, MapApps, Notifications, Orientation, PushService, Share, SpeechRecognizer, Vibration,
 } from './types'
 
@@ -26,6 +26,8 @@ export interface Platform {
   images: Images
   speech: SpeechRecognizer
   backButton: BackButton
+  compass: Compass
+  keptFiles: KeptFiles
   /** The HTTP client every request goes through. */
   fetch: typeof fetch
 }
