@@ -77,8 +77,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
       orgId: user.org_id,
       level: q.alarmLevel,
       dealState: q.alarmDealState,
-      // The client sends the text "null" while no name was typed.
-      name: q.alarmRecordName && q.alarmRecordName !== 'null' ? q.alarmRecordName : null,
+      name: q.alarmRecordName ?? null,
       from: q.startTime ?? 0,
       to: q.endTime ?? Number.MAX_SAFE_INTEGER,
       limit: q.pageSize + 1,
