@@ -114,7 +114,10 @@ describe('opening files', () => {
     const opener = createDocumentOpener()
     fake.store.set('fileStore', [{ file: address, savedFilePath: 'gone', url: 'http://app.local/gone' }])
     // Whatever is downloaded will not open either.
-    fake.keptFiles.open = async (url: string) => void fake.keptFiles.opened.push(url) ?? false
+    fake.keptFiles.open = async (url: string) => {
+      fake.keptFiles.opened.push(url)
+      return false
+    }
     const tap = opener.open(address)
     await vi.runAllTimersAsync()
     await tap
