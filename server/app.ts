@@ -1,12 +1,12 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
 import { redactUrl } from './lib/redact'
+import { serveClient } from './lib/static'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
 import { alarmRoutes } from './routes/alarms'
@@ -14,6 +14,11 @@ import { authRoutes } from './routes/auth'
 import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
+import { managerOrderRoutes } from './routes/managerOrders'
+import { orderRoutes } from './routes/orders'
+import { onSiteRoutes } from './routes/onSite'
+import { homeRoutes } from './routes/home'
+import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
 import { taskRoutes } from './routes/tasks'
 import { watermapRoutes } from './routes/watermap'
@@ -67,8 +72,6 @@ function formatSize(bytes: number): string {
   const mb = bytes / 1024 / 1024
   return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round((bytes / 1024) * 10) / 10} KB`
 }
-
-const API_PREFIXES = ['/api/', '/appLogin', '/CheckImage/', '/push/', '/download/', '/KnowledgeRepositoryFile/']
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
@@ -139,19 +142,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(200).send(envelope(500, '服务器内部错误'))
   })
 
-  const clientDir = options.clientDir && existsSync(options.clientDir) ? resolve(options.clientDir) : null
-  const hasIndex = clientDir !== null && existsSync(join(clientDir, 'index.html'))
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
-    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
-    // Client routes reloaded in the browser get the app page.
-    if (hasIndex && wantsPage && !API_PREFIXES.some((p) => path.startsWith(p))) return reply.sendFile('index.html')
-    return reply.code(404).send(envelope(404, `接口不存在: ${request.method} ${path}`))
-  })
-
   // preservePath: judge the name as sent; a name with a path in it is refused, not quietly shortened.
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
-  if (clientDir) app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true })
+  serveClient(app, options.clientDir)
 
   authRoutes(app, ctx)
   taskRoutes(app, ctx)
@@ -161,6 +154,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   watermapRoutes(app, ctx)
   alarmRoutes(app, ctx)
   documentRoutes(app, ctx)
+  managerOrderRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  managerHomeRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

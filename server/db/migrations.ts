@@ -192,8 +192,92 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       CREATE INDEX trajectories_order ON trajectories(work_order_id, trajectory_date);
     `)
   },
+  function reportsAndCheckResults(db) {
+    db.exec(`
+      -- Where a repair was reported from (the reporter's fix, not the station's position).
+      ALTER TABLE work_orders ADD COLUMN report_latitude REAL;
+      ALTER TABLE work_orders ADD COLUMN report_longitude REAL;
+      ALTER TABLE work_orders ADD COLUMN report_address TEXT;
+      ALTER TABLE work_orders ADD COLUMN report_coordinate_valid INTEGER;
+
+      -- The filled-in check form of a finished inspection or maintenance order.
+      CREATE TABLE check_results (
+        work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(work_order_id),
+        options TEXT NOT NULL, -- the sections as JSON
+        feedback TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL DEFAULT '', -- attachment names joined by "/"
+        abnormal INTEGER NOT NULL DEFAULT 0 -- a ticked choice is marked abnormal
+      );
+    `)
+  },
+  function onSiteWork(db) {
+    db.exec(`
+      -- Sign-ins and sign-outs: attendance at a station (1), work on a repair (2) or a check order (3).
+      CREATE TABLE order_signins (
+        signin_id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        processing_point_name TEXT NOT NULL,
+        work_order_id INTEGER REFERENCES work_orders(work_order_id),
+        sign_type INTEGER NOT NULL CHECK (sign_type IN (1, 2, 3)),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)), -- 1 sign in, 2 sign out
+        sign_time INTEGER NOT NULL, -- the moment of the tap, as the phone gave it
+        longitude REAL NOT NULL, -- WGS-84
+        latitude REAL NOT NULL,
+        distance REAL NOT NULL, -- metres from the station
+        received_at INTEGER NOT NULL,
+        CHECK (sign_type = 1 OR work_order_id IS NOT NULL)
+      );
+      CREATE INDEX order_signins_user ON order_signins(user_id, sign_type, work_order_id, sign_time);
+      CREATE INDEX order_signins_day ON order_signins(sign_time);
+
+      CREATE TABLE spare_parts (
+        spare_part_id INTEGER PRIMARY KEY,
+        spare_part_code TEXT NOT NULL UNIQUE,
+        spare_part_name TEXT NOT NULL,
+        category TEXT NOT NULL,
+        specification TEXT NOT NULL,
+        unit TEXT NOT NULL,
+        price REAL NOT NULL,
+        stock INTEGER NOT NULL
+      );
+
+      -- Parts used by a finished repair.
+      CREATE TABLE repair_spare_parts (
+        work_order_id INTEGER NOT NULL REFERENCES work_orders(work_order_id),
+        spare_part_id INTEGER NOT NULL REFERENCES spare_parts(spare_part_id),
+        number INTEGER NOT NULL CHECK (number >= 1),
+        operator_id INTEGER NOT NULL REFERENCES users(user_id),
+        PRIMARY KEY (work_order_id, spare_part_id)
+      ) WITHOUT ROWID;
+
+      -- The blank check form of an open inspection or maintenance order.
+      CREATE TABLE check_forms (
+        work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(work_order_id),
+        options TEXT NOT NULL -- the sections as JSON
+      );
+
+      ALTER TABLE check_results ADD COLUMN latitude REAL;
+      ALTER TABLE check_results ADD COLUMN longitude REAL;
+      ALTER TABLE check_results ADD COLUMN address TEXT;
+      ALTER TABLE check_results ADD COLUMN coordinate_valid INTEGER;
+      -- The repair order generated from the abnormal items, if one was asked for.
+      ALTER TABLE check_results ADD COLUMN repair_order_id INTEGER REFERENCES work_orders(work_order_id);
+    `)
+  },
+  function homeShortcuts(db) {
+    db.exec(`
+      -- The four functions an operator pinned to the home, in the chosen order.
+      CREATE TABLE user_shortcuts (
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        sort INTEGER NOT NULL,
+        shortcut TEXT NOT NULL,
+        PRIMARY KEY (user_id, sort)
+      ) WITHOUT ROWID;
+    `)
+  },
   // Alarms raised from readings crossing limits, their handling, and the document library.
-  (db) => {
+  function alarmsAndDocuments(db) {
     db.exec(`
       CREATE TABLE alarm_records (
         alarm_record_id INTEGER PRIMARY KEY,

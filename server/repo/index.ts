@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3'
 import { createAlarmRepo } from './alarms'
+import { createDashboardRepo } from './dashboard'
+import { createHomeRepo } from './home'
+import { createOrderBook } from './orderBook'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
 import { createUserRepo } from './users'
@@ -12,6 +15,9 @@ export function createRepos(db: Database.Database) {
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
     alarms: createAlarmRepo(db),
+    home: createHomeRepo(db),
+    dashboard: createDashboardRepo(db),
+    orderBook: createOrderBook(db),
   }
 }
 

@@ -7,7 +7,9 @@ import type { TrackPoint } from '../repo/trajectories'
 import { COUNTY } from '../seed/places'
 import { orgEntry, stationEntry } from '../shapes'
 
-const MAX_TRACK_POINTS = 20_000
+// A working day of 12 hours with a point every second, and room to spare.
+const MAX_TRACK_POINTS = 50_000
+const TRACK_BODY_LIMIT = 16 * 1024 * 1024
 
 const TRACK_POINT = {
   memo: v.text({ required: true, max: 500 }),
@@ -65,7 +67,7 @@ export function geoRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(JSON.stringify(reply))
   })
 
-  app.post('/api/newapp/addWorkOrderTrajectory', async (request) => {
+  app.post('/api/newapp/addWorkOrderTrajectory', { bodyLimit: TRACK_BODY_LIMIT }, async (request) => {
     const body = request.body
     if (!Array.isArray(body)) throw badRequest('请求体必须是轨迹点列表')
     if (body.length === 0) throw badRequest('轨迹点列表为空')

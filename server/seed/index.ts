@@ -15,7 +15,11 @@ import {
   SUPERVISE_SUGGESTIONS,
   UNRESOLVED,
 } from './catalog'
+import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
+import { seedCheckResults } from './checkResults'
+import { seedOrderBook } from './orders'
+import { seedOnSite } from './onSite'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -583,6 +587,10 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
+  seedHome(db, today)
+  seedCheckResults(db)
+  seedOrderBook(db, now)
+  seedOnSite(db)
 }
 
 function round(value: number, digits: number): number {

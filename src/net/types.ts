@@ -82,6 +82,292 @@ export interface TaskQuery {
   type?: number
 }
 
+// ---- Operator order management, repair point selection and spare-part records ----
+
+/** One node of the organisation tree: areas, groups, stations, devices. */
+export interface TreeNode {
+  value: number | string
+  label: string
+  child?: TreeNode[]
+}
+
+export interface NearbyStation {
+  processingPointId: number | string
+  processingPointName: string
+  /** Metres. */
+  distance: number
+}
+
+/** A repair order with its whole course: report, supervision, assignment and result. */
+export interface RepairCourseItem {
+  repairWorkOrderId?: number | string
+  repairTitle?: string
+  processingPointId?: number | string
+  processingPointName?: string
+  deviceName?: string
+  repairContent?: string
+  faultImg?: string
+  createTime?: string
+  deadline?: string | null
+  repairPrincipalName?: string
+  repairOperator?: number | string | null
+  repairOperatorName?: string
+  solveState?: number | null
+  unresolved?: string
+  feedbackMessage?: string
+  feedbackImg?: string
+  repairTime?: string
+  superviseState?: unknown
+  superviseUserName?: string
+  superviseStart?: string
+  superviseEnd?: string
+  superviseSuggestion?: string
+  [k: string]: unknown
+}
+
+export interface UsedSparePart {
+  sparePartName?: string
+  number?: number
+  [k: string]: unknown
+}
+
+export interface RepairCourse {
+  item: RepairCourseItem
+  sparePart: UsedSparePart[]
+}
+
+export interface OrderListQuery {
+  currentPage: number
+  pageSize: number
+  searchContent?: string
+  beginTime?: string
+  endTime?: string
+  orderBy?: number | string
+  state?: number | string
+  taskType?: number
+}
+
+export interface HistoryGroup {
+  taskType: number | string
+  workOrderTaskList: Paged<WorkOrderSummary>
+}
+
+/** One part of a requisition or return as the form sends it. */
+export interface SparePartEntry {
+  sparePartId: number | string
+  sparePartName: string
+  number: number
+  check?: number
+  operatorId?: unknown
+  [k: string]: unknown
+}
+
+export interface SpareForm {
+  getTitle: string
+  getMessage: string
+  getSparePartRecordList: SparePartEntry[]
+  getUserId: unknown
+}
+
+export interface SpareRecord {
+  getRecordId?: number | string
+  getFlg?: number
+  getTitle?: string
+  getUserName?: string
+  getTime?: number | string
+  approveStatus?: number | null
+  getCode?: string
+  getMessage?: string
+  getSparePartRecordList?: Array<{ sparePartName?: string; getNumber?: number; [k: string]: unknown }>
+  superviseState?: unknown
+  [k: string]: unknown
+}
+
+// ---- Homes, weather and attendance ----
+
+export interface Shortcut {
+  shortcut: string
+  sort: number | string
+}
+
+/** One key reading of a station; an empty cell has a null `tagId` and empty texts. */
+export interface HomeReading {
+  tagId: number | string | null
+  tagName: string
+  unit: string
+  latestValue: string | number
+}
+
+export interface HomeStation {
+  processingPointId?: number | string | null
+  processingPointName: string
+  homePageTagList: HomeReading[]
+}
+
+export interface OrderCountTotal {
+  repairOrderCountDone: number
+  repairOrderCountAll: number
+  assignedOrderCountDone: number
+  assignedOrderCountAll: number
+  checkOrderCountDone: number
+  checkOrderCountAll: number
+  nurseCheckOrderCountDone: number
+  nurseCheckOrderCountAll: number
+}
+
+export interface HomeTable {
+  homePageProcessingPoint: HomeStation
+  orderCountTotal: OrderCountTotal
+  /** taskType 1 repair, 2 assignment, 3 maintenance, 4 inspection. */
+  taskList: { taskType: number; workOrderTaskList: Paged<WorkOrderSummary> }[]
+}
+
+export interface StationName {
+  processingPointId: number | string
+  processingPointName: string
+}
+
+export interface AttendanceRecord {
+  attendanceId: number | string
+  processingPointName: string
+  signTypeName: string
+  type: number
+  date: string
+}
+
+export interface DutyMember {
+  userId: number | string
+  userName: string
+  /** Empty, or the JSON text of an address lookup reply. */
+  address: string
+  isSign: number
+}
+
+export interface DutyTeam {
+  teamId: number | string
+  teamName: string
+  teamMember: DutyMember[]
+}
+
+export interface ManagerBasicData {
+  totalProcessing: number
+  equipmentIntegrity: number
+  waterPassRate: number
+  equipmentFailure: number
+}
+
+export interface OrderProgress {
+  complete: number
+  total: number
+  ontime: number
+  ontimeRate: number
+  delay: number
+  delayRate: number
+}
+
+export interface ManagerOperatingData {
+  repairWorkOrder: OrderProgress
+  nurseWorkOrder: OrderProgress
+  checkWorkOrder: OrderProgress
+  laboratoryTestRecord: { complete: number; total: number; passRate: number }
+}
+
+export interface AreaMonth {
+  waterPassRate: number
+  electricityValue: number
+  stateRecordCount: number
+  waterValue: number
+  unFinishCheckWorkOrderCount: number
+  unFinishRepairWorkOrderCount: number
+  unFinishMaintenanceWorkOrderCount: number
+  unFinishlaboratoryTestCount: number
+}
+
+export interface AreaOverview {
+  orgId: number | string
+  orgName: string
+  thisMonth: AreaMonth
+  lastMonth: AreaMonth
+}
+
+export interface SuperviseQuery {
+  state: number
+  currentPage: number
+  pageSize: number
+  beginTime?: string
+  endTime?: string
+  userId?: unknown
+}
+
+// ---- Manager work orders: repair report, supervision, order queries, repair views ----
+
+export interface RepairReport {
+  processingPointId: unknown
+  processingPointName: string
+  deviceId: unknown
+  deviceName: string
+  repairTitle: string
+  repairContent: string
+  faultImg: string
+  operatorId: unknown
+  latitude: number
+  longitude: number
+  address: string
+  coordinateValid: number
+  createTime: string
+  /** Made once per report on the phone; a repeated id gets the first reply. */
+  requestId: string
+}
+
+export interface SuperviseForm {
+  superviseUserId: unknown
+  repairWorkOrderId: unknown
+  superviseEnd: string
+  superviseState: number
+  superviseSuggestion: string
+  requestId: string
+}
+
+export interface RangeQuery {
+  currentPage: number
+  pageSize: number
+  beginTime: string
+  endTime: string
+}
+
+export interface StateApproval {
+  processingPointName?: string
+  superviseState?: unknown
+  askChangeState?: number
+  approveTime?: string | null
+  [k: string]: unknown
+}
+
+export interface CheckChoice {
+  switchTitle?: string
+  isChecked?: number
+  isNormal?: number
+}
+
+export interface CheckItem {
+  name?: string
+  type?: number
+  detalisText?: string
+  switchList?: CheckChoice[]
+}
+
+export interface CheckSection {
+  checkedId?: unknown
+  title?: string
+  data?: CheckItem[]
+}
+
+export interface CheckDetail {
+  options?: CheckSection[]
+  feedback?: string
+  imageUrl?: string[]
+}
+
 // Water map, alarms and documents.
 
 export interface MapStationQuery {
@@ -160,6 +446,49 @@ export interface EndpointTypes {
   queryTaskListSingle: { params: TaskQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryOrgAndProcessPointMap: { params: undefined; data: StationEntry[] }
   queryProcessingPointDeviceFault: { params: undefined; data: StationEntry[] }
+  queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
+  queryNearestProcessingPoint: { params: { latitude: number; longitude: number; repairFlag: number }; data: NearbyStation[] }
+  queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
+  saveCanntMaintain: { params: { state: 3; processingPointId: number | string; situation: string }; data: unknown }
+  saveStopOrResume: {
+    params: { approveId: number | string; stateApprove: 2 | 3; askChangeState: number | string; processingPointId: number | string }
+    data: unknown
+  }
+  queryMyRepairWorkOrder: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  querySuperviseByCondition: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryWorkOrderTaskHistory: { params: OrderListQuery; data: HistoryGroup[] }
+  queryTaskListSingleHistory: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  addGetRecord: { params: SpareForm; data: unknown }
+  addReturnRecord: { params: SpareForm; data: unknown }
+  queryGetRecord: { params: { getFlg: 0 | 1; currentPage: number; pageSize: number }; data: Paged<SpareRecord> }
+  // homes, weather and attendance
+  getPersonalize: { params: undefined; data: Shortcut[] }
+  setPersonalize: { params: { shortcutList: string[] }; data: unknown }
+  queryHomePageTable: { params: { processingPointId: string | number; plantLatitude: string | number; plantLongitude: string | number }; data: HomeTable }
+  queryHomePageProcessingPointByProcessingPointId: { params: { processingPointId: string | number }; data: HomeStation }
+  queryHomeSwitchPageProcessingPoint: { params: undefined; data: StationName[] }
+  queryPointNameAndIdByUserId: { params: { repairFlag?: number } | undefined; data: StationName[] }
+  queryWeatherInfo: { params: undefined; data: string }
+  queryAttendanceList: { params: { date: string; currentPage: number; pageSize: number }; data: { total: number; isLastPage: boolean; list: AttendanceRecord[] } }
+  queryAttendanceOnDuty: { params: { date: string }; data: DutyTeam[] }
+  queryManagerHomeBasicDataModule: { params: undefined; data: ManagerBasicData }
+  queryManagerHomeOperatingDataModule: { params: { userId: unknown }; data: ManagerOperatingData }
+  queryManagerHomeAreaOverviewModule: { params: { userId: unknown; monthType: number }; data: AreaOverview[] }
+  queryManagerHomeSuperviseModule: { params: SuperviseQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  // Manager work orders
+  addRepairWorkOrder: { params: RepairReport; data: unknown }
+  editSupervise: { params: SuperviseForm; data: unknown }
+  querySuperviseCreate: { params: { currentPage: number; pageSize: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryWorkOrderTaskHistoryForManager: { params: RangeQuery; data: { taskType: number | string; workOrderTaskList: Paged<WorkOrderSummary> }[] }
+  queryTaskListSingleHistoryForManager: { params: RangeQuery & { taskType: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryProcessingPointStateApproveForManager: {
+    params: { currentPage: number; pageSize: number; state: number; startDate: string; endTime: string }
+    data: Paged<StateApproval>
+  }
+  queryRepairWorkOrderFaultForManager: { params: RangeQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryCheckWorkOrderUnusualForManager: { params: RangeQuery & { taskType: number; state: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
+  // Water map, alarms and documents
   queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
   queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
   queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }

@@ -8,6 +8,7 @@ import { createBrowserFiles, createBrowserInstaller } from './files'
 import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
+import { createBrowserScanner } from './scanner'
 import { createBrowserCompass } from './compass'
 import { createBrowserKeptFiles } from './keptFiles'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
@@ -41,6 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     camera: createBrowserCamera(),
     images: createBrowserImages(),
     speech: createBrowserSpeech(),
+    scanner: createBrowserScanner(),
     backButton: createBrowserBackButton(),
     compass: createBrowserCompass(),
     keptFiles: createBrowserKeptFiles(),

@@ -141,6 +141,17 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       speech.stops++
     },
   }
+  // Each scan takes the next queued outcome: a text, undefined (left without one) or an Error.
+  const scanner = {
+    queue: [] as Array<string | undefined | Error>,
+    opened: 0,
+    async scan() {
+      scanner.opened++
+      const next = scanner.queue.shift()
+      if (next instanceof Error) throw next
+      return next
+    },
+  }
   const keepAlive = { running: false, start() { keepAlive.running = true }, stop() { keepAlive.running = false } }
   const background = createFakeBackground()
   const location = createFakeLocation()
@@ -209,6 +220,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     },
     images,
     speech,
+    scanner,
     backButton: {
       handlers: [] as (() => void)[],
       url: '',

@@ -1,6 +1,6 @@
 import type {
   AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
-  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Share, SpeechRecognizer, Vibration,
+  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Scanner, Share, SpeechRecognizer, Vibration,
 } from './types'
 
 export type * from './types'
@@ -25,6 +25,7 @@ export interface Platform {
   camera: Camera
   images: Images
   speech: SpeechRecognizer
+  scanner: Scanner
   backButton: BackButton
   compass: Compass
   keptFiles: KeptFiles

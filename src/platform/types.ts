@@ -204,6 +204,14 @@ export interface SpeechRecognizer {
   stop(): void
 }
 
+/**
+ * The camera QR scanner: camera only, QR codes only. Resolves the text read, or undefined
+ * when the user leaves without one; rejects with a failure when no camera can be used.
+ */
+export interface Scanner {
+  scan(): Promise<string | undefined>
+}
+
 /** The browser's or phone's back, and the address bar showing the top page. */
 export interface BackButton {
   onBack(handler: () => void): void
