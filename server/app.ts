@@ -14,7 +14,9 @@ import { installSessionGate } from './lib/session'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
 import { attendanceRoutes } from './routes/attendance'
+import { alarmRoutes } from './routes/alarms'
 import { authRoutes } from './routes/auth'
+import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
@@ -27,6 +29,7 @@ import { orderRoutes } from './routes/orders'
 import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
+import { watermapRoutes } from './routes/watermap'
 import { ensureDemoPictures } from './seed/pictures'
 
 export interface ServerOptions {
@@ -152,6 +155,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
+  watermapRoutes(app, ctx)
+  alarmRoutes(app, ctx)
+  documentRoutes(app, ctx)
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)

@@ -366,6 +366,48 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       ) WITHOUT ROWID;
     `)
   },
+  // Alarms raised from readings crossing limits, their handling, and the document library.
+  function alarmsAndDocuments(db) {
+    db.exec(`
+      CREATE TABLE alarm_records (
+        alarm_record_id INTEGER PRIMARY KEY,
+        tag_id INTEGER NOT NULL REFERENCES tags(tag_id),
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        alarm_record_name TEXT NOT NULL,
+        alarm_level INTEGER NOT NULL CHECK (alarm_level IN (1, 2, 3)),
+        create_time INTEGER NOT NULL,
+        alarm_deal_state INTEGER NOT NULL DEFAULT 0 CHECK (alarm_deal_state IN (0, 1, 2)),
+        alarm_state INTEGER NOT NULL DEFAULT 1 CHECK (alarm_state IN (0, 1)),
+        UNIQUE (tag_id, create_time, alarm_level)
+      );
+      CREATE INDEX alarm_records_time ON alarm_records(alarm_level, create_time);
+
+      CREATE TABLE alarm_deal_history (
+        alarm_record_deal_history_id INTEGER PRIMARY KEY,
+        alarm_record_id INTEGER NOT NULL REFERENCES alarm_records(alarm_record_id),
+        create_time INTEGER NOT NULL,
+        behindl_state INTEGER NOT NULL,
+        behindl_alarm_state INTEGER NOT NULL,
+        deal_content TEXT NOT NULL
+      );
+      CREATE INDEX alarm_deal_history_record ON alarm_deal_history(alarm_record_id, create_time);
+
+      -- How far each tag's readings have been checked against its limits.
+      CREATE TABLE alarm_scan (
+        tag_id INTEGER PRIMARY KEY REFERENCES tags(tag_id),
+        scanned_to INTEGER NOT NULL
+      );
+
+      CREATE TABLE policy_documents (
+        policy_id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        title TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        memo TEXT NOT NULL DEFAULT ''
+      );
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

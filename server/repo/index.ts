@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { createAttendanceRepo } from './attendance'
+import { createAlarmRepo } from './alarms'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
 import { createTagReadings } from '../readings/series'
@@ -18,6 +19,7 @@ export function createRepos(db: Database.Database, clock: () => Date = () => new
     stations: createStationRepo(db),
     workOrders: createWorkOrderRepo(db),
     trajectories: createTrajectoryRepo(db),
+    alarms: createAlarmRepo(db),
     home: createHomeRepo(db),
     dashboard: createDashboardRepo(db),
     attendance: createAttendanceRepo(db),

@@ -671,6 +671,74 @@ type DateSpan = { dateStart: string; dateEnd: string }
 type YearParam = { year: number | string }
 
 
+// Water map, alarms and documents.
+
+export interface MapStationQuery {
+  pointType1: number
+  pointType2: number
+  pointType3: number
+  pointType4: number
+  zoomType: number
+  leftUpLongitude: number | ''
+  leftUpLatitude: number | ''
+  rightDownLongitude: number | ''
+  rightDownLatitude: number | ''
+}
+
+/** A station as the water map receives it; `subtitle` "故障" marks a fault. */
+export interface MapStation extends StationEntry {
+  subtitle?: string
+}
+
+export interface AlarmListQuery {
+  currentPage: number
+  pageSize: number
+  alarmLevel: number
+  alarmDealState: number | string
+  alarmRecordName: string | null
+  startTime: string
+  endTime: string
+}
+
+export interface AlarmRecordItem {
+  alarmRecordId: number | string
+  processingPointName: string
+  alarmRecordName: string
+  createTime: string
+  alarmDealState: number | string
+  alarmState: number | string
+  [k: string]: unknown
+}
+
+export interface AlarmLogItem {
+  alarmRecordDealHistoryId: number | string
+  createTime: string
+  behindlState: number | string
+  behindlAlarmState: number | string
+  dealContent: string
+}
+
+export interface AlarmTagPoint {
+  tagDate: string
+  tagValue: string
+  originalTagValue: number
+  [k: string]: unknown
+}
+
+export interface AlarmTagSeries {
+  tagName: string
+  tagUnit: string
+  tagDataList: AlarmTagPoint[]
+  [k: string]: unknown
+}
+
+export interface PolicyDocument {
+  title: string
+  createTime: string
+  content: string
+  memo: string
+}
+
 export interface EndpointTypes {
   appLogin: { params: { account: string; password: string; userType: number }; data: LoginData }
   queryVersion: { params: { appType: number }; data: { appVersion?: string; appUploadUrl?: string } }
@@ -769,4 +837,10 @@ export interface EndpointTypes {
     data: { homePageEquipment: EquipmentRecord; homePageDeviceTagList: DeviceTag[] } | null
   }
   queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
+  // Water map, alarms and documents
+  queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
+  queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
+  queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }
+  queryTagDataByCondition: { params: { alarmRecordId: number | string; startTime: string; endTime: string }; data: AlarmTagSeries[] }
+  queryPolicyInfo: { params: { type: number }; data: PolicyDocument[] }
 }

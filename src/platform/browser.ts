@@ -10,6 +10,8 @@ import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
 import { createBrowserScanner } from './scanner'
+import { createBrowserCompass } from './compass'
+import { createBrowserKeptFiles } from './keptFiles'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
 
 export interface BrowserPlatformOptions {
@@ -45,5 +47,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     scanner: createBrowserScanner(),
     backButton: createBrowserBackButton(),
     fetch: serverFetch,
+    compass: createBrowserCompass(),
+    keptFiles: createBrowserKeptFiles(),
+    fetch: (...args) => fetch(...args),
   }
 }
