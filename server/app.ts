@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
@@ -10,14 +10,25 @@ import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
 import { redactUrl } from './lib/redact'
+import { serveClient } from './lib/static'
 import { installSessionGate } from './lib/session'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
+import { attendanceRoutes } from './routes/attendance'
+import { alarmRoutes } from './routes/alarms'
 import { authRoutes } from './routes/auth'
+import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
+import { managerOrderRoutes } from './routes/managerOrders'
+import { orderRoutes } from './routes/orders'
+import { onSiteRoutes } from './routes/onSite'
+import { homeRoutes } from './routes/home'
+import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
+import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
+import { watermapRoutes } from './routes/watermap'
 import { ensureDemoPictures } from './seed/pictures'
 
 export interface ServerOptions {
@@ -45,8 +56,6 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
-
-const API_PREFIXES = ['/api/', '/appLogin', '/CheckImage/', '/push/', '/download/']
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
@@ -90,7 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   installJsonParser(app)
 
-  const repos = createRepos(db)
+  const repos = createRepos(db, clock)
   const ctx: AppContext = {
     db,
     repos,
@@ -119,19 +128,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(200).send(envelope(500, '服务器内部错误'))
   })
 
-  const clientDir = options.clientDir && existsSync(options.clientDir) ? resolve(options.clientDir) : null
-  const hasIndex = clientDir !== null && existsSync(join(clientDir, 'index.html'))
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
-    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
-    // Client routes reloaded in the browser get the app page.
-    if (hasIndex && wantsPage && !API_PREFIXES.some((p) => path.startsWith(p))) return reply.sendFile('index.html')
-    return reply.code(404).send(envelope(404, `接口不存在: ${request.method} ${path}`))
-  })
-
   // preservePath: judge the name as sent; a name with a path in it is refused, not quietly shortened.
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
-  if (clientDir) app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true })
+  serveClient(app, options.clientDir)
 
   app.register(fastifyRateLimit, { global: false })
   authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
@@ -139,6 +138,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
+  watermapRoutes(app, ctx)
+  alarmRoutes(app, ctx)
+  documentRoutes(app, ctx)
+  managerOrderRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  onSiteRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  managerHomeRoutes(app, ctx)
+  siteRoutes(app, ctx)
+  attendanceRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

@@ -8,6 +8,9 @@ import { Prng } from '../lib/prng'
 import { checkPicture, isPictureName, readSingleFile, storeNew } from '../lib/upload'
 import { APK_PATH } from './auth'
 
+// Other routes check attachment names with the same rule.
+export { isPictureName, MAX_PICTURE_NAME } from '../lib/upload'
+
 const APK_SIZE = 384 * 1024
 
 /** The stand-in upgrade package: fixed bytes, so a download can be checked. */

@@ -15,7 +15,12 @@ import {
   SUPERVISE_SUGGESTIONS,
   UNRESOLVED,
 } from './catalog'
+import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
+import { seedCheckResults } from './checkResults'
+import { seedOrderBook, seedSpareRecords } from './orders'
+import { seedOnSite } from './onSite'
+import { seedOperations } from './operations'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -583,6 +588,12 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   }
 
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run('seedDay', formatDate(today), 'seed', String(SEED))
+  seedHome(db, today)
+  seedCheckResults(db)
+  seedOrderBook(db, now)
+  seedOnSite(db)
+  seedOperations(db, now)
+  seedSpareRecords(db, now)
 }
 
 function round(value: number, digits: number): number {

@@ -9,6 +9,9 @@ import { createBrowserFiles, createBrowserInstaller } from './files'
 import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
+import { createBrowserScanner } from './scanner'
+import { createBrowserCompass } from './compass'
+import { createBrowserKeptFiles } from './keptFiles'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
 
 export interface BrowserPlatformOptions {
@@ -41,7 +44,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     camera: createBrowserCamera(),
     images: createBrowserImages(),
     speech: createBrowserSpeech(),
+    scanner: createBrowserScanner(),
     backButton: createBrowserBackButton(),
     fetch: serverFetch,
+    compass: createBrowserCompass(),
+    keptFiles: createBrowserKeptFiles(),
   }
 }

@@ -1,6 +1,6 @@
 import type {
-  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
-  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Share, SpeechRecognizer, Vibration,
+  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
+  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Scanner, Share, SpeechRecognizer, Vibration,
 } from './types'
 
 export type * from './types'
@@ -25,7 +25,10 @@ export interface Platform {
   camera: Camera
   images: Images
   speech: SpeechRecognizer
+  scanner: Scanner
   backButton: BackButton
+  compass: Compass
+  keptFiles: KeptFiles
   /** The HTTP client every request goes through. */
   fetch: typeof fetch
 }
