@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { createBrowserStore } from './store'
+import { createBrowserNetwork, createBrowserRecords } from './records'
 import { createBrowserCredentials } from './credentials'
 import { createSsePush } from './push'
 import { createBrowserNotifications } from './notifications'
@@ -21,6 +22,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const store = createBrowserStore()
   return {
     store,
+    records: createBrowserRecords(),
+    network: createBrowserNetwork(),
     credentials: createBrowserCredentials(),
     push: createSsePush(() => options.pushBase(store)),
     notifications: createBrowserNotifications(),

@@ -4,6 +4,7 @@ import { installPlatform } from './index'
 import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareTarget, WatchOptions } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
+import { createFakeNetwork, createMemoryRecords } from './records'
 import { createFakePush } from './push'
 import { createFakeNotifications } from './notifications'
 import { createBrowserBackgroundService } from './background'
@@ -121,6 +122,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const location = createFakeLocation()
   const p = {
     store: createMemoryStore(),
+    records: createMemoryRecords(),
+    network: createFakeNetwork(),
     credentials: createMemoryCredentials(),
     push: createFakePush(),
     notifications: createFakeNotifications(),

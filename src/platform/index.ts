@@ -1,12 +1,14 @@
 import type {
   AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
-  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Share, SpeechRecognizer, Vibration,
+  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Share, SpeechRecognizer, Vibration,
 } from './types'
 
 export type * from './types'
 
 export interface Platform {
   store: LocalStore
+  records: RecordStore
+  network: Network
   credentials: CredentialStore
   push: PushService
   notifications: Notifications

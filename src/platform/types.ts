@@ -209,3 +209,24 @@ export interface BackButton {
   onBack(handler: () => void): void
   showUrl(url: string): void
 }
+
+/** Areas of the record store, one per kind of kept record. */
+export type RecordArea = 'lastKnown' | 'outbox' | 'tracks'
+
+/**
+ * Structured records kept on the phone (IndexedDB in a browser): larger than the Local Store,
+ * may hold files, and survive reloads, restarts and logout.
+ */
+export interface RecordStore {
+  get<T = unknown>(area: RecordArea, key: string): Promise<T | undefined>
+  put(area: RecordArea, key: string, value: unknown): Promise<void>
+  remove(area: RecordArea, key: string): Promise<void>
+  /** Every record of an area, in key order. */
+  entries<T = unknown>(area: RecordArea): Promise<{ key: string; value: T }[]>
+}
+
+/** Whether the phone has a connection, as far as the system knows. */
+export interface Network {
+  online(): boolean
+  onOnline(handler: () => void): void
+}
