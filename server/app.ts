@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
+import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
@@ -150,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
   if (clientDir) app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true })
 
+  idempotentWrites(app, db, clock)
   authRoutes(app, ctx)
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)

@@ -192,6 +192,19 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       CREATE INDEX trajectories_order ON trajectories(work_order_id, trajectory_date);
     `)
   },
+  function requestReplies(db) {
+    db.exec(`
+      -- Replies of writes done once, by the client's request id.
+      CREATE TABLE request_replies (
+        user_id TEXT NOT NULL,
+        path TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path, request_id)
+      );
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {
