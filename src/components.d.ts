@@ -17,6 +17,7 @@ declare module 'vue' {
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']

@@ -36,7 +36,7 @@ const repair = (title = '东村站') => ({
   steps: [
     { endpoint: 'saveOrderSignin' as const, body: { type: 2 } },
     { endpoint: 'addWorkOrderTrajectory' as const, body: [1, 2, 3] },
-    { endpoint: 'editRepairWorkOrder' as const, body: { workOrderId: 5 } },
+    { endpoint: 'editRepairWorkOrder' as const, body: { workOrderId: 5 }, requestId: 'first-try' },
   ],
 })
 
@@ -57,13 +57,13 @@ describe('outbox', () => {
     // Second photo goes out, then the signal drops at the track.
     script = [ok, ok, ok, offline]
     await flushOutbox(true)
-    expect(log).toEqual(['upload a.jpg r1:p0', 'upload b.jpg r1:p1', 'saveOrderSignin r1:s0', 'addWorkOrderTrajectory r1:s1'])
+    expect(log).toEqual(['upload a.jpg a.jpg', 'upload b.jpg b.jpg', 'saveOrderSignin r1:s0', 'addWorkOrderTrajectory r1:s1'])
     expect(outboxState.count).toBe(1)
     expect(outboxState.items[0].state).toBe('waiting')
 
     log = []
     await flushOutbox(true)
-    expect(log).toEqual(['addWorkOrderTrajectory r1:s1', 'editRepairWorkOrder r1:s2'])
+    expect(log).toEqual(['addWorkOrderTrajectory r1:s1', 'editRepairWorkOrder first-try'])
     expect(outboxState.count).toBe(0)
     expect(fake.store.get('refresh')).toBe(true)
   })
@@ -79,7 +79,7 @@ describe('outbox', () => {
 
     await retryOutboxItem(outboxState.items[0].id)
     await flushOutbox()
-    expect(log).toEqual(['editRepairWorkOrder r1:s2'])
+    expect(log).toEqual(['editRepairWorkOrder first-try'])
     expect(outboxState.count).toBe(0)
 
     await addToOutbox(repair('二号'))
@@ -100,7 +100,7 @@ describe('outbox', () => {
     expect(log).toEqual([])
     now += 60_000
     await flushOutbox()
-    expect(log.map((l) => l.split(' ')[1])).toEqual(['A:s0', 'A:s1', 'A:s2', 'B:s0', 'B:s1', 'B:s2'])
+    expect(log.map((l) => l.split(' ')[1])).toEqual(['A:s0', 'A:s1', 'first-try', 'B:s0', 'B:s1', 'first-try'])
   })
 
   it("shows and sends only the logged-in user's items", async () => {

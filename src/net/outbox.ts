@@ -18,7 +18,7 @@ export const KIND_NAMES: Record<OutboxKind, string> = {
 }
 
 export interface OutboxPhoto {
-  /** The attachment name the requests already carry. */
+  /** The attachment name the requests already carry; also the upload's request id. */
   name: string
   file: Blob
   sent: boolean
@@ -27,6 +27,8 @@ export interface OutboxPhoto {
 export interface OutboxStep {
   endpoint: EndpointName
   body: unknown
+  /** The id this request carries on every try, the screen's own first try included. */
+  requestId: string
   done: boolean
 }
 
@@ -61,8 +63,7 @@ export interface NewOutboxItem {
   kind: OutboxKind
   title: string
   photos?: { name: string; file: Blob }[]
-  steps: { endpoint: EndpointName; body: unknown }[]
-  /** The id the screen already sent with its first try. */
+  steps: { endpoint: EndpointName; body: unknown; requestId?: string }[]
   requestId?: string
 }
 
@@ -113,16 +114,17 @@ export async function refreshOutbox(): Promise<OutboxItem[]> {
 /** Keeps a submission for later; resolves false when the phone could not store it. */
 export async function addToOutbox(input: NewOutboxItem): Promise<boolean> {
   const now = clock()
+  const requestId = input.requestId ?? newRequestId()
   const item: OutboxItem = {
     // Creation time first, so the store's key order is the sending order.
     id: `${String(now).padStart(15, '0')}-${Math.random().toString(36).slice(2, 8)}`,
-    requestId: input.requestId ?? newRequestId(),
+    requestId,
     userId: currentUser(),
     kind: input.kind,
     title: input.title,
     createdAt: now,
     photos: (input.photos ?? []).map((p) => ({ name: p.name, file: p.file, sent: false })),
-    steps: input.steps.map((s) => ({ endpoint: s.endpoint, body: s.body, done: false })),
+    steps: input.steps.map((s, i) => ({ endpoint: s.endpoint, body: s.body, requestId: s.requestId ?? `${requestId}:s${i}`, done: false })),
     state: 'waiting',
     message: '',
     tries: 0,
@@ -164,16 +166,16 @@ async function sendItem(item: OutboxItem, t: OutboxTransport): Promise<'done' | 
     await save(item)
     return 'refused' as const
   }
-  for (const [i, photo] of item.photos.entries()) {
+  for (const photo of item.photos) {
     if (photo.sent) continue
-    const r = await t.upload(photo.file, photo.name, `${item.requestId}:p${i}`)
+    const r = await t.upload(photo.file, photo.name, photo.name)
     if (!r.ok) return r.offline ? 'offline' : refuse(r.message)
     photo.sent = true
     await save(item)
   }
-  for (const [i, step] of item.steps.entries()) {
+  for (const step of item.steps) {
     if (step.done) continue
-    const r = await t.call(step.endpoint, step.body, `${item.requestId}:s${i}`)
+    const r = await t.call(step.endpoint, step.body, step.requestId)
     if (!r.ok) return r.offline ? 'offline' : refuse(r.message)
     step.done = true
     await save(item)

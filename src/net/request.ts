@@ -42,10 +42,10 @@ function networkFailure(): undefined {
   return undefined
 }
 
-async function send<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+/** One exchange: the reply's envelope, or undefined for a network failure or an unusable reply. */
+async function exchange<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
-  let envelope: Envelope<T>
   try {
     const res = await usePlatform().fetch(url, {
       method,
@@ -53,14 +53,20 @@ async function send<T>(method: string, url: string, body?: unknown, headers: Rec
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: abort.signal,
     })
-    if (res.status < 200 || res.status >= 300) return networkFailure()
-    envelope = (await res.json()) as Envelope<T>
-    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return networkFailure()
+    if (res.status < 200 || res.status >= 300) return undefined
+    const envelope = (await res.json()) as Envelope<T>
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return undefined
+    return envelope
   } catch {
-    return networkFailure()
+    return undefined
   } finally {
     clearTimeout(timer)
   }
+}
+
+async function send<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+  const envelope = await exchange<T>(method, url, body, headers)
+  if (!envelope) return networkFailure()
   stopPullDownRefresh()
   if (envelope.code !== 200) ui.toast(String(envelope.message ?? ''), { icon: 'none' })
   return envelope
@@ -91,4 +97,10 @@ export function DELETE<T = unknown>(path: string, body?: unknown) {
 export function GETSCADA<T = unknown>(url: string, params?: Params) {
   const token = usePlatform().store.get('token')
   return send<T>('GET', `${urlOf(url)}?${toQuery(withUserId(params))}`, undefined, { Authorization: String(token ?? '') })
+}
+
+/** A POST sent in the background (the outbox): no toast, no indicator; `userId` added as for every POST. */
+export function quietPost<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
+  return exchange<T>('POST', urlOf(path), payload, headers)
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './index'
 import { createBrowserStore } from './store'
 import { createBrowserNetwork, createBrowserRecords } from './records'
+import { createBrowserAppUpdates } from './appUpdates'
 import { createBrowserCredentials } from './credentials'
 import { createSsePush } from './push'
 import { createBrowserNotifications } from './notifications'
@@ -24,6 +25,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     store,
     records: createBrowserRecords(),
     network: createBrowserNetwork(),
+    appUpdates: createBrowserAppUpdates(),
     credentials: createBrowserCredentials(),
     push: createSsePush(() => options.pushBase(store)),
     notifications: createBrowserNotifications(),

@@ -124,6 +124,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     store: createMemoryStore(),
     records: createMemoryRecords(),
     network: createFakeNetwork(),
+    appUpdates: {
+      ready: undefined as ((apply: () => Promise<void>) => void) | undefined,
+      applied: 0,
+      register(onReady: (apply: () => Promise<void>) => void) {
+        this.ready = onReady
+      },
+      async installed() {
+        return false
+      },
+    },
     credentials: createMemoryCredentials(),
     push: createFakePush(),
     notifications: createFakeNotifications(),

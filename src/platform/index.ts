@@ -1,5 +1,5 @@
 import type {
-  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
+  AppInfo, AppUpdates, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
   LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Share, SpeechRecognizer, Vibration,
 } from './types'
 
@@ -8,6 +8,7 @@ export type * from './types'
 export interface Platform {
   store: LocalStore
   records: RecordStore
+  appUpdates: AppUpdates
   network: Network
   credentials: CredentialStore
   push: PushService

@@ -230,3 +230,14 @@ export interface Network {
   online(): boolean
   onOnline(handler: () => void): void
 }
+
+/** The installed copy of the app (a service worker in a browser): kept for use without signal. */
+export interface AppUpdates {
+  /**
+   * Keeps the app for use offline and looks for a newer version; `onReady` runs when one is
+   * downloaded, with the step that switches to it (a restart of the page).
+   */
+  register(onReady: (apply: () => Promise<void>) => void): void
+  /** Whether the app was ever kept on this phone (then a start looks for updates at once). */
+  installed(): Promise<boolean>
+}

@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { pressBack, navigation } from './stack'
 import { registerPushHandlers } from './push'
+import { startOfflineSupport } from './offline'
 
 export const ENTRY_PAGE = '/pages/login/Index'
 
@@ -9,6 +10,7 @@ export async function startShell() {
   const { orientation, backButton } = usePlatform()
   orientation.lockPortrait()
   registerPushHandlers()
+  startOfflineSupport()
   backButton.onBack(pressBack)
   await navigation.reLaunch(ENTRY_PAGE)
 }

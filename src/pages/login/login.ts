@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform'
+import { keepAppOnPhone, resumeOutbox } from '@/shell/offline'
 import { api, type LoginData, type PlantUser } from '@/net'
 import { navigation, ui } from '@/shell'
 import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
@@ -62,5 +63,7 @@ export async function login(account: string, password: string): Promise<boolean>
   push.bindAlias(`rural_${String(user.userId)}`)
   if (data.trajectoryShowFlg) void promptLocationPermission().catch(() => {})
   await navigation.switchTab(Number(user.appState) === 1 ? '/pages/home/Index' : '/views/home/Index')
+  resumeOutbox()
+  keepAppOnPhone()
   return true
 }

@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { api, type PlantUser } from '@/net'
 import { navigation, ui } from '@/shell'
+import { pauseOutbox } from '@/shell/offline'
 
 const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore'] as const
 
@@ -27,6 +28,7 @@ export function readProfile() {
 export async function logout(): Promise<void> {
   const { store, push } = usePlatform()
   push.unbindAlias(`rural_${String(store.get('userId') ?? '')}`)
+  pauseOutbox()
   const kept = KEPT_AT_LOGOUT.map((k) => [k, store.get(k)] as const)
   store.clear()
   for (const [k, v] of kept) if (v !== undefined) store.set(k, v)
