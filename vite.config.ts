@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontAsFile } from './scripts/vite-icon-font'
+import { precompress } from './scripts/vite-precompress'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -48,6 +49,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(api|appLogin|CheckImage|push|download|scada|KnowledgeRepositoryFile|tiles|vec_c|cva_c|img_c|DataServer)\b/],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -85,7 +85,7 @@ const APPROVAL_ORDERS: Record<OrderBy, string> = {
   2: 's.name, a.approve_id',
 }
 
-const STATE = `
+export const STATE = `
   CASE
     WHEN o.finished = 0 THEN CASE WHEN o.deadline IS NOT NULL AND o.deadline < @now THEN 1 ELSE 0 END
     WHEN o.deadline IS NULL OR o.completion_time <= o.deadline THEN 2
@@ -100,7 +100,7 @@ const FILTERS = `
   AND (@end IS NULL OR o.create_time <= @end)
   AND (@state IS NULL OR ${STATE} = @state)`
 
-const FROM = `
+export const FROM = `
   FROM work_orders o
   JOIN stations s ON s.processing_point_id = o.processing_point_id
   JOIN teams t ON t.team_id = o.team_id
@@ -109,7 +109,7 @@ const FROM = `
   LEFT JOIN users pr ON pr.user_id = o.principal_id
   LEFT JOIN users su ON su.user_id = o.supervise_user_id`
 
-const COLUMNS = `
+export const COLUMNS = `
   o.work_order_id, o.task_type, o.work_order_name, o.processing_point_id, o.device_id, o.team_id, o.operator_id,
   o.principal_id, o.create_type, o.order_content, o.work_order_img, o.create_time, o.assign_time, o.deadline,
   o.finished, o.completion_time, o.supervise_state, o.supervise_start, o.supervise_end, o.supervise_suggestion,

@@ -1,18 +1,18 @@
 import { usePlatform } from '@/platform'
 import { ENDPOINTS } from './endpoints'
-import { baseUrl, quietPost, TIMEOUT_MS } from './request'
+import { baseUrl, quietPost, SESSION_EXPIRED_CODE, TIMEOUT_MS } from './request'
 import type { OutboxTransport, StepResult } from './outbox'
 
 const UPLOAD_PATH = '/api/newapp/submitAttachment'
 const OFFLINE: StepResult = { ok: false, offline: true }
 
-function authHeaders(requestId: string): Record<string, string> {
-  const token = usePlatform().store.get('token')
-  return { 'X-Request-Id': requestId, ...(token ? { Authorization: String(token) } : {}) }
-}
+// The login token is added by the platform's fetch.
+const idHeader = (requestId: string) => ({ 'X-Request-Id': requestId })
 
 function resultOf(envelope: { code?: unknown; message?: unknown } | undefined): StepResult {
   if (!envelope) return OFFLINE
+  // The login ended: the item waits for the next login rather than counting as refused.
+  if (envelope.code === SESSION_EXPIRED_CODE) return OFFLINE
   if (envelope.code === 200) return { ok: true }
   return { ok: false, offline: false, message: String(envelope.message ?? '') || `提交失败 (${String(envelope.code)})` }
 }
@@ -29,7 +29,7 @@ export function createOutboxTransport(): OutboxTransport {
         const res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, {
           method: 'POST',
           body: form,
-          headers: authHeaders(requestId),
+          headers: idHeader(requestId),
           signal: abort.signal,
         })
         if (res.status < 200 || res.status >= 300) return OFFLINE
@@ -43,7 +43,7 @@ export function createOutboxTransport(): OutboxTransport {
     async call(endpoint, body, requestId) {
       const [, path] = ENDPOINTS[endpoint]
       const payload = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as object), requestId } : body
-      return resultOf(await quietPost(path, payload, authHeaders(requestId)))
+      return resultOf(await quietPost(path, payload, idHeader(requestId)))
     },
   }
 }

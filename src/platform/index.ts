@@ -1,6 +1,6 @@
 import type {
-  AppInfo, AppUpdates, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
-  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Share, SpeechRecognizer, Vibration,
+  AppInfo, AppLifecycle, AppUpdates, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
+  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Scanner, Share, SpeechRecognizer, Vibration,
 } from './types'
 
 export type * from './types'
@@ -28,7 +28,10 @@ export interface Platform {
   camera: Camera
   images: Images
   speech: SpeechRecognizer
+  scanner: Scanner
   backButton: BackButton
+  compass: Compass
+  keptFiles: KeptFiles
   /** The HTTP client every request goes through. */
   fetch: typeof fetch
 }

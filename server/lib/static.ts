@@ -1,0 +1,59 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import { compressReplies } from './compress'
+import type { Envelope } from './envelope'
+
+/** Paths the server answers itself; the app page never stands in for them. */
+const API_PREFIXES = ['/api/', '/appLogin', '/CheckImage/', '/push/', '/download/']
+
+/** Hashed build output: its name changes with its content. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The app page names the current hashed files, so it is checked on every load. */
+const REVALIDATE = 'no-cache'
+
+function notFound(request: FastifyRequest): Envelope<null> {
+  return { code: 404, message: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null }
+}
+
+/** A path that names a file (has an extension in its last segment), as opposed to an app route. */
+function looksLikeFile(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return last.includes('.')
+}
+
+/**
+ * Compression for every reply, and the built client from `clientDir` when it exists:
+ * prebuilt `.br`/`.gz` files where the build made them, hashed assets cached for a year,
+ * the app page revalidated, the app page for client routes reloaded in the browser, and
+ * 404 for anything else that is missing.
+ */
+export function serveClient(app: FastifyInstance, clientDir: string | undefined): void {
+  compressReplies(app)
+
+  const root = clientDir && existsSync(join(clientDir, 'index.html')) ? resolve(clientDir) : null
+  const assetsDir = root ? join(root, 'assets') + sep : ''
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
+    if (root && wantsPage && !looksLikeFile(path) && !API_PREFIXES.some((p) => path.startsWith(p))) {
+      reply.header('Cache-Control', REVALIDATE)
+      return reply.sendFile('index.html')
+    }
+    return reply.code(404).send(notFound(request))
+  })
+
+  if (!root) return
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+}

@@ -1,0 +1,212 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { blankCheckForm } from '../lib/checkForm'
+import { ApiError, badRequest, ok } from '../lib/envelope'
+import { onceByRequestId } from '../lib/requestId'
+import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
+import { paging, parseParams, requireRecord, v } from '../lib/validate'
+import { createManagerOrderRepo, type AreaRange, type HistoryKind, type StateApprovalRow } from '../repo/managerOrders'
+import type { Page, WorkOrderRow } from '../repo/workOrders'
+import type { UserRow } from '../repo/users'
+import { workOrderSummary } from '../shapes'
+import { isPictureName } from './files'
+
+const HISTORY: ReadonlyArray<{ taskType: 1 | 4 | 5; kind: HistoryKind }> = [
+  { taskType: 1, kind: 'repair' },
+  { taskType: 4, kind: 'inspection' },
+  { taskType: 5, kind: 'maintenance' },
+]
+
+const RANGE = { beginTime: v.date(), endTime: v.date({ endOfDay: true }) }
+
+const pageOf = (p: { currentPage: number; pageSize: number }): Page => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
+
+/** A repair order as the supervision lists show it: who repairs it, or nobody yet. */
+function supervisableRecord(row: WorkOrderRow, now: number) {
+  return { ...workOrderSummary(row, 1, now), repairOperator: row.operator_id ?? '', repairOperatorName: row.operator_name ?? '' }
+}
+
+function stateApprovalRecord(row: StateApprovalRow) {
+  return {
+    approveId: row.approve_id,
+    processingPointId: row.processing_point_id,
+    processingPointName: row.point_name,
+    askChangeState: row.ask_change_state,
+    approveState: row.approve_state,
+    askTime: formatDateTime(row.ask_time),
+    approveTime: nullableDateTime(row.approve_time),
+    superviseState: row.supervise_state,
+  }
+}
+
+/** Attachment names joined by "/"; anything else is refused rather than stored. */
+function pictureList(text: string | undefined, name: string): string {
+  const names = (text ?? '').split('/').filter(Boolean)
+  if (names.length > 6) throw badRequest(`参数 ${name} 最多 6 张图片`)
+  if (names.some((n) => !isPictureName(n))) throw badRequest(`参数 ${name} 含有不正确的图片名`)
+  return names.join('/')
+}
+
+export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const orders = createManagerOrderRepo(ctx.db)
+  const now = () => ctx.clock().getTime()
+  const userOf = (request: { query: unknown; body?: unknown }) =>
+    ctx.requireUser(((request.body ?? request.query) as Record<string, unknown> | undefined)?.userId)
+
+  const rangeFor = (user: UserRow, begin: number | undefined, end: number | undefined): AreaRange => {
+    if (begin !== undefined && end !== undefined && begin > end) throw badRequest('开始日期不能晚于结束日期')
+    return { orgId: user.org_id, begin: begin ?? null, end: end ?? null, now: now() }
+  }
+  const summaries = (page: { list: WorkOrderRow[]; total: number }, listType: number, at: number) => ({
+    list: page.list.map((row) => workOrderSummary(row, listType, at)),
+    total: page.total,
+  })
+
+  app.post(
+    '/api/newapp/addRepairWorkOrder',
+    onceByRequestId(async (request) => {
+      const body = requireRecord(request.body)
+      const user = ctx.requireUser(body.userId)
+      const p = parseParams(body, {
+        processingPointId: v.int({ required: true, min: 1 }),
+        deviceId: v.int({ required: true, min: 1 }),
+        repairTitle: v.text({ required: true, trim: true, max: 100 }),
+        repairContent: v.text({ default: '', max: 2000 }),
+        faultImg: v.text({ default: '', max: 1000 }),
+        latitude: v.num({ min: -90, max: 90 }),
+        longitude: v.num({ min: -180, max: 180 }),
+        address: v.text({ default: '', max: 300 }),
+        coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
+        createTime: v.date(),
+      })
+      const team = orders.stationTeam(p.processingPointId)
+      if (!team) throw badRequest('站点不存在')
+      // The device must belong to the station the order is raised for.
+      if (orders.deviceStation(p.deviceId) !== p.processingPointId) throw badRequest('所选设备不属于该站点')
+      const hasFix = p.latitude !== undefined && p.longitude !== undefined && !(p.latitude === 0 && p.longitude === 0)
+      const workOrderId = orders.addRepair({
+        stationId: p.processingPointId,
+        deviceId: p.deviceId,
+        teamId: team.team_id,
+        principalId: team.leader_id,
+        creatorId: user.user_id,
+        name: p.repairTitle,
+        content: p.repairContent,
+        images: pictureList(p.faultImg, 'faultImg'),
+        // The server's clock decides when an order was made; the phone's may be off.
+        createTime: now(),
+        latitude: hasFix ? p.latitude! : null,
+        longitude: hasFix ? p.longitude! : null,
+        address: p.address,
+        coordinateValid: p.coordinateValid,
+      })
+      return ok({ workOrderId }, '报修成功')
+    }),
+  )
+
+  app.post(
+    '/api/newapp/editSupervise',
+    onceByRequestId(async (request) => {
+      const body = requireRecord(request.body)
+      const user = ctx.requireUser(body.userId)
+      if (user.app_state !== 1) throw new ApiError(403, '只有管理人员可以督办')
+      const p = parseParams(body, {
+        superviseUserId: v.int({ min: 1 }),
+        repairWorkOrderId: v.int({ required: true, min: 1 }),
+        superviseEnd: v.date({ required: true, endOfDay: true }),
+        superviseState: v.int({ oneOf: [1], default: 1 }),
+        superviseSuggestion: v.text({ default: '', max: 500 }),
+      })
+      const at = now()
+      const order = orders.byId(p.repairWorkOrderId, at)
+      if (!order) throw badRequest('工单不存在')
+      if (![1, 2].includes(order.task_type) || order.finished !== 0) throw badRequest('只能督办未完成的维修工单')
+      if (p.superviseEnd < startOfDay(new Date(at))) throw badRequest('督办截至日期不能早于今天')
+      orders.supervise({ id: order.work_order_id, userId: user.user_id, start: at, end: p.superviseEnd, suggestion: p.superviseSuggestion })
+      return ok({ workOrderId: order.work_order_id }, '督办成功')
+    }),
+  )
+
+  app.get('/api/newapp/querySuperviseCreate', async (request) => {
+    const user = userOf(request)
+    const p = parseParams(request.query, paging)
+    const at = now()
+    const page = orders.supervisable(user.org_id, at, pageOf(p))
+    return ok({ workOrderTaskList: { list: page.list.map((row) => supervisableRecord(row, at)), total: page.total } })
+  })
+
+  app.get('/api/newapp/queryWorkOrderTaskHistoryForManager', async (request) => {
+    const user = userOf(request)
+    const p = parseParams(request.query, { ...paging, ...RANGE })
+    const range = rangeFor(user, p.beginTime, p.endTime)
+    return ok(
+      HISTORY.map(({ taskType, kind }) => ({
+        taskType,
+        workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), taskType, range.now),
+      })),
+    )
+  })
+
+  app.get('/api/newapp/queryTaskListSingleHistoryForManager', async (request) => {
+    const user = userOf(request)
+    const p = parseParams(request.query, { ...paging, ...RANGE, taskType: v.int({ required: true, oneOf: [1, 4, 5] }) })
+    const range = rangeFor(user, p.beginTime, p.endTime)
+    const kind = HISTORY.find((h) => h.taskType === p.taskType)!.kind
+    return ok({ taskType: p.taskType, workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), p.taskType, range.now) })
+  })
+
+  app.get('/api/newapp/queryProcessingPointStateApproveForManager', async (request) => {
+    const user = userOf(request)
+    const p = parseParams(request.query, {
+      ...paging,
+      state: v.int({ oneOf: [0, 1], default: 1 }),
+      startDate: v.date(),
+      endTime: v.date({ endOfDay: true }),
+    })
+    const range = rangeFor(user, p.startDate, p.endTime)
+    // 1 asks for the approved applications, 0 for the refused ones.
+    const page = orders.stateApprovals(range, p.state === 1 ? 2 : 3, pageOf(p))
+    return ok({ list: page.list.map(stateApprovalRecord), total: page.total })
+  })
+
+  app.get('/api/newapp/queryRepairWorkOrderFaultForManager', async (request) => {
+    const user = userOf(request)
+    const p = parseParams(request.query, { ...paging, ...RANGE })
+    const range = rangeFor(user, p.beginTime, p.endTime)
+    return ok({ workOrderTaskList: summaries(orders.faults(range, pageOf(p)), 1, range.now) })
+  })
+
+  app.get('/api/newapp/queryCheckWorkOrderUnusualForManager', async (request) => {
+    const user = userOf(request)
+    const p = parseParams(request.query, {
+      ...paging,
+      ...RANGE,
+      taskType: v.int({ oneOf: [4], default: 4 }),
+      state: v.int({ oneOf: [0, 1, 2, 3] }),
+    })
+    const range = rangeFor(user, p.beginTime, p.endTime)
+    return ok({ workOrderTaskList: summaries(orders.unusual(range, pageOf(p)), 4, range.now) })
+  })
+
+  app.get('/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', async (request) => {
+    userOf(request)
+    const p = parseParams(request.query, { checkWorkOrderId: v.int({ required: true, min: 1 }) })
+    const order = orders.byId(p.checkWorkOrderId, now())
+    if (!order || ![4, 5].includes(order.task_type)) throw badRequest('巡检养护工单不存在')
+    const result = orders.checkResult(order.work_order_id)
+    let options: unknown = []
+    try {
+      options = result ? JSON.parse(result.options) : order.finished ? blankCheckForm() : []
+    } catch {
+      options = []
+    }
+    return ok({
+      checkedId: order.work_order_id,
+      workOrderName: order.work_order_name,
+      pointName: order.point_name,
+      options,
+      feedback: result?.feedback ?? '',
+      imageUrl: (result?.image_url ?? '').split('/').filter(Boolean),
+    })
+  })
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { ApiError, badRequest, ok } from '../lib/envelope'
+import { distanceMetres } from '../lib/geo'
+import { paging, parseParams, requireRecord, v } from '../lib/validate'
+import { accordionTree, nearbyStation, repairCourse } from '../orderShapes'
+import type { UserRow } from '../repo/users'
+import type { OrderBy } from '../repo/workOrders'
+import { workOrderSummary } from '../shapes'
+import { spareRoutes } from './spares'
+
+/** How many stations the selection offers as nearby. */
+const NEARBY = 5
+
+const userOf = (ctx: AppContext, source: unknown) =>
+  ctx.requireUser((source && typeof source === 'object' ? (source as Record<string, unknown>) : {}).userId)
+
+const forbidden = (message: string) => new ApiError(403, message)
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { stations, users, orderBook } = ctx.repos
+
+  /** A station the user may see, or a refusal. */
+  const visibleStation = (user: UserRow, id: number) => {
+    const s = stations.visibleTo(user.org_id).find((x) => x.processing_point_id === id)
+    if (!s) throw badRequest('站点不存在')
+    return s
+  }
+
+  app.get('/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion', async (request) => {
+    const user = userOf(ctx, request.query)
+    const visible = stations.visibleTo(user.org_id)
+    const ids = new Set(visible.map((s) => s.processing_point_id))
+    const devices = orderBook.devices().filter((d) => ids.has(d.processing_point_id))
+    return ok(accordionTree(stations.areasUnder(user.org_id), visible, devices))
+  })
+
+  app.get('/api/newapp/queryNearestProcessingPoint', async (request) => {
+    const user = userOf(ctx, request.query)
+    const p = parseParams(request.query, {
+      latitude: v.num({ required: true, min: -90, max: 90 }),
+      longitude: v.num({ required: true, min: -180, max: 180 }),
+      repairFlag: v.int({ oneOf: [1] }),
+    })
+    const here = { lat: p.latitude, lng: p.longitude }
+    const near = stations
+      .visibleTo(user.org_id)
+      .map((s) => ({ s, d: distanceMetres(here, { lat: s.wgs_latitude, lng: s.wgs_longitude }) }))
+      .sort((a, b) => a.d - b.d)
+      .slice(0, NEARBY)
+    return ok(near.map(({ s, d }) => nearbyStation(s, Math.round(d * 10) / 10)))
+  })
+
+  app.get('/api/newapp/queryRepairItemTask', async (request) => {
+    const user = userOf(ctx, request.query)
+    const p = parseParams(request.query, { repairWorkOrderId: v.int({ required: true, min: 1 }) })
+    const row = orderBook.course(p.repairWorkOrderId, ctx.clock().getTime())
+    // Managers see every order; operators those of their team and the ones they work or reported.
+    const mayRead =
+      row !== undefined &&
+      (user.app_state === 1 || row.team_id === user.team_id || row.operator_id === user.user_id || row.creator_id === user.user_id)
+    if (!row || !mayRead) throw badRequest('维修工单不存在')
+    return ok(repairCourse(row, orderBook.usedSpareParts(row.work_order_id)))
+  })
+
+  app.post('/api/newapp/saveCanntMaintain', async (request) => {
+    const body = requireRecord(request.body)
+    const user = userOf(ctx, body)
+    const p = parseParams(body, {
+      state: v.int({ required: true, oneOf: [3] }),
+      processingPointId: v.int({ required: true, min: 1 }),
+      situation: v.text({ max: 500, default: '' }),
+    })
+    const s = visibleStation(user, p.processingPointId)
+    if (s.run_state === 2) throw badRequest('该站点已有申请在审核中')
+    if (s.run_state === 1) throw badRequest('该站点已停运')
+    orderBook.apply(s.processing_point_id, 3, p.situation, user.user_id, ctx.clock().getTime())
+    return ok(null, '申请已提交')
+  })
+
+  app.post('/api/newapp/saveStopOrResume', async (request) => {
+    const body = requireRecord(request.body)
+    const user = userOf(ctx, body)
+    const p = parseParams(body, {
+      approveId: v.int({ required: true, min: 1 }),
+      stateApprove: v.int({ required: true, oneOf: [2, 3] }),
+      askChangeState: v.int({ required: true, oneOf: [1, 2, 3] }),
+      processingPointId: v.int({ required: true, min: 1 }),
+    })
+    const a = orderBook.approval(p.approveId)
+    if (!a || a.processing_point_id !== p.processingPointId || a.ask_change_state !== p.askChangeState) {
+      throw badRequest('申请不存在')
+    }
+    // Only the leader of the station's team decides.
+    if (users.ledTeam(user.user_id) !== a.team_id) throw forbidden('只有班组长可以审核')
+    if (a.approve_state !== 1 || !orderBook.decide(a, p.stateApprove === 2, user.user_id, ctx.clock().getTime())) {
+      throw badRequest('该申请已审核')
+    }
+    return ok(null, p.stateApprove === 2 ? '已通过' : '已驳回')
+  })
+
+  const LIST = {
+    ...paging,
+    searchContent: v.text({ max: 100 }),
+    beginTime: v.date(),
+    endTime: v.date({ endOfDay: true }),
+    orderBy: v.int({ oneOf: [-1, 0, 1, 2], default: -1 }),
+  }
+  const pageOf = (p: { currentPage: number; pageSize: number }) => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
+  const range = (p: { beginTime?: number; endTime?: number }) => {
+    if (p.beginTime !== undefined && p.endTime !== undefined && p.beginTime > p.endTime) {
+      throw badRequest('参数 beginTime 不能晚于 endTime')
+    }
+    return { begin: p.beginTime ?? null, end: p.endTime ?? null }
+  }
+  const now = () => ctx.clock().getTime()
+  const summaries = (page: { list: Parameters<typeof workOrderSummary>[0][]; total: number }, listType: number) => {
+    const at = now()
+    return { list: page.list.map((row) => workOrderSummary(row, listType, at)), total: page.total }
+  }
+
+  app.get('/api/newapp/queryMyRepairWorkOrder', async (request) => {
+    const user = userOf(ctx, request.query)
+    const p = parseParams(request.query, { ...LIST, state: v.int({ required: true, oneOf: [0, 1] }) })
+    const page = orderBook.reported(user.user_id, p.state as 0 | 1, p.searchContent ?? null, p.orderBy as OrderBy, pageOf(p), now())
+    return ok({ workOrderTaskList: summaries(page, 1) })
+  })
+
+  app.get('/api/newapp/querySuperviseByCondition', async (request) => {
+    const user = userOf(ctx, request.query)
+    const p = parseParams(request.query, { ...LIST, taskType: v.int({ oneOf: [1] }), state: v.int({ oneOf: [0, 1, 2, 3] }) })
+    return ok({ workOrderTaskList: summaries(orderBook.supervised(user.user_id, pageOf(p), now()), 1) })
+  })
+
+  const KINDS = [1, 4, 5] as const
+
+  app.get('/api/newapp/queryWorkOrderTaskHistory', async (request) => {
+    const user = userOf(ctx, request.query)
+    const p = parseParams(request.query, LIST)
+    const { begin, end } = range(p)
+    return ok(
+      KINDS.map((kind) => ({
+        taskType: kind,
+        workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind),
+      })),
+    )
+  })
+
+  app.get('/api/newapp/queryTaskListSingleHistory', async (request) => {
+    const user = userOf(ctx, request.query)
+    const p = parseParams(request.query, { ...LIST, taskType: v.int({ required: true, oneOf: [...KINDS] }) })
+    const { begin, end } = range(p)
+    const kind = p.taskType as 1 | 4 | 5
+    return ok({ taskType: kind, workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind) })
+  })
+
+  spareRoutes(app, ctx)
+}

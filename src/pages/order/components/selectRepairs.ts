@@ -1,0 +1,143 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api, type NearbyStation, type PlantUser, type TreeNode } from '@/net'
+import { wgs84_decrypt } from '@/geo/coords'
+import { events, navigation, ui, type Query } from '@/shell'
+import type { SelectPointPayload } from '@/shell/events'
+
+/** Where the nearby stations are looked for when neither a fix nor the organisation's centre is known. */
+export const DEFAULT_POSITION = { latitude: 41.781848, longitude: 123.298671 }
+
+const isNode = (n: unknown): n is TreeNode => Boolean(n) && typeof n === 'object' && !Array.isArray(n)
+const children = (n: TreeNode): TreeNode[] => (Array.isArray(n.child) ? n.child.filter(isNode) : [])
+const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+const same = (a: unknown, b: unknown) => filled(a) && String(a) === String(b)
+
+/** The station nodes (third level) of the organisation tree, in tree order. */
+export function stationsOf(tree: unknown): TreeNode[] {
+  if (!Array.isArray(tree)) return []
+  return tree.filter(isNode).flatMap((org) => children(org).flatMap(children))
+}
+
+/** Stations whose name holds the text (plain, case-sensitive); none for an empty text. */
+export function searchStations(all: readonly TreeNode[], text: string): TreeNode[] {
+  if (!text) return []
+  return all.filter((s) => typeof s.label === 'string' && s.label.includes(text))
+}
+
+/** A chip's text: the name and the whole metres. */
+export function chipText(s: NearbyStation): string {
+  const d = Math.trunc(Number(s.distance))
+  return `${s.processingPointName ?? ''}(${Number.isFinite(d) ? d : 0}m)`
+}
+
+const usable = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n !== 0
+
+/** The organisation's centre from the login record, as WGS-84 degrees. */
+export function organisationCentre(user: PlantUser | undefined): { latitude: number; longitude: number } | undefined {
+  const { lat, lng } = wgs84_decrypt(user?.plant?.orgLatitudeInput, user?.plant?.orgLongitudeInput)
+  return usable(lat) && usable(lng) ? { latitude: lat!, longitude: lng! } : undefined
+}
+
+export function createSelection() {
+  const state = reactive({
+    mode: 'device' as 'device' | 'point',
+    stationMode: false,
+    nearby: [] as NearbyStation[],
+    stations: [] as TreeNode[],
+    list: [] as TreeNode[],
+    search: '',
+    choice: { processingPointId: '', processingPointName: '', deviceId: '', deviceName: '' } as SelectPointPayload,
+  })
+
+  async function loadTree(): Promise<void> {
+    const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
+    if (res?.code === 200) state.stations = stationsOf(res.data)
+  }
+
+  /** Where to look from: the fix, else the organisation's centre, else the fixed default. */
+  async function position(): Promise<{ latitude: number; longitude: number }> {
+    const { location, store } = usePlatform()
+    try {
+      const fix = await location.getCurrentPosition({ timeoutMs: 10000 })
+      if (usable(fix?.latitude) && usable(fix?.longitude)) return { latitude: fix.latitude, longitude: fix.longitude }
+    } catch {
+      // No fix: fall back below.
+    }
+    return organisationCentre(store.get<PlantUser>('plantUser')) ?? DEFAULT_POSITION
+  }
+
+  async function loadNearby(): Promise<void> {
+    const at = await position()
+    const res = await api.queryNearestProcessingPoint({ ...at, repairFlag: 1 })
+    if (res?.code === 200 && Array.isArray(res.data)) {
+      state.nearby = res.data.filter((s): s is NearbyStation => Boolean(s) && typeof s === 'object')
+    }
+  }
+
+  function open(query: Query): Promise<unknown> {
+    const select = query.select
+    state.stationMode = select !== undefined && select !== null && select !== ''
+    return Promise.all([loadTree(), loadNearby()])
+  }
+
+  function type(text: string) {
+    state.search = text
+    state.mode = 'device'
+    state.list = searchStations(state.stations, text)
+  }
+
+  const setStation = (id: unknown, name: unknown) => {
+    state.choice.processingPointId = id ?? ''
+    state.choice.processingPointName = String(name ?? '')
+  }
+  const setDevice = (id: unknown, name: unknown) => {
+    state.choice.deviceId = id ?? ''
+    state.choice.deviceName = String(name ?? '')
+  }
+
+  function tapChip(s: NearbyStation) {
+    setStation(s.processingPointId, s.processingPointName)
+    setDevice('', '')
+    // In device mode the chip's devices are listed, so a device tapped next belongs to it.
+    if (!state.stationMode) {
+      const node = state.stations.find((n) => same(n.value, s.processingPointId))
+      state.mode = 'point'
+      state.list = node ? children(node) : []
+    }
+  }
+
+  function tapRow(row: TreeNode) {
+    if (state.mode === 'device' && !state.stationMode) {
+      state.mode = 'point'
+      setStation(row.value, row.label)
+      setDevice('', '')
+      state.list = children(row)
+      return
+    }
+    if (!filled(state.choice.processingPointId)) setStation(row.value, row.label)
+    setDevice(row.value, row.label)
+  }
+
+  const chipChosen = (s: NearbyStation) => same(s.processingPointId, state.choice.processingPointId)
+
+  /** Device rows match the chosen device, station rows the chosen station (ids of the two kinds overlap). */
+  function rowChosen(row: TreeNode): boolean {
+    if (state.mode === 'point') return same(row.value, state.choice.deviceId)
+    return same(row.value, state.choice.processingPointId) || (state.stationMode && same(row.value, state.choice.deviceId))
+  }
+
+  function done(): boolean {
+    const c = state.choice
+    const [station, device] = [filled(c.processingPointId), filled(c.deviceId)]
+    const enough = state.stationMode ? station || device : station && device
+    if (!enough) {
+      ui.toast('请选择点位')
+      return false
+    }
+    events.emit('selectPoint', { ...c })
+    return navigation.navigateBack()
+  }
+
+  return { state, open, type, tapChip, tapRow, chipChosen, rowChosen, done }
+}
