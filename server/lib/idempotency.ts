@@ -9,7 +9,7 @@ import { badRequest } from './envelope'
  */
 
 const KEPT_MS = 7 * 24 * 3600_000
-const ID_PATTERN = /^[A-Za-z0-9:_.-]{1,80}$/
+const MAX_ID_LENGTH = 100
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,8 +23,10 @@ function requestIdOf(request: FastifyRequest): string | undefined {
   const header = request.headers['x-request-id']
   const raw = fromBody ?? (Array.isArray(header) ? header[0] : header)
   if (raw === undefined || raw === null || raw === '') return undefined
-  if (typeof raw !== 'string' || !ID_PATTERN.test(raw)) throw badRequest('参数 requestId 格式不正确')
-  return raw
+  if ((typeof raw !== 'string' && typeof raw !== 'number') || String(raw).length > MAX_ID_LENGTH) {
+    throw badRequest(`参数 requestId 必须是不超过 ${MAX_ID_LENGTH} 个字符的文本`)
+  }
+  return String(raw)
 }
 
 /** The user a write belongs to: the body's or query's `userId`, else the first list record's. */

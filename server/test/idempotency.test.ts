@@ -44,9 +44,9 @@ describe('writes with a request id', () => {
     expect(calls).toBe(2)
   })
 
-  it.each([[{ x: 1 }], [''.padEnd(81, 'a')], ['a b'], [12]])('refuses a malformed id %j', async (requestId) => {
+  it.each([[{ x: 1 }], [''.padEnd(101, 'a')], [[1]], [true]])('refuses a malformed id %j', async (requestId) => {
     const body = await post({ userId: 2, requestId })
-    expect(body).toMatchObject({ code: 400, message: '参数 requestId 格式不正确' })
+    expect(body).toMatchObject({ code: 400, message: '参数 requestId 必须是不超过 100 个字符的文本' })
     expect(calls).toBe(0)
   })
 })
