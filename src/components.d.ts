@@ -11,8 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    FnIcon: typeof import('./components/icons/FnIcon.vue')['default']
+    FnTile: typeof import('./components/work/FnTile.vue')['default']
     HUpload: typeof import('./components/upload/hUpload.vue')['default']
     LeaveDialog: typeof import('./components/guard/LeaveDialog.vue')['default']
+    Myprogress: typeof import('./components/progress/myprogress.vue')['default']
     OrderItem: typeof import('./components/order/orderItem.vue')['default']
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
@@ -20,13 +23,24 @@ declare module 'vue' {
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanDialog: typeof import('vant/es')['Dialog']
     VanEmpty: typeof import('vant/es')['Empty']
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
     VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
+    VanPicker: typeof import('vant/es')['Picker']
+    VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
+    VanStepper: typeof import('vant/es')['Stepper']
+    VanSwitch: typeof import('vant/es')['Switch']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    VanTag: typeof import('vant/es')['Tag']
+    WeatherCard: typeof import('./components/weather/WeatherCard.vue')['default']
+    WeatherIcon: typeof import('./components/weather/WeatherIcon.vue')['default']
+    Workbench: typeof import('./components/work/Workbench.vue')['default']
   }
 }
