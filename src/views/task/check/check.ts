@@ -164,8 +164,10 @@ export function createCheckScreen(deps: CheckDeps) {
     if (s !== null) state.runState = s
   }
 
+  let shows = 0
   function show() {
-    if (state.record.processingPointId !== undefined) void refreshRunState()
+    // The first show follows the opening's own request.
+    if (shows++ > 0) void refreshRunState()
   }
 
   const runButton = () => runStateButton(state.runState, 'check')
