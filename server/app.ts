@@ -9,6 +9,7 @@ import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
+import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
 import { installSessionGate } from './lib/session'
@@ -132,6 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
   serveClient(app, options.clientDir)
 
+  idempotentWrites(app, db, clock)
   app.register(fastifyRateLimit, { global: false })
   authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
