@@ -8,6 +8,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
+import { certificateRoute } from './lib/certificate'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
 import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
@@ -50,6 +51,8 @@ export interface ServerOptions {
   pushKey?: string
   /** Failed logins allowed per account per minute; an address gets three times as many. */
   loginAttempts?: number
+  /** Serve HTTPS with this key and certificate (a phone's browser gives location and crypto only to secure pages). */
+  https?: { key: string; cert: string }
   /** Longest time to receive a whole request. */
   requestTimeoutMs?: number
   /** Called for every route as it is added (the route fuzz test lists them so). */
@@ -92,7 +95,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: (err, _request, reply) => {
       ;(reply as FastifyReply).code(200).send(envelope(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
     },
+    // The HTTPS server is a plain Node one with the same interface; only its type differs.
+    ...((options.https ? { https: options.https } : {}) as object),
   })
+  if (options.https) certificateRoute(app, options.https.cert)
 
   if (options.onRoute) {
     const listener = options.onRoute

@@ -2,6 +2,7 @@ import { X509Certificate } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { generate } from 'selfsigned'
 
 export interface Certificate {
@@ -68,9 +69,17 @@ export async function loadOrCreateCertificate(dbFile: string, names = machineNam
   return { key: pems.private, cert: pems.cert, dir, fingerprint: x509.fingerprint256, created: true }
 }
 
-/** The certificate as a phone installs it (DER). */
-export function certificateDer(cert: string): Buffer {
-  return new X509Certificate(cert).raw
+export const CERTIFICATE_PATH = '/demo-ca.crt'
+
+/** The certificate for a phone to install, opened in its browser once (the page warns until then). */
+export function certificateRoute(app: FastifyInstance, cert: string): void {
+  const der = new X509Certificate(cert).raw
+  app.get(CERTIFICATE_PATH, async (_request, reply) =>
+    reply
+      .type('application/x-x509-ca-cert')
+      .header('Content-Disposition', 'attachment; filename="rural-demo-ca.crt"')
+      .send(der),
+  )
 }
 
 /** Whether the server should speak HTTPS: the setting `HTTPS` (1/0), else on unless bound to loopback. */
