@@ -18,6 +18,10 @@ async function main() {
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
+
+  console.log('\n== large check form in the browser')
+  const { runCheckBench, printCheckBench } = await import('./bench-check')
+  printCheckBench(await runCheckBench())
 }
 
 main().catch((err) => {
