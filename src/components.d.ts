@@ -19,6 +19,7 @@ declare module 'vue' {
     OrderItem: typeof import('./components/order/orderItem.vue')['default']
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
+    TMap: typeof import('./components/map/tMap.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
