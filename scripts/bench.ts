@@ -18,6 +18,10 @@ async function main() {
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
+
+  console.log('\n== order management and spare-part endpoints')
+  const { runOrdersBench, printOrdersBench } = await import('./bench-orders')
+  printOrdersBench(await runOrdersBench())
 }
 
 main().catch((err) => {
