@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type WorkOrderSummary } from '@/net'
 import { events, navigation } from '@/shell'
-import type { TaskSelection } from '@/views/task/taskList'
+import { FILTER_ROUTE, type TaskSelection } from '@/views/task/taskList'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
 
-export const FILTER_ROUTE = '/views/task/taskSelect'
 export const REPAIR_DETAIL = '/pages/site/repairDetail'
 export const CHECK_DETAIL = '/pages/order/checkWorkDetail'
 

@@ -4,7 +4,8 @@ import { usePlatform } from '@/platform'
 import { api, type RepairCourseItem, type WorkOrderSummary } from '@/net'
 import { navigation, ui } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
-import { FILTER_ROUTE, takeSelection } from '../orderLists'
+import { FILTER_ROUTE } from '@/views/task/taskList'
+import { takeSelection } from '../orderLists'
 
 export const DETAIL_ROUTE = '/views/order/assign/detail'
 
