@@ -22,6 +22,9 @@ async function main() {
   console.log('\n== large check form in the browser')
   const { runCheckBench, printCheckBench } = await import('./bench-check')
   printCheckBench(await runCheckBench())
+  console.log('\n== order management and spare-part endpoints')
+  const { runOrdersBench, printOrdersBench } = await import('./bench-orders')
+  printOrdersBench(await runOrdersBench())
 }
 
 main().catch((err) => {
