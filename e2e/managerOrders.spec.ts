@@ -197,6 +197,17 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
   await expect(title(page)).toHaveText('发起督办')
   await expect(top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: '(督办)' }).first()).toBeVisible()
 
+  // "督办任务": the open order is under "未完成" and opens its summary with the supervision.
+  await top(page).locator('.page-title__back').click()
+  await openTile(page, '督办任务')
+  await expect(title(page)).toHaveText('督办任务')
+  await top(page).locator('.van-tab', { hasText: '未完成' }).click()
+  const supervised = top(page).locator('[data-list="0"] .order-item', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
+  await supervised.first().click()
+  await expect(title(page)).toHaveText('解决维修任务')
+  await expect(top(page).locator('.repair-unfinished__name')).toHaveText(late.workOrderName)
+  await expect(top(page).locator('.van-cell', { hasText: '督办信息' })).toContainText('请今天内处理完毕')
+
   await switchUser(page, 'operator')
   await tab(page, '执行任务')
   const repairs = top(page).locator('[data-list="repair"]')
@@ -219,7 +230,7 @@ async function pickYear(page: Page) {
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
   await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
-  await calendar.getByRole('button', { name: '确定' }).click()
+  await calendar.locator('.van-calendar__footer button').click()
 }
 
 for (const [tile, screen, rows] of [
@@ -229,7 +240,7 @@ for (const [tile, screen, rows] of [
   test(`"${screen}" lists the seeded records of the last 30 days and follows the date range`, async ({ page, baseURL }) => {
     await loginAs(page, baseURL!, 'manager')
     const first = page.waitForResponse((r) => /ForManager/.test(r.url()))
-    await top(page).getByText(tile, { exact: true }).click()
+    await top(page).locator('button', { hasText: tile }).click()
     await expect(title(page)).toHaveText(screen)
     const month = await (await first).json()
     const q = new URL((await first).url()).searchParams
