@@ -144,6 +144,27 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await expect(steps.nth(2).locator('.course__solve--on')).toHaveText('未解决')
 })
 
+test('the report form says what is missing, sends nothing, and asks before it is left', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'manager')
+  await openTile(page, '报修')
+  await expect(top(page).locator('.repair-report__coords')).toHaveText(/东经E119\.\d+/)
+  let sent = 0
+  page.on('request', (r) => void (r.url().includes('/addRepairWorkOrder') && sent++))
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await expect(top(page).locator('.van-field__error-message')).toHaveText(['请选择维修地点', '维修项目名称'])
+  await top(page).getByText('关', { exact: true }).click()
+  await expect(top(page).locator('.repair-report__place')).toHaveCount(0)
+  await top(page).locator('.page-title__back').click()
+  const dialog = page.locator('.van-dialog', { hasText: '返回将丢失未保存的表单,是否继续?' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(title(page)).toHaveText('报修')
+  await top(page).locator('.page-title__back').click()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(title(page)).toHaveText('工作台')
+  expect(sent).toBe(0)
+})
+
 test('a report sent again after its reply was lost leaves one order', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'operator')
   const name = `断网重发 ${Date.now()}`
