@@ -82,18 +82,6 @@ async function assignmentCards(page: Page, name: string) {
   return list.locator('.order-item', { hasText: name })
 }
 
-/** A write through the API as the logged-in user (the screens of the next steps are exercised elsewhere). */
-async function post(page: Page, baseURL: string, path: string, body: Record<string, unknown>) {
-  const [userId, token] = await page.evaluate(() => ['userId', 'token'].map((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null')))
-  const res = await page.request.post(`${baseURL}/api/newapp/${path}`, {
-    data: { userId, ...body },
-    headers: token ? { Authorization: String(token) } : {},
-  })
-  const envelope = await res.json()
-  expect(envelope, path).toMatchObject({ code: 200 })
-  return envelope
-}
-
 test('a reported repair travels: leader’s assignment tab, repair, the manager’s completed tasks and its whole course', async ({ page, baseURL }) => {
   await fakeSpeech(page)
   await loginAs(page, baseURL!, 'operator')
@@ -114,14 +102,37 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await expect(cards).toHaveCount(1)
   await expect(cards).toContainText(device)
   await expect(cards).toContainText('未指派')
-  const tomorrow = new Date(Date.now() + 86_400_000)
-  const deadline = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
-  await post(page, baseURL!, 'editRepairWorkOrderOperator', { repairWorkOrderId: workOrderId, repairOperator: 2, repairOperatorName: '李明', deadline })
+  // The leader assigns it to 李明 with today's deadline.
+  await cards.click()
+  await expect(title(page)).toHaveText('指派任务')
+  await top(page).locator('.assign__member').click()
+  const picker = page.locator('.van-picker', { hasText: '维修人员' })
+  await picker.locator('.van-picker-column__item', { hasText: '李明' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(top(page).locator('.assign__member .van-cell__value')).toHaveText('李明')
+  await top(page).getByRole('button', { name: '指派' }).click()
+  await expect(title(page)).toHaveText('执行任务')
 
+  // 李明 repairs it, not quite: the reason goes with the result.
   await switchUser(page, 'operator')
-  await post(page, baseURL!, 'editRepairWorkOrder', {
-    repairWorkOrderId: workOrderId, feedbackMessage: '更换轴承后试运行', feedbackImg: body.faultImg, solveState: 2, unresolved: '叶轮待更换',
+  await tab(page, '执行任务')
+  const mine = top(page).locator('[data-list="repair"] .order-item', { hasText: name })
+  await top(page).locator('[data-list="repair"]').evaluate(async (el) => {
+    for (let i = 0; i < 6; i++) {
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise((r) => setTimeout(r, 300))
+    }
   })
+  await mine.click()
+  await expect(title(page)).toHaveText('解决维修任务')
+  await top(page).getByLabel('维修情况记录').fill('更换轴承后试运行')
+  await top(page).getByRole('button', { name: '未解决' }).click()
+  await top(page).getByLabel('未解决原因').fill('叶轮待更换')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-dialog', { hasText: '确认提交吗?' }).getByRole('button', { name: '确定' }).click()
+  // No track was recorded (nobody moved): the screen says so and the result goes anyway.
+  await page.locator('.van-dialog', { hasText: '轨迹数量不足' }).getByRole('button', { name: '确定' }).click()
+  await expect(title(page)).toHaveText('执行任务')
 
   await switchUser(page, 'manager')
   await openTile(page, '完成任务')
@@ -140,6 +151,7 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await expect(steps.nth(0).locator('.preview__thumb')).toHaveCount(1)
   await expect(steps.nth(1)).toContainText('张伟')
   await expect(steps.nth(2)).toContainText('更换轴承后试运行')
+  await expect(steps.nth(2)).toContainText('李明')
   await expect(steps.nth(2)).toContainText('叶轮待更换')
   await expect(steps.nth(2).locator('.course__solve--on')).toHaveText('未解决')
 })
@@ -241,6 +253,11 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
     }
   })
   await expect(card.first()).toContainText('(督办)')
+  await card.first().click()
+  await expect(title(page)).toHaveText('解决维修任务')
+  const supervision = top(page).locator('.work-line', { hasText: '督办详情' })
+  await expect(supervision).toContainText('请今天内处理完毕')
+  await expect(top(page).locator('.work-line', { hasText: '督办人' })).toContainText('王建国')
 })
 
 /** Picks a range in the open calendar: the first day of the shown months, and today. */
