@@ -13,8 +13,10 @@ import { authRoutes } from './routes/auth'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
+import { operateRoutes } from './routes/operate'
 import { orderRoutes } from './routes/orders'
 import { pushRoutes } from './routes/push'
+import { scadaRoutes } from './routes/scada'
 import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
 import { ensureDemoPictures } from './seed/pictures'
@@ -149,6 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   siteRoutes(app, ctx)
+  operateRoutes(app, ctx)
+  scadaRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())
