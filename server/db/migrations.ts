@@ -210,6 +210,81 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       );
     `)
   },
+  function onSiteWork(db) {
+    db.exec(`
+      -- Sign-ins and sign-outs: attendance at a station (1), work on a repair (2) or a check order (3).
+      CREATE TABLE order_signins (
+        signin_id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        processing_point_name TEXT NOT NULL,
+        work_order_id INTEGER REFERENCES work_orders(work_order_id),
+        sign_type INTEGER NOT NULL CHECK (sign_type IN (1, 2, 3)),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)), -- 1 sign in, 2 sign out
+        sign_time INTEGER NOT NULL, -- the moment of the tap, as the phone gave it
+        longitude REAL NOT NULL, -- WGS-84
+        latitude REAL NOT NULL,
+        distance REAL NOT NULL, -- metres from the station
+        received_at INTEGER NOT NULL,
+        CHECK (sign_type = 1 OR work_order_id IS NOT NULL)
+      );
+      CREATE INDEX order_signins_user ON order_signins(user_id, sign_type, work_order_id, sign_time);
+      CREATE INDEX order_signins_day ON order_signins(sign_time);
+
+      CREATE TABLE spare_parts (
+        spare_part_id INTEGER PRIMARY KEY,
+        spare_part_code TEXT NOT NULL UNIQUE,
+        spare_part_name TEXT NOT NULL,
+        category TEXT NOT NULL,
+        specification TEXT NOT NULL,
+        unit TEXT NOT NULL,
+        price REAL NOT NULL,
+        stock INTEGER NOT NULL
+      );
+
+      -- Parts used by a finished repair.
+      CREATE TABLE repair_spare_parts (
+        work_order_id INTEGER NOT NULL REFERENCES work_orders(work_order_id),
+        spare_part_id INTEGER NOT NULL REFERENCES spare_parts(spare_part_id),
+        number INTEGER NOT NULL CHECK (number >= 1),
+        operator_id INTEGER NOT NULL REFERENCES users(user_id),
+        PRIMARY KEY (work_order_id, spare_part_id)
+      ) WITHOUT ROWID;
+
+      -- A check form issued for one order; other orders get the standard form of their kind.
+      CREATE TABLE check_forms (
+        work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(work_order_id),
+        options TEXT NOT NULL -- the sections as JSON
+      );
+
+      ALTER TABLE check_results ADD COLUMN latitude REAL;
+      ALTER TABLE check_results ADD COLUMN longitude REAL;
+      ALTER TABLE check_results ADD COLUMN address TEXT;
+      ALTER TABLE check_results ADD COLUMN coordinate_valid INTEGER;
+      -- The repair order generated from the abnormal items, if one was asked for.
+      ALTER TABLE check_results ADD COLUMN repair_order_id INTEGER REFERENCES work_orders(work_order_id);
+    `)
+  },
+  function homeShortcuts(db) {
+    db.exec(`
+      -- The four functions an operator pinned to the home, in the chosen order.
+      CREATE TABLE user_shortcuts (
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        sort INTEGER NOT NULL,
+        shortcut TEXT NOT NULL,
+        PRIMARY KEY (user_id, sort)
+      ) WITHOUT ROWID;
+    `)
+  },
+  function sessionsExpire(db) {
+    // Tokens are kept as hashes from now on; rows of the old form can never match, so they go.
+    db.exec(`
+      DELETE FROM sessions;
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sessions_user ON sessions(user_id, last_seen_at);
+      CREATE INDEX sessions_seen ON sessions(last_seen_at);
+    `)
+  },
   function readingSeriesAndOperations(db) {
     db.exec(`
       -- Tag readings at a fixed step, one row per tag and UTC day: little-endian float32 values
@@ -265,6 +340,75 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
         cleaning_id INTEGER PRIMARY KEY,
         processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
         cleaned_at INTEGER NOT NULL
+      );
+    `)
+  },
+  function spareRecords(db) {
+    db.exec(`
+      -- Spare-part requisitions (get_flg 0) and returns (1), with their approval.
+      CREATE TABLE spare_records (
+        record_id INTEGER PRIMARY KEY,
+        get_flg INTEGER NOT NULL CHECK (get_flg IN (0, 1)),
+        get_code TEXT NOT NULL UNIQUE,
+        get_title TEXT NOT NULL,
+        get_message TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        get_time INTEGER NOT NULL,
+        approve_status INTEGER NOT NULL DEFAULT 1 CHECK (approve_status IN (1, 2, 3)),
+        approver_id INTEGER REFERENCES users(user_id),
+        approve_time INTEGER,
+        supervise_state INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX spare_records_user ON spare_records(user_id, get_flg, get_time);
+
+      CREATE TABLE spare_record_items (
+        record_id INTEGER NOT NULL REFERENCES spare_records(record_id),
+        spare_part_id INTEGER NOT NULL, -- the catalogue's part
+        spare_part_name TEXT NOT NULL, -- as it was named when asked for
+        number INTEGER NOT NULL CHECK (number >= 1),
+        PRIMARY KEY (record_id, spare_part_id)
+      ) WITHOUT ROWID;
+    `)
+  },
+  // Alarms raised from readings crossing limits, their handling, and the document library.
+  function alarmsAndDocuments(db) {
+    db.exec(`
+      CREATE TABLE alarm_records (
+        alarm_record_id INTEGER PRIMARY KEY,
+        tag_id INTEGER NOT NULL REFERENCES tags(tag_id),
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        alarm_record_name TEXT NOT NULL,
+        alarm_level INTEGER NOT NULL CHECK (alarm_level IN (1, 2, 3)),
+        create_time INTEGER NOT NULL,
+        alarm_deal_state INTEGER NOT NULL DEFAULT 0 CHECK (alarm_deal_state IN (0, 1, 2)),
+        alarm_state INTEGER NOT NULL DEFAULT 1 CHECK (alarm_state IN (0, 1)),
+        UNIQUE (tag_id, create_time, alarm_level)
+      );
+      CREATE INDEX alarm_records_time ON alarm_records(alarm_level, create_time);
+
+      CREATE TABLE alarm_deal_history (
+        alarm_record_deal_history_id INTEGER PRIMARY KEY,
+        alarm_record_id INTEGER NOT NULL REFERENCES alarm_records(alarm_record_id),
+        create_time INTEGER NOT NULL,
+        behindl_state INTEGER NOT NULL,
+        behindl_alarm_state INTEGER NOT NULL,
+        deal_content TEXT NOT NULL
+      );
+      CREATE INDEX alarm_deal_history_record ON alarm_deal_history(alarm_record_id, create_time);
+
+      -- How far each tag's readings have been checked against its limits.
+      CREATE TABLE alarm_scan (
+        tag_id INTEGER PRIMARY KEY REFERENCES tags(tag_id),
+        scanned_to INTEGER NOT NULL
+      );
+
+      CREATE TABLE policy_documents (
+        policy_id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        title TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        memo TEXT NOT NULL DEFAULT ''
       );
     `)
   },

@@ -299,6 +299,169 @@ export interface SuperviseQuery {
   userId?: unknown
 }
 
+// ---- Manager work orders: repair report, supervision, order queries, repair views ----
+
+export interface RepairReport {
+  processingPointId: unknown
+  processingPointName: string
+  deviceId: unknown
+  deviceName: string
+  repairTitle: string
+  repairContent: string
+  faultImg: string
+  operatorId: unknown
+  latitude: number
+  longitude: number
+  address: string
+  coordinateValid: number
+  createTime: string
+  /** Made once per report on the phone; a repeated id gets the first reply. */
+  requestId: string
+}
+
+export interface SuperviseForm {
+  superviseUserId: unknown
+  repairWorkOrderId: unknown
+  superviseEnd: string
+  superviseState: number
+  superviseSuggestion: string
+  requestId: string
+}
+
+export interface RangeQuery {
+  currentPage: number
+  pageSize: number
+  beginTime: string
+  endTime: string
+}
+
+export interface StateApproval {
+  processingPointName?: string
+  superviseState?: unknown
+  askChangeState?: number
+  approveTime?: string | null
+  [k: string]: unknown
+}
+
+/** A finished check: the sections as answered (see the check form's types below). */
+export interface CheckDetail {
+  options?: CheckSection[]
+  feedback?: string
+  imageUrl?: string[]
+}
+
+// ---- On-site work: sign-ins, repair and check results, assignment, run state ----
+
+export interface SigninQuery {
+  processingPointId: number | string
+  workOrderId?: number | string
+  signType: 1 | 2 | 3
+  date?: string
+}
+
+export interface SigninBody {
+  processingPointId: number | string
+  processingPointName: string
+  date: string
+  type: 1 | 2
+  signType: 1 | 2 | 3
+  /** Null when no fix could be had; the server refuses the sign-in then. */
+  plantLongitude: number | null
+  plantLatitude: number | null
+  workOrderId?: number | string
+}
+
+/** One entry of the spare-part catalogue; further fields travel along unchanged. */
+export interface SparePart {
+  sparePartId: number | string
+  sparePartName: string
+  [k: string]: unknown
+}
+
+/** A part used on a repair, as the repair form sends it. */
+export interface UsedPart extends SparePart {
+  check: 1
+  operatorId: unknown
+  number: number
+  repairWorkOrderId: unknown
+}
+
+export interface RepairForm {
+  feedbackMessage: string
+  feedbackImg: string
+  repairTime: string
+  repairWorkOrderId: unknown
+  repairWorkSparePartList: UsedPart[]
+  solveState: 1 | 2
+  unresolved: string
+  repairFacility: string
+  repairWay: string
+  village: string
+  terminalCode: string
+  /** The same id for every attempt of one result, so a retry is not stored twice. */
+  requestId?: string
+}
+
+export interface CheckChoice {
+  switchTitle: string
+  isNormal: number
+  isChecked: number
+  [k: string]: unknown
+}
+
+export interface CheckItem {
+  name: string
+  type: number
+  detalisText?: string | null
+  feedbackNumberFlg?: boolean
+  feedbackRadioFlg?: boolean
+  memo?: string | null
+  extra?: boolean
+  switchList?: CheckChoice[] | null
+  [k: string]: unknown
+}
+
+export interface CheckSection {
+  title: string
+  data: CheckItem[]
+  [k: string]: unknown
+}
+
+export interface CheckSubmit {
+  checkedId: unknown
+  options: CheckSection[]
+  feedback: string
+  url: string
+  repairFlg: 1 | 2
+  coordinateValid: 0 | 1
+  latitude: number | ''
+  longitude: number | ''
+  address: string
+  requestId?: string
+}
+
+export interface TeamMember {
+  label: string
+  value: number | string
+}
+
+export interface AssignForm {
+  repairWorkOrderId: unknown
+  repairOperator: number | string
+  repairOperatorName: string
+  deadline: string
+  superviseState?: 0 | 1
+  superviseEnd?: string
+  superviseSuggestion?: string
+}
+
+export interface ApproveBody {
+  askChangeState: 1 | 2 | 3
+  processingPointId: number | string
+  approveState: 1
+  situation: string
+}
+
 // ---- Operations centre, sites, devices, tag histories and SCADA ----
 
 export interface MonthValue {
@@ -494,6 +657,74 @@ type DateSpan = { dateStart: string; dateEnd: string }
 type YearParam = { year: number | string }
 
 
+// Water map, alarms and documents.
+
+export interface MapStationQuery {
+  pointType1: number
+  pointType2: number
+  pointType3: number
+  pointType4: number
+  zoomType: number
+  leftUpLongitude: number | ''
+  leftUpLatitude: number | ''
+  rightDownLongitude: number | ''
+  rightDownLatitude: number | ''
+}
+
+/** A station as the water map receives it; `subtitle` "故障" marks a fault. */
+export interface MapStation extends StationEntry {
+  subtitle?: string
+}
+
+export interface AlarmListQuery {
+  currentPage: number
+  pageSize: number
+  alarmLevel: number
+  alarmDealState: number | string
+  alarmRecordName: string | null
+  startTime: string
+  endTime: string
+}
+
+export interface AlarmRecordItem {
+  alarmRecordId: number | string
+  processingPointName: string
+  alarmRecordName: string
+  createTime: string
+  alarmDealState: number | string
+  alarmState: number | string
+  [k: string]: unknown
+}
+
+export interface AlarmLogItem {
+  alarmRecordDealHistoryId: number | string
+  createTime: string
+  behindlState: number | string
+  behindlAlarmState: number | string
+  dealContent: string
+}
+
+export interface AlarmTagPoint {
+  tagDate: string
+  tagValue: string
+  originalTagValue: number
+  [k: string]: unknown
+}
+
+export interface AlarmTagSeries {
+  tagName: string
+  tagUnit: string
+  tagDataList: AlarmTagPoint[]
+  [k: string]: unknown
+}
+
+export interface PolicyDocument {
+  title: string
+  createTime: string
+  content: string
+  memo: string
+}
+
 export interface EndpointTypes {
   appLogin: { params: { account: string; password: string; userType: number }; data: LoginData }
   queryVersion: { params: { appType: number }; data: { appVersion?: string; appUploadUrl?: string } }
@@ -533,6 +764,30 @@ export interface EndpointTypes {
   queryManagerHomeOperatingDataModule: { params: { userId: unknown }; data: ManagerOperatingData }
   queryManagerHomeAreaOverviewModule: { params: { userId: unknown; monthType: number }; data: AreaOverview[] }
   queryManagerHomeSuperviseModule: { params: SuperviseQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  // Manager work orders
+  addRepairWorkOrder: { params: RepairReport; data: unknown }
+  editSupervise: { params: SuperviseForm; data: unknown }
+  querySuperviseCreate: { params: { currentPage: number; pageSize: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryWorkOrderTaskHistoryForManager: { params: RangeQuery; data: { taskType: number | string; workOrderTaskList: Paged<WorkOrderSummary> }[] }
+  queryTaskListSingleHistoryForManager: { params: RangeQuery & { taskType: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryProcessingPointStateApproveForManager: {
+    params: { currentPage: number; pageSize: number; state: number; startDate: string; endTime: string }
+    data: Paged<StateApproval>
+  }
+  queryRepairWorkOrderFaultForManager: { params: RangeQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryCheckWorkOrderUnusualForManager: { params: RangeQuery & { taskType: number; state: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
+  queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
+  // on-site work
+  queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
+  saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }
+  querySparePart: { params: { allFlg: 0 | 1; searchContent?: string }; data: SparePart[] }
+  editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
+  queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
+  editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }
+  queryTeamMemberOption: { params: { repairWorkOrderId: number | string }; data: TeamMember[] }
+  editRepairWorkOrderOperator: { params: AssignForm; data: { repairWorkOrderId: number; repairOperator: number; repairOperatorName: string } }
+  queryProcessingPointState: { params: { processingPointId: number | string }; data: { processingPointId: number; processingPointName: string; state: number } }
+  saveApproveInfo: { params: ApproveBody; data: { approveId: number; state: number } }
   // operations centre, sites, devices and tag histories
   queryLastMonthTotalWaterPassRate: { params: undefined; data: number }
   queryLastMonthTotalProcessing: { params: undefined; data: number }
@@ -568,4 +823,10 @@ export interface EndpointTypes {
     data: { homePageEquipment: EquipmentRecord; homePageDeviceTagList: DeviceTag[] } | null
   }
   queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
+  // Water map, alarms and documents
+  queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
+  queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
+  queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }
+  queryTagDataByCondition: { params: { alarmRecordId: number | string; startTime: string; endTime: string }; data: AlarmTagSeries[] }
+  queryPolicyInfo: { params: { type: number }; data: PolicyDocument[] }
 }

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { PageEntry, PageHooks, Query } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -9,8 +9,20 @@ function entry(): PageEntry {
   return e
 }
 
+// Hook lists are plain arrays; this count lets the frame react when a page adds one.
+const registrations = new WeakMap<PageEntry, ShallowRef<number>>()
+
+/** Bumped whenever the page registers a hook; read it to re-evaluate what the page offers. */
+export function hookRegistrations(e: PageEntry): ShallowRef<number> {
+  let r = registrations.get(e)
+  if (!r) registrations.set(e, (r = shallowRef(0)))
+  return r
+}
+
 const register = <K extends keyof PageHooks>(kind: K) => (fn: PageHooks[K][number]) => {
-  ;(entry().hooks[kind] as PageHooks[K][number][]).push(fn)
+  const e = entry()
+  ;(e.hooks[kind] as PageHooks[K][number][]).push(fn)
+  hookRegistrations(e).value++
 }
 
 // Lifecycle of the page the calling component belongs to; call from setup().

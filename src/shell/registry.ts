@@ -65,7 +65,7 @@ const pages: PageDef[] = [
   { route: '/views/order/stop/stopDetail', title: '审核信息' },
   { route: '/views/order/myRepair/myRepair', title: '我的报修', button: filter },
   { route: '/views/order/supervision/Index', title: '督办任务' },
-  { route: '/views/order/accomplish/Index', title: '完成任务' },
+  { route: '/views/order/accomplish/Index', title: '完成任务', button: filter },
 
   { route: '/views/spare/receive/receive', title: '申领备件' },
   { route: '/views/spare/give/give', title: '归还备件' },

@@ -74,7 +74,7 @@ describe('page stack', () => {
 
   it.each([
     ['an unknown route', '/pages/nope'],
-    ['a registered route without a screen yet', '/pages/order/repairs'],
+    ['a registered route without a screen yet', '/views/task/check/Index'],
   ])('fails silently on %s', async (_, url) => {
     await navigation.switchTab(LIST)
     expect(await navigation.navigateTo(url)).toBe(false)

@@ -1,7 +1,9 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
 import { PAGES, screenLoader, type PageDef } from './registry'
+import { prefetchRoleTabs } from './prefetch'
 import TabPlaceholder from './TabPlaceholder.vue'
+import { ui } from './ui'
 
 export type Query = Record<string, string>
 
@@ -54,7 +56,12 @@ export const stack = shallowReactive({
   currentTab: '' as string,
   base: null as PageEntry | null,
   pushed: [] as PageEntry[],
+  /** A tapped tab whose screen's code is still on its way; the shell shows its frame meanwhile. */
+  pendingTab: '' as string,
 })
+
+// Each tab switch takes a number; a switch that finishes after a later one began gives way.
+let switchSeq = 0
 
 /** Every page alive, for the host to render. */
 export function alivePages(): PageEntry[] {
@@ -164,11 +171,21 @@ export const navigation = {
   /** Switch to a tab page; everything above the tabs is dropped. */
   async switchTab(url: string): Promise<boolean> {
     const { route } = parseUrl(url)
+    const seq = ++switchSeq
     let entry = stack.tabs.get(route)
     if (!entry) {
+      if (PAGES.get(route)?.tab === undefined) return false
+      stack.pendingTab = route
       entry = await makeEntry(route)
-      if (!entry || entry.def.tab === undefined) return false
+      if (seq !== switchSeq) return false
+      stack.pendingTab = ''
+      if (!entry) {
+        // The screen's code did not arrive (no network, or a build replaced it).
+        ui.toast('网络连接失败')
+        return false
+      }
     }
+    stack.pendingTab = ''
     const top = topPage()
     const dropped = [...stack.pushed].reverse().concat(stack.base ? [stack.base] : [])
     if (top !== entry) hide(top)
@@ -182,6 +199,7 @@ export const navigation = {
     stack.currentTab = route
     unload(dropped)
     if (top !== entry) show(entry)
+    prefetchRoleTabs()
     await nextTick()
     return true
   },
@@ -200,6 +218,8 @@ export const navigation = {
 
   /** Drop the whole stack, tabs included, and open one screen. */
   async reLaunch(url: string): Promise<boolean> {
+    ++switchSeq
+    stack.pendingTab = ''
     const entry = await makeEntry(url)
     if (!entry) return false
     const all = alivePages()
@@ -267,4 +287,5 @@ export function resetStack() {
   stack.currentTab = ''
   stack.base = null
   stack.pushed = []
+  stack.pendingTab = ''
 }

@@ -1,6 +1,8 @@
 import { usePlatform } from '@/platform'
 import { pressBack, navigation } from './stack'
 import { registerPushHandlers } from './push'
+import { prefetchWhenIdle } from './prefetch'
+import { loadVantUi } from './ui'
 
 export const ENTRY_PAGE = '/pages/login/Index'
 
@@ -11,4 +13,8 @@ export async function startShell() {
   registerPushHandlers()
   backButton.onBack(pressBack)
   await navigation.reLaunch(ENTRY_PAGE)
+  // Toasts and dialogs must work even if the network goes away later.
+  prefetchWhenIdle(loadVantUi)
+  // The classes of the icons the first screens do not draw.
+  prefetchWhenIdle(() => import('virtual:vant-icon-glyphs.css'))
 }

@@ -27,7 +27,12 @@ export function homeRoute(): string {
   return isManager() ? '/pages/home/Index' : '/views/home/Index'
 }
 
+/** Tab-bar indexes of the role in the Local Store. */
+export function roleTabSet(): readonly number[] {
+  return isManager() ? MANAGER_SET : OPERATOR_SET
+}
+
 export function setTabbar(): void {
-  const set = isManager() ? MANAGER_SET : OPERATOR_SET
+  const set = roleTabSet()
   for (let i = 0; i < tabVisible.length; i++) tabVisible[i] = set.includes(i)
 }

@@ -1,10 +1,23 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
-allowMultipleToast(true)
+type VantUi = typeof import('./vantUi')
+let vantUi: Promise<VantUi> | undefined
+
+/** The toast and dialog code, fetched once; the shell also asks for it when the browser is idle. */
+export function loadVantUi(): Promise<VantUi> {
+  vantUi ??= import('./vantUi').catch((err: unknown) => {
+    // Asked again next time (the network may be back).
+    vantUi = undefined
+    throw err
+  })
+  return vantUi
+}
+
+/** Runs `fn` with the toast and dialog code; calls keep their order. */
+function withVant(fn: (v: VantUi) => void) {
+  void loadVantUi().then(fn, () => {})
+}
 
 export interface ModalOptions {
   title?: string
@@ -25,25 +38,37 @@ export interface ActionSheetRequest {
 export const actionSheetState = reactive<{ current: ActionSheetRequest | null }>({ current: null })
 
 let loading: ToastWrapperInstance | undefined
+let loadingWanted = false
+// Each show or hide takes a number, so a show whose code arrives after a hide stays hidden.
+let loadingSeq = 0
 
 // One object so tests can watch what the user would see.
 export const ui = {
   toast(text: string, options: { icon?: 'none' | 'error' | 'success'; duration?: number } = {}) {
     const icon = options.icon ?? 'none'
     const duration = options.duration ?? 1500
-    if (icon === 'none') showToast({ message: text, duration, forbidClick: false })
-    else showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration })
+    withVant(({ showToast }) => {
+      if (icon === 'none') showToast({ message: text, duration, forbidClick: false })
+      else showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration })
+    })
   },
   showLoading(text = '加载中...') {
-    loading?.close()
-    loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    loadingWanted = true
+    const seq = ++loadingSeq
+    withVant(({ showLoadingToast }) => {
+      if (seq !== loadingSeq) return
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    })
   },
   hideLoading() {
+    loadingWanted = false
+    loadingSeq++
     loading?.close()
     loading = undefined
   },
   isLoading(): boolean {
-    return loading !== undefined
+    return loadingWanted
   },
   /** Resolves true on confirm. */
   async modal(options: ModalOptions): Promise<boolean> {
@@ -53,9 +78,15 @@ export const ui = {
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: '#3688FF',
     }
+    let v: VantUi
     try {
-      if (options.showCancel === false) await showDialog(base)
-      else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+      v = await loadVantUi()
+    } catch {
+      return false
+    }
+    try {
+      if (options.showCancel === false) await v.showDialog(base)
+      else await v.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
       return true
     } catch {
       return false

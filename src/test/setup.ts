@@ -1,9 +1,14 @@
 import { afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetStack } from '@/shell/stack'
+import { resetPrefetch } from '@/shell/prefetch'
+
+// No background fetches of screens; tests that want them install their own scheduler.
+resetPrefetch(() => {})
 
 afterEach(() => {
   resetStack()
+  resetPrefetch(() => {})
 })
 
 enableAutoUnmount(afterEach)

@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { badRequest, ok } from '../lib/envelope'
+import { distanceMetres } from '../lib/geo'
+import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
+import { parseParams, requireRecord, v } from '../lib/validate'
+import { createOnSiteRepo, orderOrRefuse, stationOrRefuse } from '../repo/onSite'
+import type { UserRow } from '../repo/users'
+import { workResultRoutes } from './workResults'
+
+/** Which orders each kind of on-site sign-in belongs to. */
+const ORDER_KINDS: Record<2 | 3, readonly number[]> = { 2: [1, 2], 3: [4, 5] }
+
+export const SIGN_TYPE_NAMES: Record<number, string> = { 1: '考勤签到', 2: '维修签到', 3: '巡检养护签到' }
+
+/** A local date's bounds, for "on that day" look-ups. */
+const dayOf = (at: number) => {
+  const from = startOfDay(new Date(at))
+  return { from, to: addDays(from, 1) }
+}
+
+export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const repo = createOnSiteRepo(ctx.db)
+  const now = () => ctx.clock().getTime()
+  const queryUser = (request: { query: unknown }) => ctx.requireUser((request.query as Record<string, unknown>)?.userId)
+  const bodyUser = (request: { body: unknown }) => {
+    const body = requireRecord(request.body)
+    return { user: ctx.requireUser(body.userId), body }
+  }
+
+  /** An on-site sign-in belongs to an order of the right kind, at that station, worked by this user. */
+  const workOrderFor = (user: UserRow, signType: 2 | 3, workOrderId: number, stationId: number) => {
+    const order = orderOrRefuse(repo, workOrderId)
+    if (!ORDER_KINDS[signType].includes(order.task_type)) {
+      throw badRequest(signType === 2 ? '该工单不是维修工单' : '该工单不是巡检养护工单')
+    }
+    if (order.processing_point_id !== stationId) throw badRequest('工单不属于该站点')
+    if (order.operator_id !== user.user_id) throw badRequest('该工单不是您的任务')
+    return order
+  }
+
+  const latestSign = (userId: number, signType: number, stationId: number, workOrderId: number | undefined, day: { from: number; to: number } | null) =>
+    signType === 1 ? repo.latestAttendance(userId, stationId, day) : repo.latestForOrder(userId, signType, workOrderId!, day)
+
+  app.get('/api/newapp/queryOrderSignin', async (request) => {
+    const user = queryUser(request)
+    const p = parseParams(request.query, {
+      processingPointId: v.int({ required: true, min: 1 }),
+      workOrderId: v.int({ min: 1 }),
+      signType: v.int({ required: true, oneOf: [1, 2, 3] }),
+      date: v.date(),
+    })
+    stationOrRefuse(repo, p.processingPointId)
+    if (p.signType !== 1) {
+      if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
+      orderOrRefuse(repo, p.workOrderId)
+    }
+    const latest = latestSign(user.user_id, p.signType, p.processingPointId, p.workOrderId, p.date === undefined ? null : dayOf(p.date))
+    return ok({
+      isSignin: latest?.type === 1 ? 1 : 0,
+      signTime: latest ? formatDateTime(latest.sign_time) : null,
+      type: latest?.type ?? null,
+    })
+  })
+
+  app.post('/api/newapp/saveOrderSignin', async (request) => {
+    const { user, body } = bodyUser(request)
+    const p = parseParams(body, {
+      processingPointId: v.int({ required: true, min: 1 }),
+      processingPointName: v.text({ max: 100 }),
+      date: v.date({ required: true }),
+      type: v.int({ required: true, oneOf: [1, 2] }),
+      signType: v.int({ required: true, oneOf: [1, 2, 3] }),
+      plantLongitude: v.num({ required: true, min: -180, max: 180 }),
+      plantLatitude: v.num({ required: true, min: -90, max: 90 }),
+      workOrderId: v.int({ min: 1 }),
+    })
+    const station = stationOrRefuse(repo, p.processingPointId)
+    let workOrderId: number | null = null
+    if (p.signType !== 1) {
+      if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
+      const order = workOrderFor(user, p.signType as 2 | 3, p.workOrderId, station.processing_point_id)
+      if (order.finished && p.type === 1) throw badRequest('该工单已完成, 无需签到')
+      workOrderId = order.work_order_id
+      // A repeated tap, or a sign-out when none is open, changes nothing.
+      const open = repo.latestForOrder(user.user_id, p.signType, workOrderId, null)?.type === 1
+      if (open === (p.type === 1)) return ok({ isSignin: open ? 1 : 0, saved: false })
+    }
+    const distance = Math.round(distanceMetres({ lat: p.plantLatitude, lng: p.plantLongitude }, { lat: station.wgs_latitude, lng: station.wgs_longitude }))
+    repo.addSignin({
+      userId: user.user_id,
+      stationId: station.processing_point_id,
+      stationName: station.name,
+      workOrderId,
+      signType: p.signType,
+      type: p.type,
+      signTime: p.date,
+      longitude: p.plantLongitude,
+      latitude: p.plantLatitude,
+      distance,
+      receivedAt: now(),
+    })
+    return ok({ isSignin: p.type === 1 ? 1 : 0, saved: true, distance }, p.type === 1 ? '签到成功' : '签退成功')
+  })
+
+  app.get('/api/newapp/queryProcessingPointState', async (request) => {
+    queryUser(request)
+    const p = parseParams(request.query, { processingPointId: v.int({ required: true, min: 1 }) })
+    const station = stationOrRefuse(repo, p.processingPointId)
+    return ok({ processingPointId: station.processing_point_id, processingPointName: station.name, state: station.run_state })
+  })
+
+  app.post('/api/newapp/saveApproveInfo', async (request) => {
+    const { user, body } = bodyUser(request)
+    const p = parseParams(body, {
+      askChangeState: v.int({ required: true, oneOf: [1, 2, 3] }),
+      processingPointId: v.int({ required: true, min: 1 }),
+      approveState: v.int({ oneOf: [1], default: 1 }),
+      situation: v.text({ max: 500, trim: true, default: '' }),
+    })
+    const station = stationOrRefuse(repo, p.processingPointId)
+    if (station.run_state === 2) throw badRequest('该站点已有申请在审核中, 请等待审核')
+    if (p.askChangeState === 1 && station.run_state !== 1) throw badRequest('站点正在运行, 无需申请恢复')
+    if (p.askChangeState !== 1 && station.run_state === 1) throw badRequest('站点已停运, 只能申请恢复运行')
+    const approveId = repo.applyForRunState({
+      stationId: station.processing_point_id,
+      askChangeState: p.askChangeState,
+      situation: p.situation,
+      userId: user.user_id,
+      askTime: now(),
+    })
+    return ok({ approveId, state: 2 }, '申请已提交')
+  })
+
+  app.get('/api/newapp/queryTeamMemberOption', async (request) => {
+    const user = queryUser(request)
+    const p = parseParams(request.query, { repairWorkOrderId: v.int({ required: true, min: 1 }) })
+    const order = orderOrRefuse(repo, p.repairWorkOrderId)
+    if (!ORDER_KINDS[2].includes(order.task_type)) throw badRequest('该工单不是维修工单')
+    if (user.team_id !== order.team_id) throw badRequest('您不属于该工单的班组')
+    // The station's own keeper first, then the rest of the team.
+    const header = repo.stationHeader(order.processing_point_id)
+    const members = repo.teamMembers(order.team_id).sort((a, b) => Number(b.user_id === header) - Number(a.user_id === header))
+    return ok(members.map((m) => ({ label: m.user_name, value: m.user_id })))
+  })
+
+  app.post('/api/newapp/editRepairWorkOrderOperator', async (request) => {
+    const { user, body } = bodyUser(request)
+    const p = parseParams(body, {
+      repairWorkOrderId: v.int({ required: true, min: 1 }),
+      repairOperator: v.int({ required: true, min: 1 }),
+      repairOperatorName: v.text({ max: 50 }),
+      deadline: v.date({ required: true, endOfDay: true }),
+      superviseState: v.int({ oneOf: [0, 1], default: 0 }),
+      superviseEnd: v.date({ endOfDay: true }),
+      superviseSuggestion: v.text({ max: 500, trim: true, default: '' }),
+    })
+    const order = orderOrRefuse(repo, p.repairWorkOrderId)
+    if (!ORDER_KINDS[2].includes(order.task_type)) throw badRequest('该工单不是维修工单')
+    if (order.finished) throw badRequest('该工单已完成, 不能再指派')
+    const leader = repo.teamLeader(order.team_id)
+    if (order.operator_id === null) {
+      const mayAssign = user.user_id === leader || (user.team_id === order.team_id && ctx.repos.users.enabledTaskTypes(user.user_id).has(2))
+      if (!mayAssign) throw badRequest('您无权指派该工单')
+    } else if (user.user_id !== leader) {
+      throw badRequest('只有班组长可以改派该工单')
+    }
+    const member = repo.teamMembers(order.team_id).find((m) => m.user_id === p.repairOperator)
+    if (!member) throw badRequest('维修人员不属于该工单的班组')
+    const today = startOfDay(ctx.clock())
+    // Keeping the order's own due day keeps its deadline, even an overdue one: only the repairer changes.
+    const keepsDay = order.deadline !== null && formatDate(order.deadline) === formatDate(p.deadline)
+    const deadline = keepsDay ? (order.deadline as number) : p.deadline
+    if (!keepsDay && p.deadline < today) throw badRequest('截止时间不能早于今天')
+    let supervise = null
+    if (p.superviseState === 1 && !order.supervise_state) {
+      if (p.superviseEnd === undefined) throw badRequest('缺少参数: superviseEnd')
+      if (p.superviseEnd < today) throw badRequest('督办截止时间不能早于今天')
+      supervise = { userId: user.user_id, start: now(), end: p.superviseEnd, suggestion: p.superviseSuggestion }
+    }
+    const saved = repo.saveAssignment({ id: order.work_order_id, operatorId: member.user_id, deadline, assignTime: now(), supervise })
+    if (!saved) throw badRequest('该工单已完成, 不能再指派')
+    return ok({ repairWorkOrderId: order.work_order_id, repairOperator: member.user_id, repairOperatorName: member.user_name }, '指派成功')
+  })
+
+  workResultRoutes(app, ctx, repo)
+}

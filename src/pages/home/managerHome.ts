@@ -1,0 +1,174 @@
+// The manager's dashboard: four modules loaded side by side, each applied on its own.
+import { markRaw, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api } from '@/net/api'
+import type { AreaMonth, ManagerBasicData, ManagerOperatingData, OrderProgress, WorkOrderSummary } from '@/net/types'
+import { navigation, setTabbar, stopPullDownRefresh } from '@/shell'
+import { count, isRecord, records, text } from '@/views/home/records'
+
+/** At most two decimals, a half upwards, printed without trailing zeros. */
+export function rate(value: unknown): string {
+  const n = Number(value)
+  if (value === null || value === '' || typeof value === 'boolean' || typeof value === 'object' || !Number.isFinite(n)) return ''
+  return String(Math.round(n * 100) / 100)
+}
+
+export const AREA_TILES: { key: keyof AreaMonth; label: string; unit: string }[] = [
+  { key: 'waterPassRate', label: '水质达标率', unit: '%' },
+  { key: 'electricityValue', label: '用电量', unit: 'kw' },
+  { key: 'stateRecordCount', label: '停运次数', unit: '次' },
+  { key: 'waterValue', label: '处理量', unit: '吨' },
+  { key: 'unFinishCheckWorkOrderCount', label: '未完成巡检', unit: '次' },
+  { key: 'unFinishRepairWorkOrderCount', label: '未完成维修', unit: '次' },
+  { key: 'unFinishMaintenanceWorkOrderCount', label: '未完成养护', unit: '次' },
+  { key: 'unFinishlaboratoryTestCount', label: '未完成化验', unit: '次' },
+]
+
+export const OPERATING_BLOCKS = [
+  { key: 'repairWorkOrder', title: '维修工单', color: '#FB716F' },
+  { key: 'nurseWorkOrder', title: '养护工单', color: '#45D7AB' },
+  { key: 'checkWorkOrder', title: '巡检工单', color: '#2589FF' },
+  { key: 'laboratoryTestRecord', title: '化验工单', color: '#FDA717' },
+] as const
+
+/** Shown as the server sends it: a null or a record prints as empty. */
+const shown = (v: unknown): string => text(v)
+
+export interface AreaPage {
+  orgId: string
+  orgName: string
+  thisMonth: Record<string, string>
+  lastMonth: Record<string, string>
+}
+
+function areaMonth(v: unknown): Record<string, string> {
+  const m = isRecord(v) ? v : {}
+  return Object.fromEntries(AREA_TILES.map((t) => [t.key, shown(m[t.key])]))
+}
+
+type Progress = Partial<Record<keyof OrderProgress | 'passRate', unknown>>
+
+export function createManagerHome() {
+  const state = reactive({
+    basic: {} as Partial<Record<keyof ManagerBasicData, unknown>>,
+    operating: { repairWorkOrder: {}, nurseWorkOrder: {}, checkWorkOrder: {}, laboratoryTestRecord: {} } as Record<keyof ManagerOperatingData, Progress>,
+    areas: [] as AreaPage[],
+    areaTitle: '',
+    areaIndex: 0,
+    weekOrMonth: 2,
+    beginOrEnd: 0,
+    supervise: [] as WorkOrderSummary[],
+    /** A pull-down refresh runs; a second pull is ignored. */
+    guard: false,
+    /** Set once the login is known, so nothing is asked before. */
+    signedIn: false,
+  })
+
+  const userId = () => usePlatform().store.get('userId') ?? ''
+
+  async function loadBasic(): Promise<boolean> {
+    const res = await api.queryManagerHomeBasicDataModule()
+    if (res?.code !== 200) return false
+    state.basic = isRecord(res.data) ? res.data : {}
+    return true
+  }
+
+  async function loadOperating(): Promise<boolean> {
+    const res = await api.queryManagerHomeOperatingDataModule({ userId: userId() })
+    if (res?.code !== 200) return false
+    const d: Record<string, unknown> = isRecord(res.data) ? res.data : {}
+    for (const b of OPERATING_BLOCKS) state.operating[b.key] = isRecord(d[b.key]) ? (d[b.key] as Progress) : {}
+    return true
+  }
+
+  async function loadAreas(): Promise<boolean> {
+    const res = await api.queryManagerHomeAreaOverviewModule({ userId: userId(), monthType: 0 })
+    if (res?.code !== 200) return false
+    state.areas = records(res.data).map((a) => ({
+      orgId: text(a.orgId),
+      orgName: text(a.orgName),
+      thisMonth: areaMonth(a.thisMonth),
+      lastMonth: areaMonth(a.lastMonth),
+    }))
+    state.areaIndex = 0
+    state.areaTitle = state.areas[0]?.orgName ?? ''
+    return true
+  }
+
+  // Only the reply to the latest switch position counts: a slow earlier one must not overwrite it.
+  let superviseTicket = 0
+  async function loadSupervise(): Promise<boolean> {
+    const ticket = ++superviseTicket
+    const asked = state.beginOrEnd
+    const res = await api.queryManagerHomeSuperviseModule({ state: asked, currentPage: 1, pageSize: 5, userId: userId() })
+    if (res?.code !== 200 || ticket !== superviseTicket || asked !== state.beginOrEnd) return false
+    const page: Record<string, unknown> = isRecord(res.data) && isRecord(res.data.workOrderTaskList) ? res.data.workOrderTaskList : {}
+    state.supervise = records(page.list).map((o) => markRaw(o as WorkOrderSummary))
+    return true
+  }
+
+  /** The four modules together; resolves once all have come back or failed. */
+  function loadAll(onFirstSuccess?: () => void): Promise<void> {
+    const loads = [loadBasic(), loadOperating(), loadAreas(), loadSupervise()]
+    if (onFirstSuccess) for (const l of loads) void l.then((okay) => okay && onFirstSuccess())
+    return Promise.allSettled(loads).then(() => undefined)
+  }
+
+  async function firstDisplay(): Promise<void> {
+    setTabbar()
+    const token = usePlatform().store.get('token')
+    if (token === undefined || token === null || token === '') {
+      await navigation.redirectTo('/pages/login/Index')
+      return
+    }
+    state.signedIn = true
+    await loadAll()
+  }
+
+  function endRefresh() {
+    state.guard = false
+    stopPullDownRefresh()
+  }
+
+  /** Pull-down: ignored while one runs; the indicator ends at the first success and in any case once all are back. */
+  function pullRefresh(): Promise<void> | undefined {
+    if (state.guard) return undefined
+    state.guard = true
+    return loadAll(() => state.guard && endRefresh()).then(endRefresh)
+  }
+
+  function switchSupervise(value: 0 | 1): Promise<boolean> {
+    state.beginOrEnd = value
+    return loadSupervise()
+  }
+
+  function onSwipe(index: number) {
+    state.areaIndex = index
+    state.areaTitle = state.areas[index]?.orgName ?? ''
+  }
+
+  function openSupervised(order: WorkOrderSummary): Promise<boolean> | undefined {
+    const s = Number(order.state)
+    if (order.state === null || order.state === undefined) return undefined
+    if (s === 0 || s === 1) {
+      usePlatform().store.set('unfinished', order)
+      return navigation.navigateTo('/pages/site/repairUnfinished')
+    }
+    if (s === 2 || s === 3) return navigation.navigateTo(`/pages/site/repairDetail?id=${encodeURIComponent(text(order.workOrderId))}`)
+    return undefined
+  }
+
+  return {
+    state,
+    firstDisplay,
+    onShow: () => setTabbar(),
+    pullRefresh,
+    switchSupervise,
+    onSwipe,
+    openSupervised,
+    openUnusual: () => navigation.navigateTo('/pages/order/checkWorkOrderUnusual'),
+    openFaults: () => navigation.navigateTo('/pages/order/malfunctionRecord'),
+    count,
+    shown,
+  }
+}

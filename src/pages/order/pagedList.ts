@@ -1,0 +1,159 @@
+import { markRaw, reactive } from 'vue'
+import type { Envelope } from '@/net'
+
+/** What one page request brought: its records (anything), and the total when the reply says. */
+export interface PageReply {
+  records: unknown
+  total?: unknown
+}
+
+export interface PagedListOptions<T> {
+  /** Asks for one page; undefined (or a throw) when the request failed. */
+  fetch: (page: number) => Promise<PageReply | undefined>
+  /** Identity used to skip records a further page repeats. */
+  keyOf?: (record: T) => unknown
+  /** How long the pull indicator stays after a reply, ms. */
+  settleMs?: number
+}
+
+export interface PagedState<T> {
+  items: T[]
+  page: number
+  total: number | null
+  complete: boolean
+  /** A request runs; no further page starts meanwhile. */
+  busy: boolean
+  /** The pull-to-refresh indicator. */
+  refreshing: boolean
+  /** The last request failed (shown with a retry in the empty state). */
+  failed: boolean
+  /** Bumped on each restart, so the screen can put the list back at the top. */
+  generation: number
+}
+
+export const PAGE_SIZE = 10
+export const END_THRESHOLD = 100
+
+/** A server record as a list row: only objects pass. */
+export function asRecords<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
+}
+
+/**
+ * One paged list: page 1 replaces the rows, further pages append the rows not yet listed,
+ * a known total (or an empty page) ends the paging. A failed page can be asked again.
+ */
+export function createPagedList<T extends object>(options: PagedListOptions<T>) {
+  const keyOf = options.keyOf ?? ((r: T) => (r as { workOrderId?: unknown }).workOrderId)
+  const settleMs = options.settleMs ?? 300
+  const state: PagedState<T> = reactive({
+    items: [],
+    page: 1,
+    total: null,
+    complete: false,
+    busy: false,
+    refreshing: false,
+    failed: false,
+    generation: 0,
+  }) as PagedState<T>
+  let epoch = 0
+
+  async function fetchPage(page: number): Promise<void> {
+    const mine = ++epoch
+    state.busy = true
+    let reply: PageReply | undefined
+    try {
+      reply = await options.fetch(page)
+    } catch {
+      reply = undefined
+    }
+    if (mine !== epoch) return
+    state.busy = false
+    setTimeout(() => {
+      if (mine === epoch) state.refreshing = false
+    }, settleMs)
+    if (!reply) {
+      state.failed = true
+      // The same page is asked again next time.
+      if (page > 1) state.page = page - 1
+      return
+    }
+    state.failed = false
+    apply(page, reply)
+  }
+
+  function apply(page: number, reply: PageReply) {
+    const records = asRecords<T>(reply.records).map((r) => markRaw(r))
+    const total = Number(reply.total)
+    if (page === 1 || state.total === null) state.total = Number.isFinite(total) && reply.total !== null && reply.total !== '' ? total : null
+    if (page === 1) {
+      state.items = dedupe(records, new Set())
+    } else {
+      const seen = new Set(state.items.map(keyOf))
+      state.items = [...state.items, ...dedupe(records, seen)]
+    }
+    state.complete = records.length === 0 || (state.total !== null && state.items.length >= state.total)
+  }
+
+  function dedupe(records: T[], seen: Set<unknown>): T[] {
+    const out: T[] = []
+    for (const r of records) {
+      const key = keyOf(r)
+      if (key !== undefined && key !== null && seen.has(key)) continue
+      seen.add(key)
+      out.push(r)
+    }
+    return out
+  }
+
+  /** Empties the list and loads page 1 (a new range, or the first showing). */
+  function restart(): Promise<void> {
+    state.items = []
+    state.page = 1
+    state.total = null
+    state.complete = false
+    state.generation++
+    return fetchPage(1)
+  }
+
+  /** Takes a first page that arrived with another request (a combined first load). */
+  function fill(reply: PageReply | undefined) {
+    epoch++
+    state.busy = false
+    state.refreshing = false
+    state.page = 1
+    state.total = null
+    state.generation++
+    if (!reply) {
+      state.failed = true
+      return
+    }
+    state.failed = false
+    apply(1, reply)
+  }
+
+  /** The end of the list was reached. */
+  function more(): Promise<void> | undefined {
+    if (state.busy || state.complete) return undefined
+    state.page++
+    return fetchPage(state.page)
+  }
+
+  /** Pull-to-refresh: ignored while one runs. */
+  function pull(): Promise<void> | undefined {
+    if (state.refreshing) return undefined
+    state.refreshing = true
+    return restart()
+  }
+
+  return { state, restart, more, pull, fill }
+}
+
+/** The page of a reply that carries `workOrderTaskList`; undefined unless it is a success. */
+export function orderPage(res: Envelope<unknown> | undefined): PageReply | undefined {
+  if (res?.code !== 200) return undefined
+  const list = (res.data as { workOrderTaskList?: { list?: unknown; total?: unknown } } | null)?.workOrderTaskList
+  return { records: list?.list, total: list?.total }
+}
+
+export type PagedList<T extends object = object> = ReturnType<typeof createPagedList<T>>

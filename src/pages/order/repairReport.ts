@@ -1,0 +1,127 @@
+import { reactive, shallowRef, watch } from 'vue'
+import dayjs from 'dayjs'
+import { usePlatform } from '@/platform'
+import { api, type RepairReport } from '@/net'
+import { newRequestId } from '@/net/requestId'
+import { lookupAddress } from '@/geo'
+import { events, navigation, ui } from '@/shell'
+import type { SelectPointPayload } from '@/shell/events'
+import type { FormGuard } from '@/shell/guard'
+import { attachmentListText, type PhotoEntry } from '@/components/upload/hUpload'
+
+export const SELECT_ROUTE = '/pages/order/components/selectRepairs'
+
+export const MESSAGES = { noDevice: '请选择维修地点', noTitle: '维修项目名称' } as const
+
+export type RepairForm = Omit<RepairReport, 'createTime' | 'requestId'>
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const idOf = (v: unknown) => (v === undefined || v === null ? '' : v)
+
+/** The report form's state and steps; the page supplies its back guard. */
+export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear'>, clock: () => Date = () => new Date()) {
+  const { store } = usePlatform()
+  const form: RepairForm = reactive({
+    processingPointId: '',
+    processingPointName: '',
+    deviceId: '',
+    deviceName: '',
+    repairTitle: '',
+    repairContent: '',
+    faultImg: '',
+    operatorId: store.get<unknown>('userId') ?? '',
+    latitude: 0,
+    longitude: 0,
+    address: '',
+    coordinateValid: 1,
+  })
+  const photos = shallowRef<PhotoEntry[]>([])
+  const state = reactive({ sending: false, locating: false, locateFailed: false })
+  // One id per report: a retry after a lost reply is recognised as the same report.
+  const requestId = newRequestId()
+
+  watch([form, photos], () => guard.markChanged(), { deep: true, flush: 'sync' })
+
+  async function locate(): Promise<void> {
+    if (state.locating) return
+    state.locating = true
+    try {
+      const found = await lookupAddress(
+        (p) => {
+          form.latitude = p.latitude
+          form.longitude = p.longitude
+        },
+        (address) => {
+          form.address = address
+        },
+      )
+      state.locateFailed = !found.position
+      if (!found.position) ui.toast('定位失败, 请检查定位权限后点击重试')
+    } finally {
+      state.locating = false
+    }
+  }
+
+  function applyChoice(choice: Partial<SelectPointPayload> | null | undefined) {
+    const c = choice ?? {}
+    form.deviceId = idOf(c.deviceId)
+    form.deviceName = text(c.deviceName)
+    form.processingPointId = idOf(c.processingPointId)
+    form.processingPointName = text(c.processingPointName)
+  }
+
+  let stopListening: (() => void) | undefined
+  /** Each showing waits for one choice from the selection. */
+  function listen() {
+    stopListening?.()
+    const off = events.on('selectPoint', (choice) => {
+      off()
+      stopListening = undefined
+      applyChoice(choice)
+    })
+    stopListening = off
+  }
+  const dispose = () => stopListening?.()
+
+  const openSelection = () => navigation.navigateTo(SELECT_ROUTE)
+
+  /** The first rule the form breaks, or undefined. */
+  function invalid(): string | undefined {
+    if (!form.deviceName) return MESSAGES.noDevice
+    if (!form.repairTitle.trim()) return MESSAGES.noTitle
+    return undefined
+  }
+
+  function body(): RepairReport {
+    return { ...form, faultImg: attachmentListText(photos.value), createTime: dayjs(clock()).format('YYYY-MM-DD HH:mm:ss'), requestId }
+  }
+
+  /** Sends the report once; true when the server created the order. */
+  async function submit(): Promise<boolean> {
+    if (state.sending || invalid()) return false
+    if (photos.value.some((p) => p.status === 'uploading')) {
+      ui.toast('图片上传中, 请稍候')
+      return false
+    }
+    if (photos.value.some((p) => p.status === 'failed')) {
+      ui.toast('有图片上传失败, 请点击重试或删除')
+      return false
+    }
+    state.sending = true
+    ui.showLoading('加载中...')
+    let res: Awaited<ReturnType<typeof api.addRepairWorkOrder>>
+    try {
+      res = await api.addRepairWorkOrder(body())
+    } finally {
+      state.sending = false
+      ui.hideLoading()
+    }
+    if (res?.code !== 200) return false
+    guard.clear()
+    navigation.navigateBack()
+    store.set('refresh', true)
+    return true
+  }
+
+  return { form, photos, state, locate, applyChoice, listen, dispose, openSelection, invalid, body, submit }
+}

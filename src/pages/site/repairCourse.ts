@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { api } from '@/net'
+import type { RepairCourse } from '@/net/types'
+import { asRecords } from '@/pages/order/pagedList'
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+export interface CourseRow {
+  label: string
+  value: string
+}
+
+export interface CourseStep {
+  kind: 'report' | 'supervise' | 'assign' | 'repair' | 'open'
+  title: string
+  /** Month-day over hour:minute, when the step has a time. */
+  time?: { day: string; clock: string }
+  rows: CourseRow[]
+  /** Attachment list text shown in the preview. */
+  pictures?: string
+  /** For the repair step: which of "解决" / "未解决" applies. */
+  solved?: boolean
+}
+
+export function stepTime(at: unknown): CourseStep['time'] {
+  const t = text(at)
+  return t ? { day: t.slice(5, 10), clock: t.slice(11, 16) } : undefined
+}
+
+/** The order's course, report to result, as the time line shows it. */
+export function courseSteps(raw: unknown): CourseStep[] {
+  const item = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  const f = (k: string) => text(item[k])
+  const steps: CourseStep[] = [
+    {
+      kind: 'report',
+      title: '现场情况记录',
+      time: stepTime(item.createTime),
+      rows: [
+        { label: '现场情况记录:', value: f('repairContent') },
+        { label: '工单截至时间', value: f('deadline') },
+      ],
+      pictures: f('faultImg'),
+    },
+  ]
+  if (f('superviseEnd')) {
+    steps.push({
+      kind: 'supervise',
+      title: '督办任务',
+      time: stepTime(item.superviseStart),
+      rows: [
+        { label: '督办负责人', value: f('repairPrincipalName') },
+        { label: '督办内容', value: f('superviseSuggestion') },
+        { label: '督办截止时间', value: f('superviseEnd') },
+      ],
+    })
+  }
+  steps.push({
+    kind: 'assign',
+    title: '指派任务',
+    rows: [
+      { label: '现场情况记录：', value: f('repairContent') },
+      { label: '负责人', value: f('repairPrincipalName') },
+    ],
+  })
+  if (f('repairTime')) {
+    const rows = [
+      { label: '维修情况记录', value: f('feedbackMessage') },
+      { label: '维修人员', value: f('repairOperatorName') },
+    ]
+    if (f('unresolved')) rows.push({ label: '未解决原因', value: f('unresolved') })
+    steps.push({
+      kind: 'repair',
+      title: '维修情况记录',
+      time: stepTime(item.repairTime),
+      rows,
+      pictures: f('feedbackImg'),
+      solved: Number(item.solveState) !== 2,
+    })
+  } else {
+    steps.push({ kind: 'open', title: '未完成工单', rows: [] })
+  }
+  return steps
+}
+
+export function createRepairDetail() {
+  const state = reactive({
+    deviceName: '',
+    parts: [] as { name: string; number: string }[],
+    steps: courseSteps(undefined),
+  })
+
+  async function load(id: string): Promise<void> {
+    const res = await api.queryRepairItemTask({ repairWorkOrderId: id })
+    if (res?.code !== 200) return
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as RepairCourse
+    const item = data.item && typeof data.item === 'object' ? data.item : {}
+    state.deviceName = text(item.deviceName)
+    state.parts = asRecords<{ sparePartName?: unknown; number?: unknown }>(data.sparePart).map((p) => ({
+      name: text(p.sparePartName),
+      number: text(p.number),
+    }))
+    state.steps = courseSteps(item)
+  }
+
+  return { state, load }
+}

@@ -1,0 +1,81 @@
+// "考勤签到": sign in at a station found by typing part of its name.
+import { reactive } from 'vue'
+import dayjs from 'dayjs'
+import { api } from '@/net/api'
+import type { StationName } from '@/net/types'
+import { lookupAddress } from '@/geo/address'
+import { navigation, ui } from '@/shell'
+import { stationNames } from '@/views/home/records'
+
+const NOTICE = { icon: 'none', duration: 2000 } as const
+
+export function createAttendanceSign() {
+  const state = reactive({
+    text: '',
+    stations: [] as StationName[],
+    matches: [] as StationName[],
+    selected: null as StationName | null,
+    position: null as { latitude: number; longitude: number } | null,
+    address: '',
+    submitting: false,
+  })
+
+  function locate(): Promise<unknown> {
+    return lookupAddress(
+      (p) => (state.position = p),
+      (a) => (state.address = a),
+    )
+  }
+
+  async function open(): Promise<void> {
+    const stations = api.queryPointNameAndIdByUserId()
+    void locate()
+    const res = await stations
+    if (res?.code === 200) state.stations = stationNames(res.data)
+  }
+
+  /** The field changed. Any text that is not the chosen station's name, an empty one included, drops the choice. */
+  function onInput(text: string) {
+    state.text = text
+    if (state.selected && text !== state.selected.processingPointName) state.selected = null
+    if (text === '' || state.selected) {
+      state.matches = []
+      return
+    }
+    state.matches = state.stations.filter((s) => s.processingPointName.includes(text))
+  }
+
+  function choose(s: StationName) {
+    state.selected = s
+    state.text = s.processingPointName
+    state.matches = []
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return
+    const station = state.selected
+    if (!station) return ui.toast('请选择站点', NOTICE)
+    state.submitting = true
+    ui.showLoading('加载中...')
+    let res: Awaited<ReturnType<typeof api.saveOrderSignin>>
+    try {
+      res = await api.saveOrderSignin({
+        processingPointId: station.processingPointId,
+        processingPointName: station.processingPointName,
+        date: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+        type: 1,
+        signType: 1,
+        plantLongitude: state.position?.longitude ?? null,
+        plantLatitude: state.position?.latitude ?? null,
+      })
+    } finally {
+      ui.hideLoading()
+      state.submitting = false
+    }
+    if (res?.code !== 200) return
+    ui.toast('签到成功', NOTICE)
+    navigation.navigateBack()
+  }
+
+  return { state, open, locate, onInput, choose, submit }
+}

@@ -1,0 +1,41 @@
+// "站点选择": the operator's default stations, or the searched ones; "✓" hands the choice to the home.
+import { computed, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api } from '@/net/api'
+import type { StationName } from '@/net/types'
+import { navigation, ui } from '@/shell'
+import { stationNames } from './records'
+
+export function createStationSwitch() {
+  const state = reactive({
+    search: '',
+    defaults: [] as StationName[],
+    all: [] as StationName[],
+    selected: null as StationName['processingPointId'] | null,
+  })
+
+  const shown = computed(() =>
+    state.search === '' ? state.defaults : state.all.filter((s) => s.processingPointName.includes(state.search)),
+  )
+
+  async function load(): Promise<void> {
+    const [all, defaults] = await Promise.all([api.queryPointNameAndIdByUserId({ repairFlag: 1 }), api.queryHomeSwitchPageProcessingPoint()])
+    if (all?.code === 200) state.all = stationNames(all.data)
+    if (defaults?.code === 200) state.defaults = stationNames(defaults.data)
+  }
+
+  function select(s: StationName) {
+    state.selected = s.processingPointId
+  }
+
+  function confirm(): boolean {
+    if (state.selected === null) {
+      ui.toast('请选择站点', { icon: 'none', duration: 2000 })
+      return false
+    }
+    usePlatform().store.set('processingPointId', state.selected)
+    return navigation.navigateBack()
+  }
+
+  return { state, shown, load, select, confirm }
+}

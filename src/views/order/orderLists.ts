@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api, type WorkOrderSummary } from '@/net'
+import { events, navigation } from '@/shell'
+import type { TaskSelection } from '@/views/task/taskList'
+import { PAGE_SIZE, createPagedList, type PageReply } from './pagedList'
+
+export const FILTER_ROUTE = '/views/task/taskSelect'
+export const REPAIR_DETAIL = '/pages/site/repairDetail'
+export const CHECK_DETAIL = '/pages/order/checkWorkDetail'
+
+type Paged = { workOrderTaskList?: { list?: unknown; total?: unknown } } | null | undefined
+
+/** The page of a `workOrderTaskList` reply, or undefined when the reply is not usable. */
+export function pageOf(res: { code: number; data: Paged } | undefined): PageReply<WorkOrderSummary> | undefined {
+  if (res?.code !== 200) return undefined
+  const paged = res.data && typeof res.data === 'object' ? res.data.workOrderTaskList : undefined
+  return { list: paged?.list, total: paged?.total ?? 0 }
+}
+
+const param = (v: unknown) => encodeURIComponent(String(v ?? ''))
+
+/** The filter screen's choice, when it left one; the key is removed. */
+export function takeSelection(): { searchContent: string; orderBy: number } | undefined {
+  const { store } = usePlatform()
+  const s = store.get<TaskSelection>('taskSelect')
+  if (s === undefined) return undefined
+  store.remove('taskSelect')
+  const orderBy = Number(s?.orderBy ?? -1)
+  return { searchContent: String(s?.searchContent ?? ''), orderBy: Number.isInteger(orderBy) ? orderBy : -1 }
+}
+
+/** "我的报修": the user's reports, open and finished. */
+export function createMyRepairs() {
+  const filter = reactive({ searchContent: '', orderBy: -1 as number })
+  const tabFor = (state: 0 | 1) =>
+    createPagedList<WorkOrderSummary>(async (page) =>
+      pageOf(
+        await api.queryMyRepairWorkOrder({
+          searchContent: filter.searchContent, beginTime: '', endTime: '', orderBy: filter.orderBy, state, currentPage: page, pageSize: PAGE_SIZE,
+        }),
+      ),
+    )
+  const open = tabFor(0)
+  const done = tabFor(1)
+  const reloadBoth = () => Promise.all([open.reload(), done.reload()])
+
+  return {
+    filter,
+    open,
+    done,
+    active: reactive({ tab: 0 }),
+    firstDisplay: reloadBoth,
+    pullRefresh: () => Promise.all([open.pullRefresh(), done.pullRefresh()]),
+    onShow() {
+      const s = takeSelection()
+      if (!s) return undefined
+      Object.assign(filter, s)
+      return reloadBoth()
+    },
+    openFilter: () => navigation.navigateTo(FILTER_ROUTE),
+    openDone: (o: WorkOrderSummary) => navigation.navigateTo(`${REPAIR_DETAIL}?id=${param(o.workOrderId)}`),
+  }
+}
+
+/** "督办任务": supervised repairs the user works. */
+export function createSupervision() {
+  const list = createPagedList<WorkOrderSummary>(async (page) =>
+    pageOf(
+      await api.querySuperviseByCondition({
+        currentPage: page, pageSize: PAGE_SIZE, taskType: 1, searchContent: '', beginTime: '', endTime: '', state: '',
+      }),
+    ),
+  )
+  let off: (() => void) | undefined
+
+  return {
+    list,
+    firstDisplay() {
+      // A finished order must leave the list, or it could be opened and sent again.
+      off = events.on('refreshStation', () => void list.reload())
+      return list.reload()
+    },
+    onUnload() {
+      off?.()
+      off = undefined
+    },
+    open(o: WorkOrderSummary) {
+      usePlatform().store.set('taskrepairs', o)
+      return navigation.navigateTo('/views/task/repairs/repairs')
+    },
+  }
+}

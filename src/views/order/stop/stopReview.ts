@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api } from '@/net'
+import { navigation } from '@/shell'
+import { PAGE_SIZE, createPagedList } from '../pagedList'
+
+export const DETAIL_ROUTE = '/views/order/stop/stopDetail'
+
+/** A stop or resume application as the review list gets it. */
+export interface Application {
+  approveId?: number | string
+  processingPointId?: number | string
+  processingPointName?: string
+  askChangeState?: number | string
+  askTime?: string
+  askUserName?: string
+  situation?: string
+  superviseState?: unknown
+  [k: string]: unknown
+}
+
+export const BLUE = '#3688ff'
+export const ORANGE = '#ff9900'
+
+/** The kind as the review list reads it. */
+export function listKind(a: Application): { text: string; color: string } {
+  const kind = Number(a.askChangeState)
+  if (kind === 1) return { text: '恢复运行', color: BLUE }
+  if (kind === 3) return { text: '不利于维护', color: ORANGE }
+  return { text: '申请停运', color: ORANGE }
+}
+
+/** The kind as the review screen reads it. */
+export function detailKind(a: Application): string {
+  const kind = Number(a.askChangeState)
+  return kind === 1 ? '申请恢复' : kind === 3 ? '不利于维护' : '申请停运'
+}
+
+export function createReviewList() {
+  const list = createPagedList<Application>(async (page) => {
+    const res = await api.queryTaskListSingle({
+      currentPage: page, pageSize: PAGE_SIZE, taskType: 6, searchContent: '', beginTime: '', endTime: '', state: '', orderBy: -1,
+    })
+    if (res?.code !== 200) return undefined
+    const paged = res.data?.workOrderTaskList
+    return { list: paged?.list, total: paged?.total ?? 0 }
+  })
+
+  function onShow() {
+    const { store } = usePlatform()
+    if (store.get('refresh') === undefined) return undefined
+    store.remove('refresh')
+    return list.reload()
+  }
+
+  function open(a: Application) {
+    usePlatform().store.set('stopDetail', a)
+    return navigation.navigateTo(DETAIL_ROUTE)
+  }
+
+  return { list, firstDisplay: list.reload, onShow, open }
+}
+
+export function createReview() {
+  const state = reactive({ record: {} as Application, deciding: false })
+
+  function load() {
+    const r = usePlatform().store.get<Application>('stopDetail')
+    state.record = r && typeof r === 'object' && !Array.isArray(r) ? r : {}
+  }
+
+  /** 2 approves, 3 rejects; one decision at a time. */
+  async function decide(stateApprove: 2 | 3): Promise<boolean> {
+    if (state.deciding) return false
+    const r = state.record
+    state.deciding = true
+    try {
+      const res = await api.saveStopOrResume({
+        approveId: r.approveId ?? '',
+        stateApprove,
+        askChangeState: r.askChangeState ?? '',
+        processingPointId: r.processingPointId ?? '',
+      })
+      if (res?.code !== 200) return false
+      usePlatform().store.set('refresh', true)
+      navigation.navigateBack()
+      return true
+    } finally {
+      state.deciding = false
+    }
+  }
+
+  return { state, load, decide }
+}

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import dayjs from 'dayjs'
+import { usePlatform } from '@/platform'
+import { api, type SpareRecord } from '@/net'
+import { navigation } from '@/shell'
+
+export const DETAIL_ROUTE = '/views/spare/list/detail'
+
+const STATES: Record<number, { text: string; color?: string }> = {
+  1: { text: '审批中', color: '#3688ff' },
+  2: { text: '审批通过', color: '#1ed26f' },
+  3: { text: '审批驳回', color: '#ee0a24' },
+}
+
+/** An unknown state reads as nothing, so it does not pass for a rejection. */
+export function approvalState(status: unknown): { text: string; color?: string; code?: 1 | 2 | 3 } {
+  const code = status === null || status === undefined || status === '' ? NaN : Number(status)
+  const s = STATES[code]
+  return s ? { ...s, code: code as 1 | 2 | 3 } : { text: '', color: undefined }
+}
+
+/** Milliseconds or a date-time text, shown without seconds. */
+export function recordTime(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return dayjs(value).format('YYYY-MM-DD HH:mm')
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return dayjs(Number(value)).format('YYYY-MM-DD HH:mm')
+  if (typeof value === 'string') {
+    const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(value)
+    return m ? `${m[1]} ${m[2]}` : value
+  }
+  return ''
+}
+
+const isRecord = (r: unknown): r is SpareRecord => Boolean(r) && typeof r === 'object' && !Array.isArray(r)
+
+export function createSpareRecords() {
+  const state = reactive({
+    active: 0,
+    pages: [
+      { total: 0, list: [] as SpareRecord[] },
+      { total: 0, list: [] as SpareRecord[] },
+    ],
+  })
+
+  async function loadKind(getFlg: 0 | 1): Promise<void> {
+    const res = await api.queryGetRecord({ getFlg, currentPage: 1, pageSize: 10 })
+    if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
+    const list = Array.isArray(res.data.list) ? res.data.list.filter(isRecord) : []
+    const total = Number(res.data.total)
+    state.pages[getFlg] = { list, total: Number.isFinite(total) ? total : list.length }
+  }
+
+  function open(r: SpareRecord) {
+    usePlatform().store.set('spareItem', r)
+    return navigation.navigateTo(DETAIL_ROUTE)
+  }
+
+  return { state, load: () => Promise.all([loadKind(0), loadKind(1)]), open }
+}
+
+/** The tapped record for the detail screen; an empty record when there is none. */
+export function storedRecord(): SpareRecord {
+  const r = usePlatform().store.get('spareItem')
+  return isRecord(r) ? r : {}
+}
+
+export function partsOf(r: SpareRecord): Array<{ name: string; number: string }> {
+  const list = Array.isArray(r.getSparePartRecordList) ? r.getSparePartRecordList : []
+  return list.filter(isRecord).map((p) => ({ name: String(p.sparePartName ?? ''), number: p.getNumber == null ? '' : String(p.getNumber) }))
+}
