@@ -16,13 +16,14 @@ import { tagText } from '../sites/shapes'
  */
 export function scadaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sites = createSiteRepo(ctx.db)
-  const session = ctx.db.prepare<[string], { user_id: number }>('SELECT user_id FROM sessions WHERE token = ?')
 
-  function tokenUser(request: FastifyRequest) {
+  function tokenUser(request: FastifyRequest, fromQuery = false) {
     const raw = request.headers.authorization
-    const token = (Array.isArray(raw) ? raw[0] : raw ?? '').replace(/^Bearer\s+/i, '').trim()
-    const row = token && token.length <= 200 ? session.get(token) : undefined
-    const user = row ? ctx.repos.users.byId(row.user_id) : undefined
+    const query = (request.query as Record<string, unknown>).token
+    const given = fromQuery && typeof query === 'string' ? query : Array.isArray(raw) ? raw[0] : raw ?? ''
+    const token = given.replace(/^Bearer\s+/i, '').trim()
+    const userId = ctx.repos.sessions.userOf(token, ctx.clock().getTime())
+    const user = userId === null ? undefined : ctx.repos.users.byId(userId)
     if (!user) throw new ApiError(401, '令牌无效或已过期, 请重新登录')
     return user
   }
@@ -41,10 +42,13 @@ export function scadaRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(screensOf(station.processing_point_id, station.name, hasBlower).map(({ scadaChartId, scadaChartName }) => ({ scadaChartId, scadaChartName })))
   })
 
-  // What the process page draws, fetched again every few seconds.
-  app.get('/scada/web/Scada/queryScadaChartData', async (request) => {
-    const user = tokenUser(request)
-    const p = parseParams(request.query, { id: v.int({ required: true, min: 1 }) })
+  // What the process page draws, fetched again every few seconds. The page runs in a sandbox
+  // (an origin of its own), so it sends the token in the address, a plain request without a
+  // preflight, and any origin may read the reply: it holds nothing the token does not open.
+  app.get('/scada/web/Scada/queryScadaChartData', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    const user = tokenUser(request, true)
+    const p = parseParams(request.query, { id: v.int({ required: true, min: 1 }), token: v.text({ max: 200 }) })
     const screen = screenById(p.id)
     const station = screen ? sites.stationById(user.org_id, screen.stationId) : undefined
     if (!screen || !station) throw new ApiError(404, '工艺画面不存在')

@@ -132,7 +132,7 @@ export const SCADA_PAGE = `<!doctype html>
   }
 
   function load() {
-    fetch(base + '/scada/web/Scada/queryScadaChartData?id=' + encodeURIComponent(id), { headers: { Authorization: token } })
+    fetch(base + '/scada/web/Scada/queryScadaChartData?id=' + encodeURIComponent(id) + '&token=' + encodeURIComponent(token), { credentials: 'omit' })
       .then(function (r) { return r.json() })
       .then(function (env) {
         if (env && env.code === 200 && env.data) draw(env.data)
