@@ -64,7 +64,7 @@ describe('generated geography', () => {
       const dms = (t: string) => t.split(';').map(Number).reduce((a: number, x: number, i: number) => a + x / 60 ** i, 0)
       points.push([dms(e.longitudeInput), dms(e.latitudeInput)])
     }
-    expect(points.length).toBe(60)
+    expect(points.length).toBe(61)
     const g = buildGeography(points)
     for (const p of points) {
       for (const r of g.rivers) expect(distanceToLine(p, r.points)).toBeGreaterThan(0.005)
@@ -82,7 +82,7 @@ describe('queryWaterMapInfoByGPS', () => {
   it('answers the stations of the chosen kinds inside the box, some without surveyed texts', async () => {
     const { body } = await server.get('/api/newapp/queryWaterMapInfoByGPS', { userId: 1, ...all, ...box })
     expect(body.code).toBe(200)
-    expect(body.data).toHaveLength(60)
+    expect(body.data).toHaveLength(61)
     const unsurveyed = body.data.filter((e: any) => e.latitudeInput === undefined)
     expect(unsurveyed.length).toBeGreaterThan(5)
     expect(unsurveyed.every((e: any) => typeof e.latitude === 'number' && typeof e.longitude === 'number')).toBe(true)
