@@ -14,6 +14,10 @@ async function main() {
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
+
+  console.log('\n== water map')
+  const { runMapBench, printMapBench } = await import('./bench-map')
+  printMapBench(await runMapBench())
 }
 
 main().catch((err) => {
