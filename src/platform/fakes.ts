@@ -171,7 +171,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     notifications: createFakeNotifications(),
     badge,
     vibration: { vibrate: (ms = 200) => void vibrations.push(ms) },
-    orientation: { lockPortrait: () => void calls.push('lockPortrait') },
+    orientation: {
+      lockPortrait: () => void calls.push('lockPortrait'),
+      lockLandscape: () => void calls.push('lockLandscape'),
+      unlock: () => void calls.push('unlockOrientation'),
+    },
     app: { versionName: '2.3.3', versionCode: 233, kind: 'other' as PlatformKind },
     lifecycle: {
       fg: [] as (() => void)[],
@@ -196,6 +200,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     keepAlive,
     background,
     mapApps: {
+      canCheckInstalled: true,
       installedApps: [] as string[],
       openable: true,
       isInstalled(app: { pkg: string }) {

@@ -58,6 +58,9 @@ export interface Vibration {
 
 export interface Orientation {
   lockPortrait(): void
+  lockLandscape(): void
+  /** Releases a lock, so the next one takes effect. */
+  unlock(): void
 }
 
 export interface AppInfo {
@@ -161,6 +164,8 @@ export interface BackgroundService {
 }
 
 export interface MapApps {
+  /** True only in the native shell, which can ask the system what is installed. */
+  readonly canCheckInstalled: boolean
   /** Android: whether an app with this package / scheme is installed. Browsers cannot ask. */
   isInstalled(app: { pkg: string; scheme: string }): boolean
   /** Opens a link in another app; resolves false when it could not be opened. */
