@@ -49,7 +49,7 @@ export function mapStationEntry(s: StationRow) {
 export function watermapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const tokens = acceptedTokens()
   let geography: Geography | null = null
-  const world = () => (geography ??= buildGeography(ctx.repos.stations.all().map((s) => [s.wgs_longitude, s.wgs_latitude])))
+  const world = () => (geography ??= buildGeography(ctx.repos.stations.all().map((s) => ({ at: [s.wgs_longitude, s.wgs_latitude], village: s.village }))))
   const cache = new TileCache((key) => renderTile(world(), key))
 
   // Stand-in for the tile service: same paths and keys, tiles of the seeded county.
