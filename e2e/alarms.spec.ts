@@ -30,6 +30,11 @@ test('an alarm opens its tag history and its log; a filter with "1#泵" survives
   await expect(history.locator('[data-point]').first()).toBeVisible()
   await history.locator('[data-step]').click()
   await expect(history.locator('[data-tag-name]')).not.toHaveText(first!)
+  await expect(history.locator('[data-chart] canvas')).toBeVisible()
+  await history.locator('[data-enlarge]').click()
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/site/chartDetail')
+  await expect(top(page).locator('canvas')).toBeVisible()
+  await top(page).locator('.page-title__back').click()
   await top(page).locator('.page-title__back').click()
 
   // A name with "#" in the filter survives the trip through the address.
