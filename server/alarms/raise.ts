@@ -44,7 +44,10 @@ export function raiseAlarms(repo: AlarmRepo, read: ReadTag, now: number): void {
       for (const limit of limits) {
         if (!outside.get(limit) && limit.outside(r.value)) {
           outside.set(limit, true)
-          repo.raise({ tagId: tag.tag_id, pointId: tag.processing_point_id, name: `${tag.tag_name}${limit.name}`, level: limit.level, at: r.readAt })
+          repo.raise({
+            tagId: tag.tag_id, pointId: tag.processing_point_id, name: `${tag.tag_name}${limit.name}`, level: limit.level, at: r.readAt,
+            note: `<p>系统检测到 <b>${escapeHtml(tag.tag_name)}</b> 读数 ${r.value}${escapeHtml(tag.unit)}, 超出限值, 已通知运维人员。</p>`,
+          })
         } else if (outside.get(limit) && limit.inside(r.value)) {
           outside.set(limit, false)
           repo.clear(tag.tag_id, limit.level)

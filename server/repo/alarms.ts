@@ -93,11 +93,15 @@ export function createAlarmRepo(db: Database.Database) {
     dealerOf: (pointId: number) => dealer.get(pointId)?.user_name ?? '值班人员',
     scannedTo: (tagId: number) => scannedTo.get(tagId)?.scanned_to,
     setScanned: (tagId: number, at: number) => void setScanned.run(tagId, at),
-    raise: (a: { tagId: number; pointId: number; name: string; level: number; at: number }) =>
-      insertAlarm.run(a.tagId, a.pointId, a.name, a.level, a.at).changes > 0,
-    /** Ends the open alarms of a tag at a level: its readings are back within the limit. */
+    /** A new alarm and the first line of its log. */
+    raise: (a: { tagId: number; pointId: number; name: string; level: number; at: number; note: string }) => {
+      const r = insertAlarm.run(a.tagId, a.pointId, a.name, a.level, a.at)
+      if (r.changes > 0) insertDeal.run(Number(r.lastInsertRowid), a.at, 0, 1, a.note)
+      return r.changes > 0
+    },
     /** Whether the tag has an alarm of the level still on. */
     isOpen: (tagId: number, level: number) => openOfTag.all(tagId, level).length > 0,
+    /** Ends the open alarms of a tag at a level: its readings are back within the limit. */
     clear: (tagId: number, level: number) => {
       for (const { alarm_record_id } of openOfTag.all(tagId, level)) clearAlarm.run(alarm_record_id)
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { AlarmLogItem, AlarmRecordItem, AlarmTagPoint, AlarmTagSeries } from '../../src/net/types'
 import type { AppContext } from '../context'
 import { advanceHandling, raiseAlarms } from '../alarms/raise'
 import { badRequest, ok } from '../lib/envelope'
@@ -7,7 +8,7 @@ import { parseParams, v } from '../lib/validate'
 import type { AlarmRow, DealRow } from '../repo/alarms'
 import type { Reading } from '../readings/series'
 
-export function alarmRecord(a: AlarmRow) {
+export function alarmRecord(a: AlarmRow): AlarmRecordItem {
   return {
     alarmRecordId: a.alarm_record_id,
     processingPointId: a.processing_point_id,
@@ -20,7 +21,7 @@ export function alarmRecord(a: AlarmRow) {
   }
 }
 
-export function alarmLogEntry(d: DealRow) {
+export function alarmLogEntry(d: DealRow): AlarmLogItem {
   return {
     alarmRecordDealHistoryId: d.alarm_record_deal_history_id,
     createTime: formatDateTime(d.create_time),
@@ -30,7 +31,7 @@ export function alarmLogEntry(d: DealRow) {
   }
 }
 
-const tagPoint = (r: Reading, unit: string) => ({
+const tagPoint = (r: Reading, unit: string): AlarmTagPoint => ({
   tagDate: formatDateTime(r.readAt),
   tagValue: `${r.value}`,
   originalTagValue: r.value,
@@ -107,7 +108,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
     const tags = alarms.stationTags(alarm.processing_point_id)
     tags.sort((a, b) => Number(b.tag_id === alarm.tag_id) - Number(a.tag_id === alarm.tag_id))
     return ok(
-      tags.map((t) => ({
+      tags.map((t): AlarmTagSeries => ({
         tagId: t.tag_id,
         tagName: t.tag_name,
         tagUnit: t.unit,
