@@ -8,6 +8,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
+import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
 import { installSessionGate } from './lib/session'
@@ -147,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
   serveClient(app, options.clientDir)
 
+  idempotentWrites(app, db, clock)
   app.register(fastifyRateLimit, { global: false })
   authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)

@@ -223,6 +223,38 @@ export interface BackButton {
   showUrl(url: string): void
 }
 
+/** Areas of the record store, one per kind of kept record. */
+export type RecordArea = 'lastKnown' | 'outbox' | 'tracks'
+
+/**
+ * Structured records kept on the phone (IndexedDB in a browser): larger than the Local Store,
+ * may hold files, and survive reloads, restarts and logout.
+ */
+export interface RecordStore {
+  get<T = unknown>(area: RecordArea, key: string): Promise<T | undefined>
+  put(area: RecordArea, key: string, value: unknown): Promise<void>
+  remove(area: RecordArea, key: string): Promise<void>
+  /** Every record of an area, in key order. */
+  entries<T = unknown>(area: RecordArea): Promise<{ key: string; value: T }[]>
+}
+
+/** Whether the phone has a connection, as far as the system knows. */
+export interface Network {
+  online(): boolean
+  onOnline(handler: () => void): void
+}
+
+/** The installed copy of the app (a service worker in a browser): kept for use without signal. */
+export interface AppUpdates {
+  /**
+   * Keeps the app for use offline and looks for a newer version; `onReady` runs when one is
+   * downloaded, with the step that switches to it (a restart of the page).
+   */
+  register(onReady: (apply: () => Promise<void>) => void): void
+  /** Whether the app was ever kept on this phone (then a start looks for updates at once). */
+  installed(): Promise<boolean>
+}
+
 /** Compass heading in degrees clockwise from north; `watch` returns the function that stops it. */
 export interface Compass {
   watch(onHeading: (degrees: number) => void): () => void

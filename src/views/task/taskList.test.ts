@@ -240,3 +240,30 @@ describe('opening an order', () => {
     expect(topPage()?.route).toBe(route)
   })
 })
+
+describe('without signal', () => {
+  it('an empty screen shows the last lists of this user with their time; a live reply replaces them', async () => {
+    serveOn(fake, () => ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [{ workOrderId: 1, workOrderName: '甲' }], total: 1 } }]))
+    const first = createTaskList()
+    await first.load()
+    await flushPromises()
+
+    serveOn(fake, () => 'network-error')
+    const offline = createTaskList()
+    await offline.load()
+    expect(offline.state.offlineAt).toBeGreaterThan(0)
+    expect(offline.state.lists.repair.items.map((o) => o.workOrderName)).toEqual(['甲'])
+
+    // Another user on the same phone sees nothing of it.
+    fake.store.set('userId', 3)
+    const other = createTaskList()
+    await other.load()
+    expect(other.state.tabs).toEqual([])
+
+    fake.store.set('userId', 2)
+    serveOn(fake, () => ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [], total: 0 } }]))
+    await offline.load()
+    expect(offline.state.offlineAt).toBe(0)
+    expect(offline.state.lists.repair.items).toEqual([])
+  })
+})

@@ -1,8 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type TaskQuery, type WorkOrderSummary } from '@/net'
+import { api, type TaskGroup, type TaskQuery, type WorkOrderSummary } from '@/net'
 import { navigation, setTabbar, ui } from '@/shell'
 import { endTrigger as scrollEndTrigger } from '@/shell/scroll'
+import { keepReply, lastReply } from '@/net/lastKnown'
 import type { EnterEvent } from '@/components/order/orderItem'
 
 export type ListKind = 'repair' | 'assign' | 'check' | 'maintain'
@@ -35,6 +36,9 @@ export const PAGE_SIZE = 10
 /** Distance from a list's end at which the next page is asked. */
 /** How close to its end a list asks for the next page, px. */
 export const END_THRESHOLD = 100
+
+const OFFLINE_KEY = 'taskList'
+const isDefaultFilter = (f: TaskFilter) => !f.searchContent && f.orderBy === -1 && !f.beginTime && !f.endTime && !f.state
 
 const kindOfType = (taskType: unknown): ListKind | undefined => KINDS.find((k) => LISTS[k].taskType === Number(taskType))
 
@@ -84,6 +88,8 @@ export function createTaskList() {
     refreshing: false,
     /** Bumped on every rebuild so the page can put its lists back at the top. */
     generation: 0,
+    /** When the lists shown were kept from, if they are an offline copy. */
+    offlineAt: 0,
   })
   // A page asked before the latest load started belongs to the lists it replaced.
   let epoch = 0
@@ -105,9 +111,26 @@ export function createTaskList() {
       if (state.loading === 0) ui.hideLoading()
       state.refreshing = false
     }
-    if (res?.code !== 200 || !Array.isArray(res.data)) return
+    let groups: unknown[]
+    if (res === undefined) {
+      // No signal: what is on screen stays; an empty screen gets the last lists this user got, marked as such.
+      if (state.tabs.length) return
+      const kept = isDefaultFilter(state.filter) ? await lastReply<unknown[]>(OFFLINE_KEY) : undefined
+      if (!kept || !Array.isArray(kept.data)) return
+      groups = kept.data
+      state.offlineAt = kept.savedAt
+    } else {
+      if (res.code !== 200 || !Array.isArray(res.data)) return
+      groups = res.data
+      state.offlineAt = 0
+      if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
+    }
+    apply(groups as TaskGroup[])
+  }
+
+  function apply(data: TaskGroup[]) {
     const tabs: TaskTab[] = []
-    for (const group of res.data) {
+    for (const group of data) {
       const kind = kindOfType(group?.taskType)
       if (!kind) continue
       const list = state.lists[kind]
