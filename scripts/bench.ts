@@ -25,6 +25,9 @@ async function main() {
   console.log('\n== order management and spare-part endpoints')
   const { runOrdersBench, printOrdersBench } = await import('./bench-orders')
   printOrdersBench(await runOrdersBench())
+  console.log('\n== water map')
+  const { runMapBench, printMapBench } = await import('./bench-map')
+  printMapBench(await runMapBench())
 }
 
 main().catch((err) => {
