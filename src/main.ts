@@ -14,7 +14,7 @@ import EntryScreen from './pages/login/Index.vue'
 installPlatform(
   createBrowserPlatform({
     version: APP_VERSION,
-    pushBase: (store) => serverBase(store.get('IP'), store.get('Port')),
+    serverBase: (store) => serverBase(store.get('IP'), store.get('Port')),
     notify: (text) => ui.toast(text),
   }),
 )

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, notLoggedIn, ok } from '../lib/envelope'
-import { distanceMetres } from '../lib/geo'
+import { addressReply } from '../lib/address'
 import { parseParams, v } from '../lib/validate'
 import type { TrackPoint } from '../repo/trajectories'
 import { COUNTY } from '../seed/places'
@@ -33,38 +33,7 @@ export function geoRoutes(app: FastifyInstance, ctx: AppContext): void {
       lon: v.num({ required: true, min: -180, max: 180 }),
       lat: v.num({ required: true, min: -90, max: 90 }),
     })
-    const here = { lat: p.lat, lng: p.lon }
-    const all = stations.all()
-    let nearest = all[0]
-    let best = Infinity
-    for (const s of all) {
-      const d = distanceMetres(here, { lat: s.wgs_latitude, lng: s.wgs_longitude })
-      if (d < best) [nearest, best] = [s, d]
-    }
-    const address = `${COUNTY.province}${COUNTY.city}${COUNTY.county}${nearest.town}${nearest.village}`
-    const reply = {
-      status: 0,
-      result: {
-        location: { lng: p.lon, lat: p.lat },
-        formatted_address: address,
-        business: '',
-        sematic_description: `${nearest.name}附近${Math.round(best)}米`,
-        addressComponent: {
-          country: '中国',
-          province: COUNTY.province,
-          city: COUNTY.city,
-          district: COUNTY.county,
-          county: COUNTY.county,
-          town: nearest.town,
-          village: nearest.village,
-          street: '',
-          street_number: '',
-          adcode: COUNTY.adcode,
-          address,
-        },
-      },
-    }
-    return ok(JSON.stringify(reply))
+    return ok(JSON.stringify(addressReply(stations.all(), p.lat, p.lon)))
   })
 
   app.post('/api/newapp/addWorkOrderTrajectory', { bodyLimit: TRACK_BODY_LIMIT }, async (request) => {

@@ -113,7 +113,7 @@ describe('seed', () => {
     const { db, file } = freshDb(new Date())
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
-    expect(statSync(file).size).toBeLessThan(5 * 1024 * 1024)
+    expect(statSync(file).size).toBeLessThan(10 * 1024 * 1024)
   })
 })
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { PullRefresh } from 'vant'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { fakeFetch, ok } from '@/test/http'
@@ -67,5 +68,17 @@ describe('page frame', () => {
       await w.find('.page-body').trigger('scroll')
     }
     expect(seen).toEqual(['bottom', 'bottom'])
+  })
+
+  it('offers the pull only to pages that register a pull-down hook, keeping the page mounted', async () => {
+    defineScreen('/views/work/Index', async () => ({ default: defineComponent({ setup: () => () => h('div', 'no pull') }) }))
+    const w = mountShell()
+    await navigation.switchTab('/views/task/Index')
+    await navigation.switchTab('/views/work/Index')
+    await flushPromises()
+    const frames = w.findAllComponents(PullRefresh)
+    const byRoute = (route: string) => frames.find((f) => f.element.closest(`[data-route="${route}"]`))!
+    expect(byRoute('/views/task/Index').props('disabled')).toBe(false)
+    expect(byRoute('/views/work/Index').props('disabled')).toBe(true)
   })
 })

@@ -60,6 +60,8 @@ export function createManagerHome() {
     supervise: [] as WorkOrderSummary[],
     /** A pull-down refresh runs; a second pull is ignored. */
     guard: false,
+    /** Set once the login is known, so nothing is asked before. */
+    signedIn: false,
   })
 
   const userId = () => usePlatform().store.get('userId') ?? ''
@@ -119,6 +121,7 @@ export function createManagerHome() {
       await navigation.redirectTo('/pages/login/Index')
       return
     }
+    state.signedIn = true
     await loadAll()
   }
 
