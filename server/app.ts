@@ -24,8 +24,6 @@ import { orderRoutes } from './routes/orders'
 import { onSiteRoutes } from './routes/onSite'
 import { homeRoutes } from './routes/home'
 import { managerHomeRoutes } from './routes/managerHome'
-import { onSiteRoutes } from './routes/onSite'
-import { orderRoutes } from './routes/orders'
 import { pushRoutes } from './routes/push'
 import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
@@ -163,8 +161,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
-  onSiteRoutes(app, ctx)
-  orderRoutes(app, ctx)
   siteRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 

@@ -274,6 +274,8 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
         shortcut TEXT NOT NULL,
         PRIMARY KEY (user_id, sort)
       ) WITHOUT ROWID;
+    `)
+  },
   function sessionsExpire(db) {
     // Tokens are kept as hashes from now on; rows of the old form can never match, so they go.
     db.exec(`
@@ -281,6 +283,8 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
       CREATE INDEX sessions_user ON sessions(user_id, last_seen_at);
       CREATE INDEX sessions_seen ON sessions(last_seen_at);
+    `)
+  },
   function readingSeriesAndOperations(db) {
     db.exec(`
       -- Tag readings at a fixed step, one row per tag and UTC day: little-endian float32 values

@@ -86,9 +86,6 @@ export function createOrderBook(db: Database.Database) {
     'UPDATE approvals SET approve_state = ?, approver_id = ?, approve_time = ? WHERE approve_id = ? AND approve_state = 1',
   )
   const setRunState = db.prepare<[number, number]>('UPDATE stations SET run_state = ? WHERE processing_point_id = ?')
-  const usedParts = db.prepare<[number], { sparePartId: number; sparePartName: string; number: number }>(`
-    SELECT p.spare_part_id AS sparePartId, p.spare_part_name AS sparePartName, r.number
-    FROM repair_spare_parts r JOIN spare_parts p ON p.spare_part_id = r.spare_part_id WHERE r.work_order_id = ? ORDER BY p.spare_part_id`)
 
   const paged = (count: Database.Statement, page: Database.Statement, params: Record<string, unknown>, p: Page) => {
     const total = (count.get(params) as { n: number }).n
@@ -100,7 +97,6 @@ export function createOrderBook(db: Database.Database) {
     course: (id: number, now: number) => course.get({ id, now }),
     /** Parts used on a repair, as its result recorded them. */
     usedSpareParts: (id: number): Array<{ sparePartName: string; number: number }> => usedParts.all(id),
-    usedSpareParts: (id: number) => usedParts.all(id),
     devices: () => devices.all(),
     reported(userId: number, finished: 0 | 1, search: string | null, orderBy: OrderBy, p: Page, now: number) {
       return paged(reportedCount, reportedPages[orderBy], { userId, finished, search, now }, p)

@@ -20,8 +20,6 @@ import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
 import { seedOrderBook, seedSpareRecords } from './orders'
 import { seedOnSite } from './onSite'
-import { seedOnSite } from './onSite'
-import { seedOrderBook } from './orders'
 import { seedOperations } from './operations'
 
 /**
@@ -594,8 +592,6 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   seedCheckResults(db)
   seedOrderBook(db, now)
   seedOnSite(db)
-  seedOnSite(db)
-  seedOrderBook(db, now)
   seedOperations(db, now)
   seedSpareRecords(db, now)
 }

@@ -343,29 +343,13 @@ export interface StateApproval {
   [k: string]: unknown
 }
 
-export interface CheckChoice {
-  switchTitle?: string
-  isChecked?: number
-  isNormal?: number
-}
-
-export interface CheckItem {
-  name?: string
-  type?: number
-  detalisText?: string
-  switchList?: CheckChoice[]
-}
-
-export interface CheckSection {
-  checkedId?: unknown
-  title?: string
-  data?: CheckItem[]
-}
-
+/** A finished check: the sections as answered (see the check form's types below). */
 export interface CheckDetail {
   options?: CheckSection[]
   feedback?: string
   imageUrl?: string[]
+}
+
 // ---- On-site work: sign-ins, repair and check results, assignment, run state ----
 
 export interface SigninQuery {
@@ -381,8 +365,9 @@ export interface SigninBody {
   date: string
   type: 1 | 2
   signType: 1 | 2 | 3
-  plantLongitude: number
-  plantLatitude: number
+  /** Null when no fix could be had; the server refuses the sign-in then. */
+  plantLongitude: number | null
+  plantLatitude: number | null
   workOrderId?: number | string
 }
 
@@ -476,6 +461,7 @@ export interface ApproveBody {
   approveState: 1
   situation: string
 }
+
 // ---- Operations centre, sites, devices, tag histories and SCADA ----
 
 export interface MonthValue {

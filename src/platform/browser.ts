@@ -49,6 +49,5 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     fetch: serverFetch,
     compass: createBrowserCompass(),
     keptFiles: createBrowserKeptFiles(),
-    fetch: (...args) => fetch(...args),
   }
 }
