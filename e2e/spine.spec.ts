@@ -58,7 +58,7 @@ test('a server that is down gives "网络连接失败" and no spinner', async ({
   await top(page).getByLabel('Port').fill('9')
   await top(page).getByRole('button', { name: '设置' }).click()
   await login(page, 'operator')
-  await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '网络连接失败' }).last()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await expect(top(page).getByRole('button', { name: '登录' })).toBeEnabled()
 })
@@ -106,10 +106,12 @@ test('a push message raises the badge, and a tap on it opens the home tab', asyn
   await openMine(page)
   await top(page).getByText('修改密码').click()
   const userId = await stored(page, 'userId')
+  const token = await stored(page, 'token')
   // Give the event stream a moment to connect before sending.
   await expect
     .poll(async () => {
       const res = await request.post(`${baseURL}/push/send`, {
+        headers: { Authorization: token },
         data: { alias: `rural_${userId}`, content: JSON.stringify({ txTitle: '新工单', txContent: '您有新的维修工单' }) },
       })
       return (await res.json()).data?.delivered
@@ -118,9 +120,12 @@ test('a push message raises the badge, and a tap on it opens the home tab', asyn
   const banner = page.locator('.app-notification', { hasText: '新工单' }).first()
   await expect(banner).toContainText('您有新的维修工单')
   expect(await stored(page, 'num')).toBeGreaterThanOrEqual(1)
+  // The tap sets the reload flag; the home it opens reloads and takes the flag.
+  const reload = page.waitForRequest((r) => r.url().includes('/api/newapp/queryHomePageTable'))
   await banner.click()
   await expect(page).toHaveURL(/#\/views\/home\/Index$/)
+  await reload
   await expect(page.locator('.app-notification')).toHaveCount(0)
   expect(await stored(page, 'num')).toBe(0)
-  expect(await stored(page, 'refresh')).toBe(true)
+  await expect.poll(() => stored(page, 'refresh')).toBeNull()
 })

@@ -1,17 +1,10 @@
 // The task list in a phone-sized Chromium against the demo backend: time to draw 500 cards,
 // time to append a page of 10, and the longest main-thread task while scrolling through.
 // Run: npx tsx scripts/bench-tasklist.ts   (builds the client first when dist/ is missing)
-import { execSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { chromium, type Page, type Route } from '@playwright/test'
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from './ensure-chromium.mjs'
+import { chromiumPath, loginInBrowser, startDemoBackend } from './bench-server'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CARDS = 500
 const PAGE = 10
 const LONG_TASK_BUDGET_MS = 50
@@ -53,33 +46,6 @@ export interface ScrollFigures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitForServer(base: string, child: ChildProcess, timeoutMs = 60_000) {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`demo backend exited with code ${child.exitCode}`)
-    try {
-      const res = await fetch(`${base}/api/newapp/queryVersion?appType=2`)
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('demo backend did not start in time')
-}
-
 function order(i: number) {
   return {
     workOrderId: 100_000 + i,
@@ -109,20 +75,6 @@ function firstPages(count: number) {
     group(4, '巡检任务', [], 0),
     group(5, '养护任务', [], 0),
   ]
-}
-
-async function login(page: Page, base: string) {
-  const url = new URL(base)
-  await page.goto(base + '/')
-  await page.getByText('设置IP', { exact: true }).click()
-  await page.getByLabel('IP').fill(url.hostname)
-  await page.getByLabel('Port').fill(url.port)
-  await page.getByRole('button', { name: '设置' }).click()
-  // Role queries see only the login screen on top, not the one the address screen left below.
-  await page.getByRole('textbox', { name: '账号' }).fill('operator')
-  await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.app-tabbar').waitFor()
 }
 
 // Runs in the page: tap the tab-bar item and time until `count` cards are on screen and painted.
@@ -195,23 +147,10 @@ async function scrollThrough(page: Page, step: number): Promise<ScrollFigures> {
 }
 
 export async function runTaskListBench(): Promise<TaskListBenchResult> {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' })
-  const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)()
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH')
-
-  const port = await freePort()
-  const dbDir = mkdtempSync(join(tmpdir(), 'rural-bench-'))
-  const base = `http://127.0.0.1:${port}`
-  // Its own process group, so stopping it stops npx, tsx and the server together.
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dbDir, 'bench.sqlite') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
+  const executablePath = chromiumPath()
+  const { base, stop } = await startDemoBackend()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    await waitForServer(base, server)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     // tsx names the functions handed to page.evaluate through a helper the page lacks.
     await context.addInitScript('window.__name = (f) => f')
@@ -221,7 +160,7 @@ export async function runTaskListBench(): Promise<TaskListBenchResult> {
       new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
     })
     const page = await context.newPage()
-    await login(page, base)
+    await loginInBrowser(page, base)
 
     // First visit with the seeded orders loads the screen's code; the rounds below measure drawing only.
     await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
@@ -271,14 +210,7 @@ export async function runTaskListBench(): Promise<TaskListBenchResult> {
     }
   } finally {
     await browser.close()
-    if (server.pid) {
-      try {
-        process.kill(-server.pid, 'SIGTERM')
-      } catch {
-        // already gone
-      }
-    }
-    rmSync(dbDir, { recursive: true, force: true })
+    stop()
   }
 }
 

@@ -11,6 +11,10 @@ async function main() {
   const { runGeoBench, printGeoBench } = await import('./bench-geo')
   printGeoBench(await runGeoBench())
 
+  console.log('\n== loading on a rural phone network')
+  const { runLoadBench, printLoadBench } = await import('./bench-load')
+  printLoadBench(await runLoadBench())
+
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())

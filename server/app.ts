@@ -1,16 +1,22 @@
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
+import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
 import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
+import { installSessionGate } from './lib/session'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
 import { attendanceRoutes } from './routes/attendance'
+import { alarmRoutes } from './routes/alarms'
 import { authRoutes } from './routes/auth'
+import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
@@ -19,7 +25,9 @@ import { onSiteRoutes } from './routes/onSite'
 import { homeRoutes } from './routes/home'
 import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
+import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
+import { watermapRoutes } from './routes/watermap'
 import { ensureDemoPictures } from './seed/pictures'
 
 export interface ServerOptions {
@@ -34,6 +42,12 @@ export interface ServerOptions {
   uploadLimitBytes?: number
   /** The server's idea of now (tests pin it). */
   clock?: () => Date
+  /** Origins besides the same one and the native shell's that may call from a browser. */
+  corsOrigins?: string[]
+  /** Lets `/push/send` through without a login (the push command on this machine). */
+  pushKey?: string
+  /** Failed logins allowed per account per minute; an address gets three times as many. */
+  loginAttempts?: number
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -100,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
 
-  const repos = createRepos(db)
+  const repos = createRepos(db, clock)
   const ctx: AppContext = {
     db,
     repos,
@@ -117,19 +131,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   }
 
-  // The client may run from another origin during development (the Vite dev server).
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type, Authorization')
-        .header('Access-Control-Max-Age', '86400')
-        .code(204)
-        .send()
-      return reply
-    }
-  })
+  installCors(app, options.corsOrigins ?? [])
+  installSessionGate(app, ctx, { pushKey: options.pushKey })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Refusals travel as HTTP 200: the client reads any other status as a network failure.
@@ -144,16 +147,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
   serveClient(app, options.clientDir)
 
-  authRoutes(app, ctx)
+  app.register(fastifyRateLimit, { global: false })
+  authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
+  watermapRoutes(app, ctx)
+  alarmRoutes(app, ctx)
+  documentRoutes(app, ctx)
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
+  siteRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())

@@ -3,6 +3,8 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_UPLOAD_LIMIT } from './app'
+import { DEFAULT_LOGIN_ATTEMPTS } from './lib/loginThrottle'
+import { loadOrCreatePushKey } from './lib/pushKey'
 import { DEMO_USERS } from './seed'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -40,6 +42,9 @@ async function main(): Promise<void> {
     logger: true,
     appVersion,
     uploadLimitBytes: Math.round(uploadMb * 1024 * 1024),
+    corsOrigins: setting('CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173').split(','),
+    pushKey: loadOrCreatePushKey(dbFile, process.env.PUSH_KEY?.trim()),
+    loginAttempts: Number(setting('LOGIN_ATTEMPTS', String(DEFAULT_LOGIN_ATTEMPTS))),
   })
   await app.listen({ host, port })
   const address = app.server.address()

@@ -11,7 +11,7 @@ import './styles/app.css'
 installPlatform(
   createBrowserPlatform({
     version: APP_VERSION,
-    pushBase: (store) => serverBase(store.get('IP'), store.get('Port')),
+    serverBase: (store) => serverBase(store.get('IP'), store.get('Port')),
     notify: (text) => ui.toast(text),
   }),
 )

@@ -251,7 +251,7 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
         PRIMARY KEY (work_order_id, spare_part_id)
       ) WITHOUT ROWID;
 
-      -- The blank check form of an open inspection or maintenance order.
+      -- A check form issued for one order; other orders get the standard form of their kind.
       CREATE TABLE check_forms (
         work_order_id INTEGER PRIMARY KEY REFERENCES work_orders(work_order_id),
         options TEXT NOT NULL -- the sections as JSON
@@ -274,6 +274,142 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
         shortcut TEXT NOT NULL,
         PRIMARY KEY (user_id, sort)
       ) WITHOUT ROWID;
+    `)
+  },
+  function sessionsExpire(db) {
+    // Tokens are kept as hashes from now on; rows of the old form can never match, so they go.
+    db.exec(`
+      DELETE FROM sessions;
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sessions_user ON sessions(user_id, last_seen_at);
+      CREATE INDEX sessions_seen ON sessions(last_seen_at);
+    `)
+  },
+  function readingSeriesAndOperations(db) {
+    db.exec(`
+      -- Tag readings at a fixed step, one row per tag and UTC day: little-endian float32 values
+      -- from chunk_start on, one per step; NaN where no reading was taken.
+      CREATE TABLE tag_series (
+        tag_id INTEGER NOT NULL REFERENCES tags(tag_id),
+        chunk_start INTEGER NOT NULL,
+        vals BLOB NOT NULL,
+        PRIMARY KEY (tag_id, chunk_start)
+      ) WITHOUT ROWID;
+
+      -- Electricity and treated volume of a station per month ("YYYY-MM").
+      CREATE TABLE station_months (
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        month TEXT NOT NULL,
+        electricity REAL NOT NULL, -- kWh
+        treated REAL NOT NULL, -- tonnes
+        run_hours REAL NOT NULL, -- hours the equipment ran
+        PRIMARY KEY (processing_point_id, month)
+      ) WITHOUT ROWID;
+
+      -- Operating cost items of the company per month.
+      CREATE TABLE devops_items (
+        item_id INTEGER PRIMARY KEY,
+        month TEXT NOT NULL,
+        item_name TEXT NOT NULL,
+        price REAL NOT NULL,
+        unit TEXT NOT NULL,
+        quantity REAL NOT NULL,
+        amount REAL NOT NULL,
+        memo TEXT NOT NULL DEFAULT '',
+        comment TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX devops_items_month ON devops_items(month);
+
+      -- Laboratory tests of a station's inflow and outflow, one row per measured item.
+      CREATE TABLE lab_tests (
+        test_id INTEGER PRIMARY KEY,
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        test_time INTEGER NOT NULL
+      );
+      CREATE INDEX lab_tests_point ON lab_tests(processing_point_id, test_time);
+      CREATE TABLE lab_test_items (
+        test_id INTEGER NOT NULL REFERENCES lab_tests(test_id),
+        item_code TEXT NOT NULL,
+        in_value REAL,
+        out_value REAL,
+        PRIMARY KEY (test_id, item_code)
+      ) WITHOUT ROWID;
+
+      -- Sludge removals reported for a station.
+      CREATE TABLE sludge_cleanings (
+        cleaning_id INTEGER PRIMARY KEY,
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        cleaned_at INTEGER NOT NULL
+      );
+    `)
+  },
+  function spareRecords(db) {
+    db.exec(`
+      -- Spare-part requisitions (get_flg 0) and returns (1), with their approval.
+      CREATE TABLE spare_records (
+        record_id INTEGER PRIMARY KEY,
+        get_flg INTEGER NOT NULL CHECK (get_flg IN (0, 1)),
+        get_code TEXT NOT NULL UNIQUE,
+        get_title TEXT NOT NULL,
+        get_message TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        get_time INTEGER NOT NULL,
+        approve_status INTEGER NOT NULL DEFAULT 1 CHECK (approve_status IN (1, 2, 3)),
+        approver_id INTEGER REFERENCES users(user_id),
+        approve_time INTEGER,
+        supervise_state INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX spare_records_user ON spare_records(user_id, get_flg, get_time);
+
+      CREATE TABLE spare_record_items (
+        record_id INTEGER NOT NULL REFERENCES spare_records(record_id),
+        spare_part_id INTEGER NOT NULL, -- the catalogue's part
+        spare_part_name TEXT NOT NULL, -- as it was named when asked for
+        number INTEGER NOT NULL CHECK (number >= 1),
+        PRIMARY KEY (record_id, spare_part_id)
+      ) WITHOUT ROWID;
+    `)
+  },
+  // Alarms raised from readings crossing limits, their handling, and the document library.
+  function alarmsAndDocuments(db) {
+    db.exec(`
+      CREATE TABLE alarm_records (
+        alarm_record_id INTEGER PRIMARY KEY,
+        tag_id INTEGER NOT NULL REFERENCES tags(tag_id),
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        alarm_record_name TEXT NOT NULL,
+        alarm_level INTEGER NOT NULL CHECK (alarm_level IN (1, 2, 3)),
+        create_time INTEGER NOT NULL,
+        alarm_deal_state INTEGER NOT NULL DEFAULT 0 CHECK (alarm_deal_state IN (0, 1, 2)),
+        alarm_state INTEGER NOT NULL DEFAULT 1 CHECK (alarm_state IN (0, 1)),
+        UNIQUE (tag_id, create_time, alarm_level)
+      );
+      CREATE INDEX alarm_records_time ON alarm_records(alarm_level, create_time);
+
+      CREATE TABLE alarm_deal_history (
+        alarm_record_deal_history_id INTEGER PRIMARY KEY,
+        alarm_record_id INTEGER NOT NULL REFERENCES alarm_records(alarm_record_id),
+        create_time INTEGER NOT NULL,
+        behindl_state INTEGER NOT NULL,
+        behindl_alarm_state INTEGER NOT NULL,
+        deal_content TEXT NOT NULL
+      );
+      CREATE INDEX alarm_deal_history_record ON alarm_deal_history(alarm_record_id, create_time);
+
+      -- How far each tag's readings have been checked against its limits.
+      CREATE TABLE alarm_scan (
+        tag_id INTEGER PRIMARY KEY REFERENCES tags(tag_id),
+        scanned_to INTEGER NOT NULL
+      );
+
+      CREATE TABLE policy_documents (
+        policy_id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        title TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        memo TEXT NOT NULL DEFAULT ''
+      );
     `)
   },
 ]

@@ -24,4 +24,4 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (message: string) => new ApiError(400, message)
-export const notLoggedIn = () => new ApiError(401, '请先登录')
+export const notLoggedIn = () => new ApiError(401, '登录已失效,请重新登录')

@@ -51,6 +51,11 @@ export function createOrderBook(db: Database.Database) {
     SELECT ${COLUMNS}, o.creator_id, o.solve_state, o.unresolved, o.feedback_message, o.feedback_img
     ${FROM} WHERE o.work_order_id = @id AND o.task_type IN (1, 2)`)
 
+  const usedParts = db.prepare<[number], { sparePartId: number; sparePartName: string; number: number }>(`
+    SELECT p.spare_part_id AS sparePartId, p.spare_part_name AS sparePartName, r.number
+    FROM repair_spare_parts r JOIN spare_parts p ON p.spare_part_id = r.spare_part_id
+    WHERE r.work_order_id = ? ORDER BY p.spare_part_id`)
+
   const devices = db.prepare<[], DeviceOption>(
     'SELECT device_id, processing_point_id, device_name FROM devices ORDER BY processing_point_id, device_id',
   )
@@ -90,8 +95,8 @@ export function createOrderBook(db: Database.Database) {
 
   return {
     course: (id: number, now: number) => course.get({ id, now }),
-    /** Parts used on a repair (none are recorded yet). */
-    usedSpareParts: (_id: number): Array<{ sparePartName: string; number: number }> => [],
+    /** Parts used on a repair, as its result recorded them. */
+    usedSpareParts: (id: number): Array<{ sparePartName: string; number: number }> => usedParts.all(id),
     devices: () => devices.all(),
     reported(userId: number, finished: 0 | 1, search: string | null, orderBy: OrderBy, p: Page, now: number) {
       return paged(reportedCount, reportedPages[orderBy], { userId, finished, search, now }, p)

@@ -40,7 +40,6 @@ export function createUserRepo(db: Database.Database) {
     LEFT JOIN teams t ON t.team_id = u.team_id
     WHERE u.user_id = ?`)
   const setPassword = db.prepare<[string, string, number]>('UPDATE users SET password_hash = ?, password_salt = ? WHERE user_id = ?')
-  const addSession = db.prepare<[string, number, number]>('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)')
   const taskTypes = db.prepare<[number], { task_type: number; enabled: number }>(
     'SELECT task_type, enabled FROM user_task_types WHERE user_id = ?',
   )
@@ -54,7 +53,6 @@ export function createUserRepo(db: Database.Database) {
     byAccount: (account: string) => byAccount.get(account),
     profile: (id: number) => profile.get(id),
     setPassword: (id: number, hash: string, salt: string) => setPassword.run(hash, salt, id),
-    addSession: (token: string, userId: number, at: number) => addSession.run(token, userId, at),
     /** Task types the user works, by code. */
     enabledTaskTypes(userId: number): Set<number> {
       return new Set(taskTypes.all(userId).filter((r) => r.enabled === 1).map((r) => r.task_type))

@@ -1,19 +1,22 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ApiError, ok } from '../lib/envelope'
+import { ApiError, badRequest, ok } from '../lib/envelope'
 import { fromDms, wgs84ToBd09 } from '../lib/geo'
-import { hashPassword, verifyPassword } from '../lib/password'
+import { loginThrottle } from '../lib/loginThrottle'
+import { hashPassword, hashPasswordSync, passwordProblem, verifyPassword } from '../lib/password'
+import { tokenOf } from '../lib/session'
 import { parseParams, requireRecord, v } from '../lib/validate'
 import { baseUrl } from './base'
 
 // Checked when the account is unknown, so both refusals take as long.
-const DUMMY_HASH = hashPassword(randomBytes(8).toString('hex'))
+const DUMMY_HASH = hashPasswordSync(randomBytes(8).toString('hex'))
 
 export const APK_PATH = '/download/rural-water-ops.apk'
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { users } = ctx.repos
+export function authRoutes(app: FastifyInstance, ctx: AppContext, options: { loginAttempts?: number } = {}): void {
+  const { users, sessions } = ctx.repos
+  const throttle = loginThrottle(app, options.loginAttempts)
 
   app.get('/appLogin', async (request) => {
     const p = parseParams(request.query, {
@@ -21,13 +24,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       password: v.text({ required: true, max: 128 }),
       userType: v.int({ required: true, oneOf: [1] }),
     })
+    await throttle.check(request, p.account)
     const user = users.byAccount(p.account)
-    const passwordOk = verifyPassword(p.password, user ? { hash: user.password_hash, salt: user.password_salt } : DUMMY_HASH)
-    if (!user || !passwordOk) throw new ApiError(401, '账号或密码错误')
+    const passwordOk = await verifyPassword(p.password, user ? { hash: user.password_hash, salt: user.password_salt } : DUMMY_HASH)
+    if (!user || !passwordOk) {
+      await throttle.failed(request, p.account)
+      throw new ApiError(401, '账号或密码错误')
+    }
 
     const profile = users.profile(user.user_id)!
-    const token = randomBytes(24).toString('hex')
-    users.addSession(token, user.user_id, ctx.clock().getTime())
+    const token = sessions.start(user.user_id, ctx.clock().getTime())
     const centre = wgs84ToBd09({ lat: fromDms(profile.company_latitude_input), lng: fromDms(profile.company_longitude_input) })
     return ok({
       token,
@@ -65,9 +71,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/newapp/editUserPassword', async (request) => {
     const body = requireRecord(request.body)
     const user = ctx.requireUser(body.userId)
-    const p = parseParams(body, { password: v.text({ required: true, max: 128 }) })
-    const { hash, salt } = hashPassword(p.password)
+    const problem = passwordProblem(body.password)
+    if (problem) throw badRequest(problem)
+    const { hash, salt } = await hashPassword(body.password as string)
     users.setPassword(user.user_id, hash, salt)
     return ok(null, '密码已修改')
+  })
+
+  // Ends the session of the token sent; the phone forgets its login state on its own.
+  app.post('/api/newapp/appLogout', async (request) => {
+    sessions.end(tokenOf(request))
+    return ok(null, '已退出登录')
   })
 }

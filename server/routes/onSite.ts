@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
-import { addDays, formatDateTime, startOfDay } from '../lib/time'
+import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
 import { createOnSiteRepo, orderOrRefuse, stationOrRefuse } from '../repo/onSite'
 import type { UserRow } from '../repo/users'
@@ -168,14 +168,17 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const member = repo.teamMembers(order.team_id).find((m) => m.user_id === p.repairOperator)
     if (!member) throw badRequest('维修人员不属于该工单的班组')
     const today = startOfDay(ctx.clock())
-    if (p.deadline < today) throw badRequest('截止时间不能早于今天')
+    // Keeping the order's own due day keeps its deadline, even an overdue one: only the repairer changes.
+    const keepsDay = order.deadline !== null && formatDate(order.deadline) === formatDate(p.deadline)
+    const deadline = keepsDay ? (order.deadline as number) : p.deadline
+    if (!keepsDay && p.deadline < today) throw badRequest('截止时间不能早于今天')
     let supervise = null
     if (p.superviseState === 1 && !order.supervise_state) {
       if (p.superviseEnd === undefined) throw badRequest('缺少参数: superviseEnd')
       if (p.superviseEnd < today) throw badRequest('督办截止时间不能早于今天')
       supervise = { userId: user.user_id, start: now(), end: p.superviseEnd, suggestion: p.superviseSuggestion }
     }
-    const saved = repo.saveAssignment({ id: order.work_order_id, operatorId: member.user_id, deadline: p.deadline, assignTime: now(), supervise })
+    const saved = repo.saveAssignment({ id: order.work_order_id, operatorId: member.user_id, deadline, assignTime: now(), supervise })
     if (!saved) throw badRequest('该工单已完成, 不能再指派')
     return ok({ repairWorkOrderId: order.work_order_id, repairOperator: member.user_id, repairOperatorName: member.user_name }, '指派成功')
   })

@@ -7,6 +7,7 @@ import { accordionTree, nearbyStation, repairCourse } from '../orderShapes'
 import type { UserRow } from '../repo/users'
 import type { OrderBy } from '../repo/workOrders'
 import { workOrderSummary } from '../shapes'
+import { spareRoutes } from './spares'
 
 /** How many stations the selection offers as nearby. */
 const NEARBY = 5
@@ -152,4 +153,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const kind = p.taskType as 1 | 4 | 5
     return ok({ taskType: kind, workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind) })
   })
+
+  spareRoutes(app, ctx)
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { badRequest, ok } from '../lib/envelope'
+import { ApiError, badRequest, ok } from '../lib/envelope'
 import { parseParams, requireRecord, v } from '../lib/validate'
 
 const ALIAS = /^[A-Za-z0-9_.-]{1,64}$/
@@ -10,16 +10,26 @@ function checkAlias(alias: string): string {
   return alias
 }
 
+const aliasOf = (userId: number) => `rural_${userId}`
+
 /**
  * The demo's push channel: a phone (or browser) keeps an event stream open
  * under its alias; `send` delivers a message to every stream of that alias.
+ * A logged-in user listens and sends under their own alias only; the push
+ * command of this machine (with the server's push key) may send to anyone.
  */
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const ownAlias = (sessionUserId: number | null, alias: string) => {
+    if (sessionUserId !== null && alias !== aliasOf(sessionUserId)) throw new ApiError(403, `只能使用本人的推送别名 ${aliasOf(sessionUserId)}`)
+  }
+
   app.get('/push/stream', async (request, reply) => {
     const p = parseParams(request.query, { alias: v.text({ required: true, trim: true }) })
     const alias = checkAlias(p.alias)
+    ownAlias(request.sessionUserId, alias)
+    const origin = reply.getHeader('access-control-allow-origin')
     reply.hijack()
-    ctx.hub.open(alias, reply.raw, { 'Access-Control-Allow-Origin': '*' })
+    ctx.hub.open(alias, reply.raw, typeof origin === 'string' ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {})
   })
 
   app.post('/push/send', async (request) => {
@@ -28,7 +38,9 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
       alias: v.text({ required: true, trim: true }),
       content: v.text({ required: true, max: 10_000 }),
     })
-    const delivered = ctx.hub.send(checkAlias(p.alias), p.content, body.payload)
+    const alias = checkAlias(p.alias)
+    ownAlias(request.sessionUserId, alias)
+    const delivered = ctx.hub.send(alias, p.content, body.payload)
     return ok({ delivered })
   })
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { EndpointTypes, SparePart } from '../../src/net/types'
 import type { AppContext } from '../context'
 import { type CheckSection } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
@@ -20,7 +21,7 @@ const MAX_CHOICES = 20
 /** Days a repair generated from an inspection has, counted from the end of today. */
 const GENERATED_REPAIR_DAYS = 3
 
-export function sparePartRecord(row: SparePartRow) {
+export function sparePartRecord(row: SparePartRow): SparePart {
   return {
     sparePartId: row.spare_part_id,
     sparePartCode: row.spare_part_code,
@@ -161,7 +162,8 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
       })
       if (!saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
       const onTime = order.deadline === null || completionTime <= order.deadline
-      return ok({ workOrderId: order.work_order_id, state: onTime ? 2 : 3 }, '提交成功')
+      const data: EndpointTypes['editRepairWorkOrder']['data'] = { workOrderId: order.work_order_id, state: onTime ? 2 : 3 }
+      return ok(data, '提交成功')
     }),
   )
 
@@ -212,7 +214,8 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
         repair,
       })
       if (!result.saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
-      return ok({ workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }, '提交成功')
+      const data: EndpointTypes['editAppCheckWorkOrder']['data'] = { workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }
+      return ok(data, '提交成功')
     }),
   )
 }

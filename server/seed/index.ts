@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { fromDms, toDms, wgs84ToBd09 } from '../lib/geo'
-import { hashPassword } from '../lib/password'
+import { hashPasswordSync } from '../lib/password'
 import { Prng } from '../lib/prng'
 import { addDays, formatDate, HOUR, startOfDay } from '../lib/time'
 import {
@@ -18,8 +18,9 @@ import {
 import { seedHome } from './home'
 import { AREAS, COMPANY_NAME, COUNTY } from './places'
 import { seedCheckResults } from './checkResults'
-import { seedOrderBook } from './orders'
+import { seedOrderBook, seedSpareRecords } from './orders'
 import { seedOnSite } from './onSite'
+import { seedOperations } from './operations'
 
 /**
  * Fills a fresh database with the demo county. Everything comes from one
@@ -157,7 +158,7 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   )
   const insertTaskType = db.prepare('INSERT INTO user_task_types (user_id, task_type, enabled) VALUES (?, ?, ?)')
   DEMO_USERS.forEach((u, i) => {
-    const { hash, salt } = hashPassword(demoPassword)
+    const { hash, salt } = hashPasswordSync(demoPassword)
     const orgId = u.area === null ? companyId : areaOrgIds[u.area]
     const teamId = u.area === null ? null : teamIds[u.area]
     insertUser.run(i + 1, u.account, hash, salt, u.name, u.appState, u.mobile, u.mail, orgId, teamId, u.appState === 2 ? 1 : 0)
@@ -591,6 +592,8 @@ function seed(db: Database.Database, { demoPassword, now }: SeedOptions): void {
   seedCheckResults(db)
   seedOrderBook(db, now)
   seedOnSite(db)
+  seedOperations(db, now)
+  seedSpareRecords(db, now)
 }
 
 function round(value: number, digits: number): number {

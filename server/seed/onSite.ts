@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { Prng } from '../lib/prng'
-import { formForTaskType, fullInspectionForm } from './checkForms'
+import { fullInspectionForm } from './checkForms'
 
 /** [category, name, specification, unit, price in yuan] */
 const PARTS: Array<[string, string, string, string, number]> = [
@@ -46,7 +46,7 @@ const PARTS: Array<[string, string, string, string, number]> = [
   ['耗材', '绝缘胶带', 'PVC 20m', '卷', 5],
 ]
 
-/** The spare-part catalogue and the check forms of the open inspection and maintenance orders. */
+/** The spare-part catalogue, and the one order with a form of its own (the others get the standard form of their kind). */
 export function seedOnSite(db: Database.Database): void {
   const rng = new Prng(0x0951_7e09)
   const insertPart = db.prepare(
@@ -57,14 +57,6 @@ export function seedOnSite(db: Database.Database): void {
     insertPart.run(i + 1, `BJ${String(i + 1).padStart(4, '0')}`, name, category, spec, unit, price, rng.int(2, 60))
   })
 
-  const open = db
-    .prepare<[], { work_order_id: number; task_type: number }>(
-      'SELECT work_order_id, task_type FROM work_orders WHERE task_type IN (4, 5) AND finished = 0 ORDER BY work_order_id',
-    )
-    .all()
-  const insertForm = db.prepare('INSERT INTO check_forms (work_order_id, options) VALUES (?, ?)')
-  for (const o of open) insertForm.run(o.work_order_id, JSON.stringify(formForTaskType(o.task_type)))
-
   // The operator's inspection with the latest deadline becomes the yearly full inspection.
   const full = db
     .prepare<[], { work_order_id: number; create_time: number }>(
@@ -74,6 +66,6 @@ export function seedOnSite(db: Database.Database): void {
   if (full) {
     const year = new Date(full.create_time).getFullYear()
     db.prepare('UPDATE work_orders SET work_order_name = ? WHERE work_order_id = ?').run(`年度全面巡检(${year}年)`, full.work_order_id)
-    db.prepare('UPDATE check_forms SET options = ? WHERE work_order_id = ?').run(JSON.stringify(fullInspectionForm()), full.work_order_id)
+    db.prepare('INSERT INTO check_forms (work_order_id, options) VALUES (?, ?)').run(full.work_order_id, JSON.stringify(fullInspectionForm()))
   }
 }

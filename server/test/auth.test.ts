@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -30,7 +31,9 @@ describe('appLogin', () => {
     expect(data.plantUser.plant.orgLongitudeInput).toMatch(/^119;\d+;\d+\.\d$/)
 
     const db = new Database(server.dbFile, { readonly: true })
-    expect(db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(data.token)).toEqual({ user_id: 2 })
+    // Only the token's hash is kept.
+    expect(db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(data.token)).toBeUndefined()
+    expect(db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(createHash('sha256').update(data.token).digest('hex'))).toEqual({ user_id: 2 })
     db.close()
   })
 
@@ -93,9 +96,9 @@ describe('editUserPassword', () => {
   })
 
   it.each([
-    ['no user id', { password: 'x1' }, 401, '请先登录'],
-    ['an unknown user id', { userId: 999, password: 'x1' }, 401, '请先登录'],
-    ['an empty user id (after logout)', { userId: '', password: 'x1' }, 401, '请先登录'],
+    ['no user id', { password: 'x1' }, 401, '登录已失效,请重新登录'],
+    ['an unknown user id', { userId: 999, password: 'x1' }, 401, '登录已失效,请重新登录'],
+    ['an empty user id (after logout)', { userId: '', password: 'x1' }, 401, '登录已失效,请重新登录'],
     ['no password', { userId: 2 }, 400, '缺少参数: password'],
     ['an empty password', { userId: '2', password: '' }, 400, '缺少参数: password'],
     ['a list instead of a record', [{ userId: 2, password: 'x1' }], 400, '请求体必须是 JSON 对象'],

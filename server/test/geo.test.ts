@@ -51,7 +51,7 @@ describe('queryAddressInfo', () => {
     [{ userId: 2, lon: 'east', lat: 30.5 }, 400, '参数 lon 必须是数字'],
     [{ userId: 2, lon: 119.6, lat: 91 }, 400, '参数 lat 必须在 -90 到 90 之间'],
     [{ userId: 2, lon: -181, lat: 30 }, 400, '参数 lon 必须在 -180 到 180 之间'],
-    [{ lon: 119.6, lat: 30.5 }, 401, '请先登录'],
+    [{ lon: 119.6, lat: 30.5 }, 401, '登录已失效,请重新登录'],
   ])('refuses %j', async (q, code, message) => {
     expect((await server.get('/api/newapp/queryAddressInfo', q)).body).toEqual({ code, message, data: null })
   })
@@ -103,7 +103,7 @@ describe('addWorkOrderTrajectory', () => {
 
   it('asks an unknown user to log in', async () => {
     const res = await server.post('/api/newapp/addWorkOrderTrajectory', [point(0, { userId: 999 })])
-    expect(res.body).toEqual({ code: 401, message: '请先登录', data: null })
+    expect(res.body).toEqual({ code: 401, message: '登录已失效,请重新登录', data: null })
   })
 })
 

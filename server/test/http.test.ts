@@ -73,16 +73,21 @@ describe('replies outside the endpoints', () => {
     expect(res.json()).toEqual({ code: 400, message, data: null })
   })
 
-  it('lets a client from another origin (the dev server) call in', async () => {
-    server = await startServer()
+  it.each([
+    ['the dev server named in the settings', 'http://localhost:5173', true],
+    ['the native shell', 'capacitor://localhost', true],
+    ['the same origin', 'http://localhost:80', true],
+    ['any other site', 'http://evil.example', false],
+  ])('lets %s call in from a browser, and no one else', async (_, origin, allowed) => {
+    server = await startServer({ corsOrigins: ['http://localhost:5173'] })
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/newapp/editUserPassword',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: { host: 'localhost:80', origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, authorization' },
     })
     expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers['access-control-allow-origin']).toBe('*')
-    expect(preflight.headers['access-control-allow-headers']).toBe('content-type')
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    expect(preflight.headers['access-control-allow-headers']).toBe(allowed ? 'Content-Type, Authorization' : undefined)
   })
 })
 

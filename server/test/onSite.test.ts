@@ -127,6 +127,8 @@ describe('repair result', () => {
       { spare_part_id: parts.data[0].sparePartId, number: 2 },
       { spare_part_id: parts.data[5].sparePartId, number: 1 },
     ].sort((a, b) => a.spare_part_id - b.spare_part_id))
+    const course = await server.get('/api/newapp/queryRepairItemTask', { userId: 2, repairWorkOrderId: late.workOrderId })
+    expect(course.body.data.sparePart.map((p: any) => p.number).sort()).toEqual([1, 2])
   })
 
   it('counts a result before the deadline as on time', async () => {

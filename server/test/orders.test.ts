@@ -177,3 +177,18 @@ describe('the operator’s lists', () => {
     expect((await server.get(api('queryTaskListSingleHistory'), { ...q, taskType: 2 })).body.code).toBe(400)
   })
 })
+
+describe('reassignment by the team leader', () => {
+  it('keeps an overdue deadline when only the repairer changes; the order moves to the new repairer', async () => {
+    const [o] = sql('SELECT work_order_id, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 AND deadline < ? ORDER BY deadline LIMIT 1', Date.now())
+    const day = new Date(o.deadline)
+    const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+    const body = { repairWorkOrderId: o.work_order_id, repairOperator: 4, repairOperatorName: '陈刚', deadline: text }
+    expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 2, ...body })).body.code).toBe(400)
+    expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...body })).body.code).toBe(200)
+    expect(sql('SELECT operator_id, deadline FROM work_orders WHERE work_order_id = ?', o.work_order_id)[0]).toEqual({ operator_id: 4, deadline: o.deadline })
+    // Moving it to another past day is still refused.
+    const earlier = { ...body, deadline: '2001-01-01' }
+    expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...earlier })).body.code).toBe(400)
+  })
+})

@@ -4,18 +4,19 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
+const PUSH_KEY = 'push-key-of-this-machine'
 let server: TestServer
 let base: string
 beforeEach(async () => {
-  server = await startServer()
+  server = await startServer({ pushKey: PUSH_KEY })
   base = await server.app.listen({ host: '127.0.0.1', port: 0 })
 })
 afterEach(() => server.close())
 
 /** Opens an event stream and collects what arrives on it. */
-async function openStream(alias: string) {
+async function openStream(alias: string, token = server.tokenFor(Number(alias.replace('rural_', '')))) {
   const abort = new AbortController()
-  const res = await fetch(`${base}/push/stream?alias=${alias}`, { signal: abort.signal })
+  const res = await fetch(`${base}/push/stream?alias=${alias}&token=${token}`, { signal: abort.signal })
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
   let text = ''
@@ -43,8 +44,9 @@ async function openStream(alias: string) {
   }
 }
 
-const send = (body: unknown) =>
-  fetch(`${base}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+/** Sends as the server's own push command does, with its key. */
+const send = (body: unknown, headers: Record<string, string> = { 'x-push-key': PUSH_KEY }) =>
+  fetch(`${base}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then(
     (r) => r.json() as Promise<{ code: number; message: string; data: { delivered: number } | null }>,
   )
 
@@ -89,8 +91,21 @@ describe('push channel', () => {
     expect(await send(body)).toEqual({ code: 400, message, data: null })
   })
 
+  it('binds streams and sends to the logged-in user', async () => {
+    const own = server.tokenFor(2)
+    const refused = { code: 401, message: '登录已失效,请重新登录', data: null }
+    for (const url of [`/push/stream?alias=rural_2`, `/push/stream?alias=rural_2&token=nope`]) {
+      expect(await (await fetch(base + url)).json()).toEqual(refused)
+    }
+    expect(await (await fetch(`${base}/push/stream?alias=rural_3&token=${own}`)).json()).toMatchObject({ code: 403 })
+    expect(await send({ alias: 'rural_2', content: 'x' }, {})).toEqual(refused)
+    expect(await send({ alias: 'rural_2', content: 'x' }, { 'x-push-key': 'guess' })).toEqual(refused)
+    expect(await send({ alias: 'rural_3', content: 'x' }, { authorization: own })).toMatchObject({ code: 403 })
+    expect(await send({ alias: 'rural_2', content: 'x' }, { authorization: own })).toEqual({ code: 200, message: '成功', data: { delivered: 0 } })
+  })
+
   it('refuses a stream without an alias', async () => {
-    const res = await fetch(`${base}/push/stream`)
+    const res = await fetch(`${base}/push/stream?token=${server.tokenFor(2)}`)
     expect(await res.json()).toEqual({ code: 400, message: '缺少参数: alias', data: null })
   })
 
@@ -101,7 +116,7 @@ describe('push channel', () => {
     const script = fileURLToPath(new URL('../push.ts', import.meta.url))
     const { stdout } = await promisify(execFile)(process.execPath, [
       tsx, script, '--alias', 'rural_2', '--title', '新工单', '--content', '您有新的维修工单', '--url', base,
-    ])
+    ], { env: { ...process.env, PUSH_KEY } })
     expect(stdout).toContain('已送达')
     const [event] = await phone.events(1)
     expect(JSON.parse(event.content)).toEqual({ txTitle: '新工单', txContent: '您有新的维修工单' })

@@ -77,7 +77,7 @@ describe('queryWorkOrderTask', () => {
   })
 
   it.each<Record<string, string | number>>([{}, { userId: '' }, { userId: 999 }, { userId: 'abc' }])('asks %j to log in', async (query) => {
-    expect((await server.get('/api/newapp/queryWorkOrderTask', query)).body).toEqual({ code: 401, message: '请先登录', data: null })
+    expect((await server.get('/api/newapp/queryWorkOrderTask', query)).body).toEqual({ code: 401, message: '登录已失效,请重新登录', data: null })
   })
 })
 

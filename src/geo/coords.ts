@@ -93,3 +93,19 @@ export function calculateSpeed(earlier: TrackPosition, later: TrackPosition): { 
   const time = (later.trajectoryDate - earlier.trajectoryDate) / 1000
   return { distance, time, speed: distance / time }
 }
+
+/** GCJ-02 → WGS-84: the inverse of the shift, found by a few fixed-point steps (well under a metre). */
+export function gcj02_to_wgs84(lat: number, lng: number): LatLng {
+  let w = { lat, lng }
+  for (let i = 0; i < 4; i++) {
+    const g = gcj02_decrypt(w.lat, w.lng)
+    w = { lat: w.lat - (g.lat - lat), lng: w.lng - (g.lng - lng) }
+  }
+  return w
+}
+
+/** BD-09 → WGS-84, for drawing a BD-09 position on a WGS-84 map. */
+export function bd09_to_wgs84(lat: number, lng: number): LatLng {
+  const g = bd_decrypt(lat, lng)
+  return gcj02_to_wgs84(g.lat, g.lng)
+}

@@ -1,4 +1,4 @@
-export { bd_decrypt, gd_decrypt, gcj02_decrypt, wgs84_decrypt, calculateDistance, calculateSpeed } from './coords'
+export { bd_decrypt, gd_decrypt, gcj02_decrypt, gcj02_to_wgs84, bd09_to_wgs84, wgs84_decrypt, calculateDistance, calculateSpeed } from './coords'
 export type { LatLng, TrackPosition } from './coords'
 export { openMap, mapLinks } from './mapApps'
 export { lookupAddress } from './address'

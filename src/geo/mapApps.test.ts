@@ -53,6 +53,32 @@ describe('Android', () => {
   })
 })
 
+describe('Android browser', () => {
+  beforeEach(() => {
+    fake.app.kind = 'android'
+    // A browser cannot ask what is installed, so it must not conclude that nothing is.
+    fake.mapApps.canCheckInstalled = false
+  })
+
+  it.each([
+    [0, ANDROID_BAIDU],
+    [1, ANDROID_AMAP],
+    [2, APPLE],
+  ])('offers every map app and tries choice %i: %s', async (choice, url) => {
+    vi.mocked(ui.actionSheet).mockResolvedValue(choice)
+    await openMap(LAT, LNG, NAME)
+    expect(ui.actionSheet).toHaveBeenCalledWith(['百度地图', '高德地图', 'Apple地图'], SHEET)
+    expect(fake.opened).toEqual([url])
+  })
+
+  it('reports a map app that did not open', async () => {
+    vi.mocked(ui.actionSheet).mockResolvedValue(0)
+    fake.mapApps.openable = false
+    await openMap(LAT, LNG, NAME)
+    expect(ui.alert).toHaveBeenCalledWith('本机未安装指定的地图应用')
+  })
+})
+
 describe.each<PlatformKind>(['ios', 'other'])('%s', (kind) => {
   beforeEach(() => {
     fake.app.kind = kind

@@ -38,7 +38,9 @@ async function open(url: string) {
 /** Opens the place (BD-09 degrees) in Baidu Map, AMap or Apple Maps. */
 export async function openMap(lat: number | string, lng: number | string, name: string): Promise<void> {
   const { app, mapApps } = usePlatform()
-  if (app.kind === 'android') {
+  const android = app.kind === 'android'
+  // Only the native shell can ask what is installed; an Android browser picks and tries like any other.
+  if (android && mapApps.canCheckInstalled) {
     const links = mapLinks(lat, lng, name, false)
     const baidu = mapApps.isInstalled(BAIDU_MAP)
     const amap = mapApps.isInstalled(AMAP)
@@ -56,7 +58,7 @@ export async function openMap(lat: number | string, lng: number | string, name: 
     return
   }
   // iOS, and browsers, which cannot ask what is installed: let the user pick and try.
-  const links = mapLinks(lat, lng, name, true)
+  const links = mapLinks(lat, lng, name, !android)
   const choice = await ui.actionSheet(['百度地图', '高德地图', 'Apple地图'], SHEET)
   const url = [links.baidu, links.amap, links.apple][choice]
   if (url) await open(url)

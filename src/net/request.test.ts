@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { ok, refused, serveOn, type Handler } from '@/test/http'
-import { GET, GETSCADA, POST } from './request'
+import { DELETE, GET, GETSCADA, POST, PUT } from './request'
+import * as session from './session'
 import { serverBase } from './address'
 import { api } from './api'
 
@@ -95,5 +96,46 @@ describe('verbs', () => {
     expect(await pending).toBeUndefined()
     expect(ui.toast).toHaveBeenCalledWith('网络连接失败', { icon: 'error' })
     vi.useRealTimers()
+  })
+})
+
+describe('the login token', () => {
+  it('goes as the Authorization header with every verb, exactly as stored; none before login', async () => {
+    const sent = withServer(() => ok())
+    await GET('/a')
+    fake.store.set('token', 'tok-9')
+    await GET('/a')
+    await POST('/b', { a: 1 })
+    await POST('/c', [{ a: 1 }])
+    await PUT('/d', {})
+    await DELETE('/e', {})
+    expect(sent.map((r) => r.headers.Authorization)).toEqual([undefined, 'tok-9', 'tok-9', 'tok-9', 'tok-9', 'tok-9'])
+  })
+
+  it('returns to the login screen once when the server no longer knows it, but not for a wrong password', async () => {
+    const back = vi.spyOn(session, 'returnToLogin').mockResolvedValue()
+    withServer((req) => refused(401, req.url.pathname === '/appLogin' ? '账号或密码错误' : '登录已失效,请重新登录'))
+    await api.appLogin({ account: 'a', password: 'b', userType: 1 })
+    expect(back).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('账号或密码错误', { icon: 'none' })
+    const res = await GET('/api/newapp/queryWorkOrderTask')
+    expect(res?.code).toBe(401)
+    expect(ui.toast).toHaveBeenCalledWith('登录已失效,请重新登录', { icon: 'none' })
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('refusal text', () => {
+  it.each([
+    [{ code: 500 }, '请求失败 (500)'],
+    [{ code: 403, message: '   ' }, '请求失败 (403)'],
+    [{ code: 400, message: null }, '请求失败 (400)'],
+    [{ code: 400, message: { a: 1 } }, '请求失败 (400)'],
+    [{ code: null }, '请求失败 (未知)'],
+    [{ code: 400, message: '参数错误' }, '参数错误'],
+  ])('a refusal %j shows %s', async (body, text) => {
+    withServer(() => ({ body }))
+    await GET('/x')
+    expect(ui.toast).toHaveBeenCalledWith(text, { icon: 'none' })
   })
 })

@@ -2,6 +2,7 @@ import { usePlatform } from '@/platform'
 import { ui } from '@/shell/ui'
 import { stopPullDownRefresh } from '@/shell/stack'
 import { serverBase } from './address'
+import { returnToLogin } from './session'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -20,6 +21,22 @@ export function baseUrl(): string {
 
 function storedUserId(): unknown {
   return usePlatform().store.get('userId') ?? ''
+}
+
+/** The login token, exactly as stored, for the `Authorization` header; empty before login. */
+export function storedToken(): string {
+  const token = usePlatform().store.get('token')
+  return typeof token === 'string' ? token : ''
+}
+
+/** The server refuses a request whose token it no longer knows with this code. */
+export const SESSION_EXPIRED_CODE = 401
+const LOGIN_PATH = '/appLogin'
+
+/** What a refusal shows: the server's text, or a short one with the code when it sent none. */
+export function refusalText(envelope: { code?: unknown; message?: unknown }): string {
+  const message = typeof envelope.message === 'string' ? envelope.message.trim() : ''
+  return message || `请求失败 (${typeof envelope.code === 'number' || typeof envelope.code === 'string' ? envelope.code : '未知'})`
 }
 
 function toQuery(params: Params): string {
@@ -42,7 +59,9 @@ function networkFailure(): undefined {
   return undefined
 }
 
-async function send<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+async function send<T>(method: string, url: string, body?: unknown): Promise<Envelope<T> | undefined> {
+  const token = storedToken()
+  const headers: Record<string, string> = token ? { Authorization: token } : {}
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
   let envelope: Envelope<T>
@@ -62,7 +81,9 @@ async function send<T>(method: string, url: string, body?: unknown, headers: Rec
     clearTimeout(timer)
   }
   stopPullDownRefresh()
-  if (envelope.code !== 200) ui.toast(String(envelope.message ?? ''), { icon: 'none' })
+  if (envelope.code !== 200) ui.toast(refusalText(envelope), { icon: 'none' })
+  // A wrong password at login is a 401 too; only a refused session sends the user back.
+  if (envelope.code === SESSION_EXPIRED_CODE && new URL(url, 'http://x').pathname !== LOGIN_PATH) void returnToLogin()
   return envelope
 }
 
@@ -89,6 +110,18 @@ export function DELETE<T = unknown>(path: string, body?: unknown) {
 }
 
 export function GETSCADA<T = unknown>(url: string, params?: Params) {
-  const token = usePlatform().store.get('token')
-  return send<T>('GET', `${urlOf(url)}?${toQuery(withUserId(params))}`, undefined, { Authorization: String(token ?? '') })
+  return send<T>('GET', `${urlOf(url)}?${toQuery(withUserId(params))}`)
+}
+
+/** Tells the server the login has ended; quiet, as logging out needs no network. */
+export function endSession(): void {
+  const token = storedToken()
+  if (!token) return
+  try {
+    void usePlatform()
+      .fetch(baseUrl() + '/api/newapp/appLogout', { method: 'POST', headers: { Authorization: token } })
+      .catch(() => {})
+  } catch {
+    // No address yet: nothing to tell.
+  }
 }

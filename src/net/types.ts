@@ -343,29 +343,386 @@ export interface StateApproval {
   [k: string]: unknown
 }
 
-export interface CheckChoice {
-  switchTitle?: string
-  isChecked?: number
-  isNormal?: number
-}
-
-export interface CheckItem {
-  name?: string
-  type?: number
-  detalisText?: string
-  switchList?: CheckChoice[]
-}
-
-export interface CheckSection {
-  checkedId?: unknown
-  title?: string
-  data?: CheckItem[]
-}
-
+/** A finished check: the sections as answered (see the check form's types below). */
 export interface CheckDetail {
   options?: CheckSection[]
   feedback?: string
   imageUrl?: string[]
+}
+
+// ---- On-site work: sign-ins, repair and check results, assignment, run state ----
+
+export interface SigninQuery {
+  processingPointId: number | string
+  workOrderId?: number | string
+  signType: 1 | 2 | 3
+  date?: string
+}
+
+export interface SigninBody {
+  processingPointId: number | string
+  processingPointName: string
+  date: string
+  type: 1 | 2
+  signType: 1 | 2 | 3
+  /** Null when no fix could be had; the server refuses the sign-in then. */
+  plantLongitude: number | null
+  plantLatitude: number | null
+  workOrderId?: number | string
+}
+
+/** One entry of the spare-part catalogue; further fields travel along unchanged. */
+export interface SparePart {
+  sparePartId: number | string
+  sparePartName: string
+  [k: string]: unknown
+}
+
+/** A part used on a repair, as the repair form sends it. */
+export interface UsedPart extends SparePart {
+  check: 1
+  operatorId: unknown
+  number: number
+  repairWorkOrderId: unknown
+}
+
+export interface RepairForm {
+  feedbackMessage: string
+  feedbackImg: string
+  repairTime: string
+  repairWorkOrderId: unknown
+  repairWorkSparePartList: UsedPart[]
+  solveState: 1 | 2
+  unresolved: string
+  repairFacility: string
+  repairWay: string
+  village: string
+  terminalCode: string
+  /** The same id for every attempt of one result, so a retry is not stored twice. */
+  requestId?: string
+}
+
+export interface CheckChoice {
+  switchTitle: string
+  isNormal: number
+  isChecked: number
+  [k: string]: unknown
+}
+
+export interface CheckItem {
+  name: string
+  type: number
+  detalisText?: string | null
+  feedbackNumberFlg?: boolean
+  feedbackRadioFlg?: boolean
+  memo?: string | null
+  extra?: boolean
+  switchList?: CheckChoice[] | null
+  [k: string]: unknown
+}
+
+export interface CheckSection {
+  title: string
+  data: CheckItem[]
+  [k: string]: unknown
+}
+
+export interface CheckSubmit {
+  checkedId: unknown
+  options: CheckSection[]
+  feedback: string
+  url: string
+  repairFlg: 1 | 2
+  coordinateValid: 0 | 1
+  latitude: number | ''
+  longitude: number | ''
+  address: string
+  requestId?: string
+}
+
+export interface TeamMember {
+  label: string
+  value: number | string
+}
+
+export interface AssignForm {
+  repairWorkOrderId: unknown
+  repairOperator: number | string
+  repairOperatorName: string
+  deadline: string
+  superviseState?: 0 | 1
+  superviseEnd?: string
+  superviseSuggestion?: string
+}
+
+export interface ApproveBody {
+  askChangeState: 1 | 2 | 3
+  processingPointId: number | string
+  approveState: 1
+  situation: string
+}
+
+// ---- Operations centre, sites, devices, tag histories and SCADA ----
+
+export interface MonthValue {
+  month: string
+  value: number
+}
+
+export interface PassRateItem {
+  laboratoryTestStandardItemCode: string
+  laboratoryTestStandardItemName: string
+  passRate: number
+  passRateMonthlyList: { month: string; passRate: number; avgRate: number }[]
+}
+
+export interface OperationStatistics {
+  checkWorkOrderFinishRate: number
+  checkWorkOrderFinishMOM: number
+  repairWorkOrderFinishRate: number
+  repairWorkOrderFinishMOM: number
+  laboratoryTestRecordCount: number
+  sludgeCleanReportCount: number
+  maintenanceWorkOrderCount: number
+  repairWorkOrderCount: number
+  checkWorkOrderCount: number
+}
+
+export interface OperationRate {
+  processingPointId: number | string
+  processingPointName: string
+  unitConsumption: number
+  yoy: number
+  processingPointIdUnitConsumption: number
+  compareToAvg: number
+  monthlyOperationRateList: { month: string; operationRate: number }[]
+}
+
+export interface DeviceOverview {
+  pointTypeId: number | string
+  pointTypeName: string
+  totalCount: number
+  normalCount: number
+  faultCount: number
+}
+
+export interface CheckOverview {
+  pointTypeId: number | string
+  pointTypeName: string
+  total: number
+  complete: number
+  percent: number
+}
+
+export interface RepairProgress {
+  orgId: number | string
+  orgName: string
+  complete: number
+  total: number
+}
+
+export interface CheckProgress {
+  orgId: number | string
+  orgName: string
+  checkComplete: number
+  checkTotal: number
+  nurseComplete: number
+  nurseTotal: number
+}
+
+export interface AbnormalArea {
+  orgId: number | string
+  orgName: string
+  count: number
+  mom: number
+}
+
+export interface ElectricityRecord {
+  processingPointId: number | string
+  processingPointName: string
+  electricityConsumption: number
+  ratedPower: number
+  processingFlow: number
+  standardFlow: number
+  unitConsumption: number
+  operationRate: number
+}
+
+export interface DevopsItem {
+  devopsItemName: string
+  devopsItemPrice: number
+  devopsItemUnit: string
+  devopsItemQuantity: number
+  devopsItemAmount: number
+  devopsItemMemo: string
+  devopsItemComment: string
+}
+
+export interface LabTestItem {
+  laboratoryTestStandardItemCode?: string
+  laboratoryTestStandardItemName: string
+  laboratoryTestStandardItemUnit: string
+  inValue: number | null
+  outValue: number | null
+  inMinValueFlg: number
+  inMaxValueFlg: number
+  outMinValueFlg: number
+  outMaxValueFlg: number
+}
+
+export interface LabTest {
+  testTime: string
+  laboratoryTestStandard: { laboratoryTestStandardItemList: LabTestItem[] } | null
+}
+
+export interface EquipmentRecord {
+  equipmentId: number | string
+  equipmentCode?: string
+  equipmentName: string
+  equipmentType: string
+  equipmentClassification: number | string
+  buyTime: string
+  productionTime: string
+  warrantyTime: string
+  manufacturers: string
+  note: string
+  [k: string]: unknown
+}
+
+/** A work order of a station's maintenance tab: the list record plus these. */
+export interface StationOrder extends Partial<WorkOrderSummary> {
+  workOrderId: number | string
+  workName: string
+  orderContent: string
+  workType: number
+  createType?: number | null
+  operator: string | number
+  hasPermission: number
+  createTime: string
+}
+
+export interface StationMessage {
+  basisInformation: Record<string, unknown>
+  nowInformation: Record<string, unknown> & { equipmentFailure?: { deviceName: string; lastValue: string }[] }
+  laboratoryTestRecordRecentOne: LabTest | null
+  laboratoryTestRecordRecentSeven: LabTest[]
+  equipmentInformation: EquipmentRecord[]
+  operationsInformation: {
+    pointName: string
+    latitude: number
+    longitude: number
+    repairInformation: StationOrder[]
+    checkInformation: StationOrder[]
+    [k: string]: unknown
+  }
+}
+
+export interface WaterTag {
+  tagId?: number | string
+  name: string
+  value: string | number
+  unit: string
+}
+
+export interface DeviceTag {
+  id: number | string
+  name?: string
+  deviceTagName?: string
+  value?: string | number
+  latestValue?: string | number
+  unit: string
+}
+
+export interface TagHistory {
+  processingPointName: string
+  unit: string
+  message: string
+  homePageTagDataList: { tagDate: string; tagValue: string; originalTagValue: number; unit: string }[]
+}
+
+export interface TagHistoryQuery {
+  tagId: string | number
+  tagType: string | number
+  tagName: string
+  tagDateStartDate?: string
+  tagDateEndDate?: string
+}
+
+export interface ScadaChart {
+  scadaChartId: number | string
+  scadaChartName: string
+}
+
+type DateSpan = { dateStart: string; dateEnd: string }
+type YearParam = { year: number | string }
+
+
+// Water map, alarms and documents.
+
+export interface MapStationQuery {
+  pointType1: number
+  pointType2: number
+  pointType3: number
+  pointType4: number
+  zoomType: number
+  leftUpLongitude: number | ''
+  leftUpLatitude: number | ''
+  rightDownLongitude: number | ''
+  rightDownLatitude: number | ''
+}
+
+/** A station as the water map receives it; `subtitle` "故障" marks a fault. */
+export interface MapStation extends StationEntry {
+  subtitle?: string
+}
+
+export interface AlarmListQuery {
+  currentPage: number
+  pageSize: number
+  alarmLevel: number
+  alarmDealState: number | string
+  alarmRecordName: string | null
+  startTime: string
+  endTime: string
+}
+
+export interface AlarmRecordItem {
+  alarmRecordId: number | string
+  processingPointName: string
+  alarmRecordName: string
+  createTime: string
+  alarmDealState: number | string
+  alarmState: number | string
+  [k: string]: unknown
+}
+
+export interface AlarmLogItem {
+  alarmRecordDealHistoryId: number | string
+  createTime: string
+  behindlState: number | string
+  behindlAlarmState: number | string
+  dealContent: string
+}
+
+export interface AlarmTagPoint {
+  tagDate: string
+  tagValue: string
+  originalTagValue: number
+  [k: string]: unknown
+}
+
+export interface AlarmTagSeries {
+  tagName: string
+  tagUnit: string
+  tagDataList: AlarmTagPoint[]
+  [k: string]: unknown
+}
+
+export interface PolicyDocument {
+  title: string
+  createTime: string
+  content: string
+  memo: string
 }
 
 export interface EndpointTypes {
@@ -420,4 +777,56 @@ export interface EndpointTypes {
   queryRepairWorkOrderFaultForManager: { params: RangeQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryCheckWorkOrderUnusualForManager: { params: RangeQuery & { taskType: number; state: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
+  // on-site work
+  queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
+  saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }
+  querySparePart: { params: { allFlg: 0 | 1; searchContent?: string }; data: SparePart[] }
+  editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
+  queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
+  editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }
+  queryTeamMemberOption: { params: { repairWorkOrderId: number | string }; data: TeamMember[] }
+  editRepairWorkOrderOperator: { params: AssignForm; data: { repairWorkOrderId: number; repairOperator: number; repairOperatorName: string } }
+  queryProcessingPointState: { params: { processingPointId: number | string }; data: { processingPointId: number; processingPointName: string; state: number } }
+  saveApproveInfo: { params: ApproveBody; data: { approveId: number; state: number } }
+  // operations centre, sites, devices and tag histories
+  queryLastMonthTotalWaterPassRate: { params: undefined; data: number }
+  queryLastMonthTotalProcessing: { params: undefined; data: number }
+  queryLastMonthEquipmentIntegrity: { params: undefined; data: number }
+  queryLastMonthEquipmentFailure: { params: undefined; data: number }
+  queryLastMonthUnitConsumption: { params: undefined; data: number }
+  queryLastMonthElectricityConsumption: { params: undefined; data: number }
+  queryLastMonthWaterPassRate: { params: undefined; data: PassRateItem[] }
+  queryAnnualElectricityConsumption: { params: undefined; data: MonthValue[] }
+  queryAnnualDevopsRecord: { params: undefined; data: MonthValue[] }
+  queryLastMonthOperationalStatistics: { params: undefined; data: OperationStatistics }
+  queryOperationRate: { params: { processingPointId: string | number; latitude?: number; longitude?: number }; data: OperationRate }
+  queryDeviceOverview: { params: undefined; data: DeviceOverview[] }
+  queryRepairWorkOrderProcess: { params: DateSpan; data: RepairProgress[] }
+  queryDailyFaultCount: { params: DateSpan; data: { dateValue: string; faultCount: number }[] }
+  queryCheckWorkOrderOverview: { params: undefined; data: CheckOverview[] }
+  queryCheckWorkOrderProcess: { params: DateSpan; data: CheckProgress[] }
+  queryCheckWorkOrderUnusualStatistics: { params: undefined; data: AbnormalArea[] }
+  queryExceptionCountByPointType: { params: YearParam; data: { point_type_name: string; exception_count: number }[] }
+  queryExceptionCountByMonth: { params: YearParam; data: { month: number; exception_count: number }[] }
+  queryEnergyConsumptionByCondition: {
+    params: { date: string; currentPage: number; pageSize: number }
+    data: { list: ElectricityRecord[]; isLastPage: boolean; total: number }
+  }
+  queryDevopsRecordItemByCondition: { params: { devopsRecordDate: string }; data: { devopsRecordItemList: DevopsItem[] } }
+  stationMessage: { params: { processingPointName: string }; data: StationMessage | null }
+  stationMessageByProcessingPointCode: { params: { processingPointCode: string }; data: StationMessage | null }
+  queryWaterTagByProcessingPointName: { params: { processingPointName: string }; data: WaterTag[] }
+  queryWaterTagByProcessingPointCode: { params: { processingPointCode: string }; data: WaterTag[] }
+  queryDeviceTagByDeviceId: { params: { deviceId: string | number }; data: DeviceTag[] }
+  queryHomeSwitchPageDeviceByDeviceCode: {
+    params: { deviceCode: string }
+    data: { homePageEquipment: EquipmentRecord; homePageDeviceTagList: DeviceTag[] } | null
+  }
+  queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
+  // Water map, alarms and documents
+  queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
+  queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
+  queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }
+  queryTagDataByCondition: { params: { alarmRecordId: number | string; startTime: string; endTime: string }; data: AlarmTagSeries[] }
+  queryPolicyInfo: { params: { type: number }; data: PolicyDocument[] }
 }

@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { createBrowserStore } from './store'
+import { withLoginToken } from './auth'
 import { createBrowserCredentials } from './credentials'
 import { createSsePush } from './push'
 import { createBrowserNotifications } from './notifications'
@@ -9,28 +10,31 @@ import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
 import { createBrowserMapApps } from './mapApps'
 import { createBrowserScanner } from './scanner'
+import { createBrowserCompass } from './compass'
+import { createBrowserKeptFiles } from './keptFiles'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
 
 export interface BrowserPlatformOptions {
   version: string
-  pushBase: (store: Platform['store']) => string
+  serverBase: (store: Platform['store']) => string
   /** Short notices the platform itself must show (a link copied instead of shared). */
   notify: (text: string) => void
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const store = createBrowserStore()
+  const serverFetch = withLoginToken((...args) => fetch(...args), store, () => options.serverBase(store))
   return {
     store,
     credentials: createBrowserCredentials(),
-    push: createSsePush(() => options.pushBase(store)),
+    push: createSsePush(() => options.serverBase(store), () => String(store.get('token') ?? '')),
     notifications: createBrowserNotifications(),
     badge: createBrowserBadge(),
     vibration: createBrowserVibration(),
     orientation: createBrowserOrientation(),
     app: createBrowserAppInfo(options.version),
     lifecycle: createBrowserLifecycle(),
-    files: createBrowserFiles(),
+    files: createBrowserFiles(serverFetch),
     installer: createBrowserInstaller(),
     location: createBrowserLocation(),
     keepAlive: createBrowserKeepAlive(),
@@ -42,6 +46,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     speech: createBrowserSpeech(),
     scanner: createBrowserScanner(),
     backButton: createBrowserBackButton(),
-    fetch: (...args) => fetch(...args),
+    fetch: serverFetch,
+    compass: createBrowserCompass(),
+    keptFiles: createBrowserKeptFiles(),
   }
 }

@@ -46,11 +46,18 @@ export function createBrowserVibration(): Vibration {
 }
 
 export function createBrowserOrientation(): Orientation {
+  const o = () => screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }) | undefined
+  // Browsers only lock in full screen; best effort.
+  const lock = (kind: string) => void o()?.lock?.(kind)?.catch(() => {})
   return {
-    lockPortrait() {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-      // Browsers only lock in full screen; best effort.
-      void o?.lock?.('portrait-primary')?.catch(() => {})
+    lockPortrait: () => lock('portrait-primary'),
+    lockLandscape: () => lock('landscape-primary'),
+    unlock() {
+      try {
+        o()?.unlock?.()
+      } catch {
+        // Nothing was locked.
+      }
     },
   }
 }

@@ -82,6 +82,31 @@ export function createFakeBackground() {
   return fake
 }
 
+/** Kept files in memory: `status` answers the next download, `unopenable` the files the viewer refuses. */
+export function createFakeKeptFiles() {
+  const fake = {
+    status: 200,
+    downloads: [] as string[],
+    opened: [] as string[],
+    files: new Map<string, string>(),
+    unopenable: new Set<string>(),
+    async keep(url: string, name: string, onProgress: (p: { received: number; total: number }) => void) {
+      fake.downloads.push(url)
+      if (fake.status !== 200) return { status: fake.status }
+      onProgress({ received: 10, total: 10 })
+      const savedFilePath = `/__kept__/${fake.downloads.length}/${encodeURIComponent(name)}`
+      const local = `http://app.local${savedFilePath}`
+      fake.files.set(local, url)
+      return { status: 200, file: { savedFilePath, url: local } }
+    },
+    async open(localUrl: string) {
+      fake.opened.push(localUrl)
+      return fake.files.has(localUrl) && !fake.unopenable.has(localUrl)
+    },
+  }
+  return fake
+}
+
 export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const calls: string[] = []
   const badge = { value: 0, set(n: number) { badge.value = n }, get: () => badge.value }
@@ -130,6 +155,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const keepAlive = { running: false, start() { keepAlive.running = true }, stop() { keepAlive.running = false } }
   const background = createFakeBackground()
   const location = createFakeLocation()
+  const compass = {
+    listeners: [] as ((d: number) => void)[],
+    watch(fn: (d: number) => void) {
+      compass.listeners.push(fn)
+      return () => void (compass.listeners = compass.listeners.filter((f) => f !== fn))
+    },
+    emit: (d: number) => compass.listeners.forEach((f) => f(d)),
+  }
+  const keptFiles = createFakeKeptFiles()
   const p = {
     store: createMemoryStore(),
     credentials: createMemoryCredentials(),
@@ -137,7 +171,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     notifications: createFakeNotifications(),
     badge,
     vibration: { vibrate: (ms = 200) => void vibrations.push(ms) },
-    orientation: { lockPortrait: () => void calls.push('lockPortrait') },
+    orientation: {
+      lockPortrait: () => void calls.push('lockPortrait'),
+      lockLandscape: () => void calls.push('lockLandscape'),
+      unlock: () => void calls.push('unlockOrientation'),
+    },
     app: { versionName: '2.3.3', versionCode: 233, kind: 'other' as PlatformKind },
     lifecycle: {
       fg: [] as (() => void)[],
@@ -162,6 +200,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     keepAlive,
     background,
     mapApps: {
+      canCheckInstalled: true,
       installedApps: [] as string[],
       openable: true,
       isInstalled(app: { pkg: string }) {
@@ -194,6 +233,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       showUrl(url: string) { this.url = url },
       press() { this.handlers.forEach((h) => h()) },
     },
+    compass,
+    keptFiles,
     fetch: (async () => {
       throw new Error('no network in tests')
     }) as typeof fetch,

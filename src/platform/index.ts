@@ -1,5 +1,5 @@
 import type {
-  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, CredentialStore, Files, Images, Installer, KeepAlive,
+  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
   LocalStore, Location, MapApps, Notifications, Orientation, PushService, Scanner, Share, SpeechRecognizer, Vibration,
 } from './types'
 
@@ -27,6 +27,8 @@ export interface Platform {
   speech: SpeechRecognizer
   scanner: Scanner
   backButton: BackButton
+  compass: Compass
+  keptFiles: KeptFiles
   /** The HTTP client every request goes through. */
   fetch: typeof fetch
 }

@@ -8,6 +8,7 @@ type WindowLike = Pick<Window, 'open' | 'location' | 'document' | 'setTimeout' |
  */
 export function createBrowserMapApps(win: WindowLike = window, waitMs = 1500): MapApps {
   return {
+    canCheckInstalled: false,
     isInstalled: () => false,
     open(url) {
       if (/^https?:/i.test(url)) {

@@ -4,9 +4,10 @@ type Handler = (message: PushMessage | undefined) => void
 
 /**
  * Push over server-sent events from the backend, addressed by alias.
- * `resolveBase` gives the server's base URL at the moment of binding.
+ * `resolveBase` gives the server's base URL at the moment of binding, `resolveToken`
+ * the login token (an event stream cannot send headers, so it travels in the address).
  */
-export function createSsePush(resolveBase: () => string): PushService {
+export function createSsePush(resolveBase: () => string, resolveToken: () => string = () => ''): PushService {
   const receivers: Handler[] = []
   const tappers: Handler[] = []
   let source: EventSource | undefined
@@ -23,7 +24,7 @@ export function createSsePush(resolveBase: () => string): PushService {
       alias = next
       if (typeof EventSource === 'undefined') return
       try {
-        source = new EventSource(`${resolveBase()}/push/stream?alias=${encodeURIComponent(next)}`)
+        source = new EventSource(`${resolveBase()}/push/stream?alias=${encodeURIComponent(next)}&token=${encodeURIComponent(resolveToken())}`)
       } catch {
         return
       }

@@ -58,6 +58,9 @@ export interface Vibration {
 
 export interface Orientation {
   lockPortrait(): void
+  lockLandscape(): void
+  /** Releases a lock, so the next one takes effect. */
+  unlock(): void
 }
 
 export interface AppInfo {
@@ -161,6 +164,8 @@ export interface BackgroundService {
 }
 
 export interface MapApps {
+  /** True only in the native shell, which can ask the system what is installed. */
+  readonly canCheckInstalled: boolean
   /** Android: whether an app with this package / scheme is installed. Browsers cannot ask. */
   isInstalled(app: { pkg: string; scheme: string }): boolean
   /** Opens a link in another app; resolves false when it could not be opened. */
@@ -216,4 +221,24 @@ export interface Scanner {
 export interface BackButton {
   onBack(handler: () => void): void
   showUrl(url: string): void
+}
+
+/** Compass heading in degrees clockwise from north; `watch` returns the function that stops it. */
+export interface Compass {
+  watch(onHeading: (degrees: number) => void): () => void
+}
+
+export interface KeptFile {
+  /** The file's name as the phone's file store names it. */
+  savedFilePath: string
+  /** The file as an absolute local address, which the viewer opens. */
+  url: string
+}
+
+/** Downloaded documents kept on the phone; they outlive the login. */
+export interface KeptFiles {
+  /** Downloads and keeps a file; only an HTTP 200 reply is kept (`status` 0: no connection). */
+  keep(url: string, name: string, onProgress: (p: DownloadProgress) => void): Promise<{ status: number; file?: KeptFile }>
+  /** Opens a kept file in the document viewer; false when it is gone or cannot be shown. */
+  open(localUrl: string): Promise<boolean>
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import HUpload from './hUpload.vue'
-import { attachmentListText, extensionOf, localName, type PhotoEntry } from './hUpload'
+import { attachmentListText, extensionOf, localName, stillUploading, type PhotoEntry } from './hUpload'
+import { ui } from '@/shell/ui'
 import { viewer } from './attachments'
 
 const BASE = 'http://10.0.0.5:8080'
@@ -14,7 +15,7 @@ interface Upload {
   url: string
   field: string[]
   name: string
-  finish(status?: number): Promise<void>
+  finish(status?: number, body?: unknown): Promise<void>
   fail(): Promise<void>
   signal?: AbortSignal
 }
@@ -32,8 +33,8 @@ function deferredServer(): Upload[] {
         field: [...form.keys()],
         name: file.name,
         signal: init.signal ?? undefined,
-        async finish(status = 200) {
-          resolve(new Response('{"code":200}', { status }))
+        async finish(status = 200, body: unknown = { code: 200, message: '上传成功', data: file.name }) {
+          resolve(new Response(JSON.stringify(body), { status }))
           await flushPromises()
         },
         async fail() {
@@ -146,6 +147,49 @@ describe('photo field', () => {
     expect(fake.images.shrunk).toHaveLength(1)
     await server[1].finish()
     expect(list(w)[0]).toMatchObject({ status: 'success', name: server[0].name })
+  })
+
+  it.each([
+    ['a refused type', { code: 400, message: '只能上传图片 (JPEG、PNG、WebP、GIF)' }],
+    ['a reply without a code', 'not json'],
+    ['a server error inside the envelope', { code: 500, message: '服务器内部错误' }],
+  ])('does not count %s as uploaded', async (_, body) => {
+    const w = field()
+    await pick(w, 'a.jpg')
+    await server[0].finish(200, body)
+    expect(list(w)[0]).toMatchObject({ status: 'failed', name: '', message: '上传失败' })
+    expect(attachmentListText(list(w))).toBe('')
+    expect(server).toHaveLength(1)
+  })
+
+  it('sends a picture whose name is taken once more under a fresh name', async () => {
+    const w = field()
+    await pick(w, 'a.jpg', 'b.jpg')
+    await server[0].finish(200, { code: 400, message: '文件名已存在' })
+    expect(server).toHaveLength(3)
+    expect(server[2].name).not.toBe(server[0].name)
+    expect(server[2].name).toMatch(/^\d+_[a-z0-9]{8}\.jpg$/)
+    await server[2].finish()
+    expect(list(w)[0]).toMatchObject({ status: 'success', name: server[2].name })
+    // Taken again: one retry only.
+    await server[1].finish(200, { code: 400, message: '文件名已存在' })
+    await server[3].finish(200, { code: 400, message: '文件名已存在' })
+    expect(server).toHaveLength(4)
+    expect(list(w)[1]).toMatchObject({ status: 'failed', name: '' })
+  })
+
+  it('refuses a picture the phone cannot decode instead of sending it raw', async () => {
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const w = field()
+    fake.pickQueue.push([photo('IMG_0001.HEIC', 'image/heic'), photo('b.jpg')])
+    await w.find('.h-upload__add').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('无法识别该图片, 请选择 JPG 或 PNG 格式的照片')
+    expect(server).toHaveLength(1)
+    expect(list(w)).toHaveLength(1)
+    expect(stillUploading(list(w))).toBe(true)
+    await server[0].finish()
+    expect(stillUploading(list(w))).toBe(false)
   })
 
   it('marks a picture failed when its transfer takes more than 60 s', async () => {

@@ -1,6 +1,7 @@
 import { computed, shallowRef, toRaw } from 'vue'
 import { usePlatform, type PickedImage } from '@/platform'
 import { baseUrl } from '@/net/request'
+import { ui } from '@/shell/ui'
 import { pictureAddress } from './attachments'
 
 export const MAX_PHOTOS = 6
@@ -40,6 +41,23 @@ const EXT_OF_TYPE: Record<string, string> = {
   'image/bmp': '.bmp',
 }
 
+/** Whether a form may send now: no picture is still on its way. */
+export function stillUploading(entries: readonly { status?: string }[] | null | undefined): boolean {
+  return (entries ?? []).some((e) => e.status === 'uploading')
+}
+
+/** Types the server and every phone's viewer take as they are. */
+const SENDABLE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
+const SENDABLE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
+export const UNREADABLE_PICTURE = '无法识别该图片, 请选择 JPG 或 PNG 格式的照片'
+
+/** A picture the decoder could not re-encode goes out only in a format the server takes. */
+export function sendableAsIs(original: PickedImage): boolean {
+  if (original.file.type) return SENDABLE_TYPES.has(original.file.type.toLowerCase())
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(original.name ?? '')
+  return m !== null && SENDABLE_EXTENSIONS.has(m[1].toLowerCase())
+}
+
 /** The extension the copy keeps: its own when it was not re-encoded. */
 export function extensionOf(original: PickedImage, copy: Blob): string {
   if (copy !== original.file) return '.jpg'
@@ -54,8 +72,13 @@ export function localName(ext: string, now = Date.now(), random = Math.random())
   return `${now}_${rand}${ext}`.replace(/[^A-Za-z0-9._-]/g, '')
 }
 
-/** One multipart POST; true when the server answered 2xx. */
-export async function uploadPicture(blob: Blob, name: string, signal?: AbortSignal): Promise<boolean> {
+export type UploadOutcome = { ok: true } | { ok: false; nameTaken: boolean }
+
+/**
+ * One multipart POST. Done only when the server's reply says `code` 200: it refuses
+ * pictures (wrong type, too large, a name already taken) with HTTP 200 and its own code.
+ */
+export async function uploadPicture(blob: Blob, name: string, signal?: AbortSignal): Promise<UploadOutcome> {
   const abort = new AbortController()
   const onAbort = () => abort.abort()
   signal?.addEventListener('abort', onAbort)
@@ -64,9 +87,13 @@ export async function uploadPicture(blob: Blob, name: string, signal?: AbortSign
     const form = new FormData()
     form.append('file', new File([blob], name, { type: blob.type }))
     const res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, { method: 'POST', body: form, signal: abort.signal })
-    return res.status >= 200 && res.status < 300
+    if (res.status < 200 || res.status >= 300) return { ok: false, nameTaken: false }
+    const reply = (await res.json().catch(() => null)) as { code?: unknown; message?: unknown } | null
+    if (Number(reply?.code) === 200) return { ok: true }
+    // Refusals about the name (taken, or not acceptable) go away under a fresh one.
+    return { ok: false, nameTaken: Number(reply?.code) === 400 && /名/.test(String(reply?.message ?? '')) }
   } catch {
-    return false
+    return { ok: false, nameTaken: false }
   } finally {
     clearTimeout(timer)
     signal?.removeEventListener('abort', onAbort)
@@ -78,6 +105,8 @@ interface Job {
   localUrl: string
   copy?: { blob: Blob; name: string }
   abort?: AbortController
+  /** Sent once more under a fresh name after the server refused the first. */
+  renamed?: boolean
 }
 
 let nextId = 1
@@ -119,6 +148,12 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     if (!job.copy) {
       try {
         const blob = await platform.images.shrink(job.picked.file, MAX_EDGE, JPEG_QUALITY)
+        // Not decoded (HEIC on most browsers): never send what nobody can show.
+        if (blob === job.picked.file && !sendableAsIs(job.picked)) {
+          ui.toast(UNREADABLE_PICTURE)
+          remove(id)
+          return
+        }
         job.copy = { blob, name: localName(extensionOf(job.picked, blob)) }
       } catch {
         update(id, { status: 'failed', message: '上传失败' })
@@ -127,11 +162,16 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     }
     if (jobs.get(id) !== job) return
     job.abort = new AbortController()
-    const ok = await uploadPicture(job.copy.blob, job.copy.name, job.abort.signal)
+    const outcome = await uploadPicture(job.copy.blob, job.copy.name, job.abort.signal)
     // The entry may have been deleted (or the list replaced) while the transfer ran.
     if (jobs.get(id) !== job) return
     job.abort = undefined
-    if (ok) {
+    if (!outcome.ok && outcome.nameTaken && !job.renamed) {
+      job.renamed = true
+      job.copy = { blob: job.copy.blob, name: localName(extensionOf(job.picked, job.copy.blob)) }
+      return transfer(id)
+    }
+    if (outcome.ok) {
       update(id, { status: 'success', message: '', name: job.copy.name, url: pictureAddress(job.copy.name) })
       platform.images.release(job.localUrl)
       jobs.delete(id)

@@ -1,8 +1,8 @@
 import { usePlatform } from '@/platform'
 import { api, type PlantUser } from '@/net'
+import { endSession } from '@/net/request'
+import { clearLoginState, LOGIN_ROUTE } from '@/net/session'
 import { navigation, ui } from '@/shell'
-
-const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore'] as const
 
 export function readProfile() {
   const { store, app } = usePlatform()
@@ -25,12 +25,10 @@ export function readProfile() {
 
 /** Clears the login state, keeps the address, the account and the documents, and starts over. */
 export async function logout(): Promise<void> {
-  const { store, push } = usePlatform()
-  push.unbindAlias(`rural_${String(store.get('userId') ?? '')}`)
-  const kept = KEPT_AT_LOGOUT.map((k) => [k, store.get(k)] as const)
-  store.clear()
-  for (const [k, v] of kept) if (v !== undefined) store.set(k, v)
-  await navigation.reLaunch('/pages/login/Index')
+  // The old token must not open anything any more, on this phone or anywhere else.
+  endSession()
+  clearLoginState()
+  await navigation.reLaunch(LOGIN_ROUTE)
 }
 
 export async function changePassword(password: string, confirm: string): Promise<boolean> {

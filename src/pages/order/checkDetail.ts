@@ -18,8 +18,12 @@ export function itemValues(item: CheckItem): ItemValue[] {
     .map((c) => ({ text: text(c.switchTitle), color: Number(c.isNormal) === 1 ? GREEN : Number(c.isNormal) === 2 ? RED : undefined }))
 }
 
-/** The section the reader is in: the last one whose top is not below the scroll offset. */
-export function sectionAt(offsets: readonly number[], scrollTop: number): number {
+/**
+ * The section the reader is in: the last one whose top is not below the scroll offset.
+ * At the very end the last section counts, as short last sections never reach the top.
+ */
+export function sectionAt(offsets: readonly number[], scrollTop: number, atEnd = false): number {
+  if (atEnd && offsets.length) return offsets.length - 1
   let at = 0
   offsets.forEach((top, i) => {
     if (top <= scrollTop) at = i

@@ -295,4 +295,8 @@ describe('inspection detail', () => {
   ])('scrolled to %i highlights section %i', (top, index) => {
     expect(sectionAt([0, 100, 400], top)).toBe(index)
   })
+
+  it('at the very end highlights the last section, however short', () => {
+    expect(sectionAt([0, 100, 400], 120, true)).toBe(2)
+  })
 })

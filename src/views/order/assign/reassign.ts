@@ -107,7 +107,7 @@ export function createReassign() {
     state.sending = true
     ui.showLoading('加载中')
     try {
-      const res = await api.editRepairWorkOrderOperator({ ...f })
+      const res = await api.editRepairWorkOrderOperator({ ...f, repairOperator: f.repairOperator as number | string })
       if (res?.code !== 200) return false
       usePlatform().store.set('refresh', true)
       navigation.navigateBack()

@@ -117,7 +117,7 @@ export function createStopForm() {
       const res =
         state.changeState === 3
           ? await api.saveCanntMaintain({ state: 3, processingPointId: pointId, situation: state.situation })
-          : await api.saveApproveInfo({ askChangeState: state.changeState, processingPointId: pointId, approveState: 1, situation: state.situation })
+          : await api.saveApproveInfo({ askChangeState: state.changeState as 1 | 2, processingPointId: pointId, approveState: 1, situation: state.situation })
       if (res?.code !== 200) return false
       navigation.navigateBack()
       return true

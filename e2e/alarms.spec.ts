@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test'
+import { loginAs, top } from './helpers'
+
+test('an alarm opens its tag history and its log; a filter with "1#泵" survives "更多"', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  const requests: URL[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/newapp/')) requests.push(new URL(r.url()))
+  })
+  await page.locator('.app-tabbar__item', { hasText: '工作台' }).click()
+  await top(page).getByText('警报', { exact: true }).first().click()
+  const alarm = page.locator('[data-route="/views/common/alarm/alarm"]')
+  await expect(alarm.locator('.page-title__text')).toHaveText('今日警报')
+  await expect(alarm.locator('[data-level="3"] [data-alarm]').first()).toBeVisible()
+  const asked = requests.filter((u) => u.pathname.endsWith('queryAlarmRecordByCondition'))
+  expect(asked.map((u) => u.searchParams.get('alarmLevel')).sort()).toEqual(['1', '2', '3'])
+
+  // The log box opens only the log.
+  await alarm.locator('[data-level="3"] [data-log]').first().click()
+  const log = page.locator('[data-route="/views/common/alarm/alarmLog"]')
+  await expect(log.locator('.page-title__text')).toHaveText('警报日志')
+  await expect(top(page)).toHaveAttribute('data-route', '/views/common/alarm/alarmLog')
+  await top(page).locator('.page-title__back').click()
+
+  // The row opens the readings of the day before.
+  await alarm.locator('[data-level="3"] [data-alarm]').first().click()
+  const history = page.locator('[data-route="/views/common/alarm/tagHistoryDetail"]')
+  await expect(history.locator('[data-tag-name]')).toBeVisible()
+  const first = await history.locator('[data-tag-name]').textContent()
+  await expect(history.locator('[data-point]').first()).toBeVisible()
+  await history.locator('[data-step]').click()
+  await expect(history.locator('[data-tag-name]')).not.toHaveText(first!)
+  await top(page).locator('.page-title__back').click()
+
+  // A name with "#" in the filter survives the trip through the address.
+  await alarm.getByRole('button', { name: '更多' }).click()
+  const filter = page.locator('[data-route="/views/common/alarm/filterSetting"]')
+  await filter.getByPlaceholder('请输入记录名称').fill('1#泵')
+  await filter.getByRole('button', { name: '完成' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', '/views/common/alarm/alarm')
+  await alarm.getByRole('button', { name: '更多' }).click()
+  await expect(filter.getByPlaceholder('请输入记录名称')).toHaveValue('1#泵')
+  const last = requests.filter((u) => u.pathname.endsWith('queryAlarmRecordByCondition')).at(-1)!
+  expect(last.searchParams.get('alarmRecordName')).toBe('1#泵')
+})

@@ -1,0 +1,252 @@
+import { expect, test, type Page } from '@playwright/test'
+import { login, loginAs, top } from './helpers'
+
+// A 2×2 PNG: the server checks what a picture really is.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+const DICTATED = '泵体发热并有异响'
+
+// The browser has no speech engine here: one that hears a sentence as soon as it starts.
+async function fakeSpeech(page: Page) {
+  await page.addInitScript((text) => {
+    class FakeRecognition {
+      onresult: ((e: unknown) => void) | null = null
+      onerror: ((e: unknown) => void) | null = null
+      start() {
+        setTimeout(() => this.onresult?.({ resultIndex: 0, results: [Object.assign([{ transcript: text }], { isFinal: true })] }), 50)
+      }
+      stop() {}
+    }
+    const w = window as unknown as Record<string, unknown>
+    w.SpeechRecognition = FakeRecognition
+    w.webkitSpeechRecognition = FakeRecognition
+  }, DICTATED)
+}
+
+const tab = (page: Page, name: string) => page.locator('.app-tabbar__item', { hasText: name }).click()
+const title = (page: Page) => top(page).locator('.page-title__text')
+const noSpinner = (page: Page) => expect(page.locator('.van-toast--loading')).toHaveCount(0)
+
+async function openTile(page: Page, name: string) {
+  await tab(page, '工作台')
+  await top(page).getByText(name, { exact: true }).click()
+}
+
+async function switchUser(page: Page, account: string) {
+  for (let i = 0; i < 5 && !(await page.locator('.app-tabbar').isVisible()); i++) await top(page).locator('.page-title__back').click()
+  await tab(page, '我的')
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await login(page, account)
+  await expect(page.locator('.app-tabbar')).toBeVisible()
+}
+
+/** Fills the report: a 鲁家村 station found by search and its first device; returns the device. */
+async function fillReport(page: Page, name: string, opts: { photo?: boolean; dictate?: boolean } = {}) {
+  await openTile(page, '报修')
+  await expect(title(page)).toHaveText('报修')
+  // The first fix fills the position and the address.
+  await expect(top(page).locator('.repair-report__coords')).toHaveText(/东经E119\.\d+ 北纬N30\.\d+/)
+  await noSpinner(page)
+  await top(page).getByText('选择维修点位').click()
+  await expect(title(page)).toHaveText('选择维修点位')
+  await top(page).getByPlaceholder('搜索').fill('鲁家村')
+  const rows = top(page).locator('.select-repairs__row')
+  await rows.first().click()
+  await expect(rows.first()).not.toContainText('鲁家村')
+  const device = (await rows.first().textContent())!.trim()
+  await rows.first().click()
+  await top(page).getByRole('button', { name: '完成' }).click()
+  await expect(title(page)).toHaveText('报修')
+  await expect(top(page).locator('input[name="deviceName"]')).toHaveValue(device)
+  await top(page).locator('input[name="repairTitle"]').fill(name)
+  if (opts.dictate) {
+    await top(page).getByLabel('语音输入').click()
+    await expect(top(page).locator('textarea[name="repairContent"]')).toHaveValue(DICTATED)
+  }
+  if (opts.photo) {
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByLabel('添加照片').click()
+    await (await chooser).setFiles({ name: 'fault.png', mimeType: 'image/png', buffer: PNG })
+    await expect(top(page).locator('.h-upload__item--success')).toHaveCount(1)
+  }
+  return device
+}
+
+async function assignmentCards(page: Page, name: string) {
+  await tab(page, '执行任务')
+  await top(page).locator('.van-tab', { hasText: '指派任务' }).click()
+  const list = top(page).locator('[data-list="assign"]')
+  await expect(list.locator('.order-item').first()).toBeVisible()
+  return list.locator('.order-item', { hasText: name })
+}
+
+/** A write through the API as the logged-in user (the screens of the next steps are exercised elsewhere). */
+async function post(page: Page, baseURL: string, path: string, body: Record<string, unknown>) {
+  const [userId, token] = await page.evaluate(() => ['userId', 'token'].map((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null')))
+  const res = await page.request.post(`${baseURL}/api/newapp/${path}`, {
+    data: { userId, ...body },
+    headers: token ? { Authorization: String(token) } : {},
+  })
+  const envelope = await res.json()
+  expect(envelope, path).toMatchObject({ code: 200 })
+  return envelope
+}
+
+test('a reported repair travels: leader’s assignment tab, repair, the manager’s completed tasks and its whole course', async ({ page, baseURL }) => {
+  await fakeSpeech(page)
+  await loginAs(page, baseURL!, 'operator')
+  const name = `报修#1&2 ${Date.now()}`
+  const device = await fillReport(page, name, { photo: true, dictate: true })
+  const answered = page.waitForResponse((r) => r.url().includes('/addRepairWorkOrder'))
+  await top(page).getByRole('button', { name: '提交' }).click()
+  const res = await answered
+  const body = res.request().postDataJSON()
+  expect(body).toMatchObject({ repairTitle: name, deviceName: device, repairContent: DICTATED, coordinateValid: 1 })
+  expect(body.faultImg).toMatch(/^[\w.-]+$/)
+  expect(body.requestId).toBeTruthy()
+  const workOrderId = (await res.json()).data.workOrderId
+  await expect(title(page)).toHaveText('工作台')
+
+  await switchUser(page, 'leader')
+  const cards = await assignmentCards(page, name)
+  await expect(cards).toHaveCount(1)
+  await expect(cards).toContainText(device)
+  await expect(cards).toContainText('未指派')
+  const tomorrow = new Date(Date.now() + 86_400_000)
+  const deadline = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+  await post(page, baseURL!, 'editRepairWorkOrderOperator', { repairWorkOrderId: workOrderId, repairOperator: 2, repairOperatorName: '李明', deadline })
+
+  await switchUser(page, 'operator')
+  await post(page, baseURL!, 'editRepairWorkOrder', {
+    repairWorkOrderId: workOrderId, feedbackMessage: '更换轴承后试运行', feedbackImg: body.faultImg, solveState: 2, unresolved: '叶轮待更换',
+  })
+
+  await switchUser(page, 'manager')
+  await openTile(page, '完成任务')
+  await expect(title(page)).toHaveText('完成任务')
+  const done = top(page).locator('[data-list="1"] .order-item', { hasText: name })
+  await expect(done).toHaveCount(1)
+  await expect(done).toContainText('按时完成')
+  await done.click()
+  await expect(title(page)).toHaveText('维修工单详细')
+  await expect(page).toHaveURL(new RegExp(`repairDetail\\?id=${workOrderId}&name=${encodeURIComponent(name).replace(/[()]/g, '\\$&')}`))
+  const detail = top(page)
+  await expect(detail.locator('.repair-detail__device')).toHaveText(device)
+  const steps = detail.locator('.course__step')
+  await expect(steps.locator('.course__title')).toHaveText(['现场情况记录', '指派任务', '维修情况记录'])
+  await expect(steps.nth(0)).toContainText(DICTATED)
+  await expect(steps.nth(0).locator('.preview__thumb')).toHaveCount(1)
+  await expect(steps.nth(1)).toContainText('张伟')
+  await expect(steps.nth(2)).toContainText('更换轴承后试运行')
+  await expect(steps.nth(2)).toContainText('叶轮待更换')
+  await expect(steps.nth(2).locator('.course__solve--on')).toHaveText('未解决')
+})
+
+test('a report sent again after its reply was lost leaves one order', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  const name = `断网重发 ${Date.now()}`
+  await fillReport(page, name)
+  const ids: string[] = []
+  let dropped = false
+  await page.route('**/api/newapp/addRepairWorkOrder', async (route) => {
+    ids.push(route.request().postDataJSON().requestId)
+    if (dropped) return route.continue()
+    dropped = true
+    // The server gets the report; the phone never hears back.
+    await route.fetch()
+    await route.abort('failed')
+  })
+  const submit = top(page).getByRole('button', { name: '提交' })
+  await submit.click()
+  await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
+  await expect(title(page)).toHaveText('报修')
+  await expect(top(page).locator('input[name="repairTitle"]')).toHaveValue(name)
+  await submit.click()
+  await expect(title(page)).toHaveText('工作台')
+  expect(ids).toHaveLength(2)
+  expect(ids[1]).toBe(ids[0])
+
+  await switchUser(page, 'leader')
+  await expect(await assignmentCards(page, name)).toHaveCount(1)
+})
+
+test('a manager supervises a late order; the operator sees it marked', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'manager')
+  const loaded = page.waitForResponse((r) => r.url().includes('/querySuperviseCreate'))
+  await openTile(page, '发起督办')
+  await expect(title(page)).toHaveText('发起督办')
+  const list = ((await (await loaded).json()).data.workOrderTaskList.list) as Array<Record<string, any>>
+  const late = list.find((o) => o.repairOperatorName === '李明' && o.state === 1 && !o.superviseState)!
+  expect(late).toBeTruthy()
+  const row = top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
+  await expect(row.first()).toContainText('延期未完成')
+  await expect(row.first()).not.toContainText('(督办)')
+  await row.first().click()
+
+  await expect(top(page).locator('.supervise-input')).toBeVisible()
+  await expect(top(page).locator('.van-cell', { hasText: '维修项目名称' })).toContainText(late.workOrderName)
+  await top(page).locator('.van-cell', { hasText: '督办截至日期' }).click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await top(page).getByPlaceholder('请输入工作相关内容反馈...').fill('请今天内处理完毕')
+  const sent = page.waitForRequest((r) => r.url().includes('/editSupervise'))
+  await top(page).getByRole('button', { name: '督办', exact: true }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ repairWorkOrderId: late.workOrderId, superviseState: 1, superviseSuggestion: '请今天内处理完毕' })
+  await expect(page.locator('.van-toast', { hasText: '督办成功' })).toBeVisible()
+  await expect(title(page)).toHaveText('发起督办')
+  await expect(top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: '(督办)' }).first()).toBeVisible()
+
+  await switchUser(page, 'operator')
+  await tab(page, '执行任务')
+  const repairs = top(page).locator('[data-list="repair"]')
+  await expect(repairs.locator('.order-item').first()).toBeVisible()
+  const card = repairs.locator('.order-item', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
+  await repairs.evaluate(async (el) => {
+    for (let i = 0; i < 5; i++) {
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise((r) => setTimeout(r, 400))
+    }
+  })
+  await expect(card.first()).toContainText('(督办)')
+})
+
+/** Picks a range in the open calendar: the first day of the shown months, and today. */
+async function pickYear(page: Page) {
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: 0 }))
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
+  await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
+  await calendar.getByRole('button', { name: '确定' }).click()
+}
+
+for (const [tile, screen, rows] of [
+  ['故障率', '故障记录', '.order-row'],
+  ['完好率', '巡检异常工单', '.order-item'],
+] as const) {
+  test(`"${screen}" lists the seeded records of the last 30 days and follows the date range`, async ({ page, baseURL }) => {
+    await loginAs(page, baseURL!, 'manager')
+    const first = page.waitForResponse((r) => /ForManager/.test(r.url()))
+    await top(page).getByText(tile, { exact: true }).click()
+    await expect(title(page)).toHaveText(screen)
+    const month = await (await first).json()
+    const q = new URL((await first).url()).searchParams
+    const DAY = 86_400_000
+    expect((Date.parse(q.get('endTime')!) - Date.parse(q.get('beginTime')!)) / DAY).toBe(30)
+    const monthTotal = month.data.workOrderTaskList.total as number
+    expect(monthTotal).toBeGreaterThan(0)
+    await expect(top(page).locator(rows)).toHaveCount(Math.min(10, monthTotal))
+    await expect(top(page).locator('.order-lists__range')).toHaveText(`${q.get('beginTime')} 至 ${q.get('endTime')}`)
+
+    const wider = page.waitForResponse((r) => /ForManager/.test(r.url()))
+    await top(page).getByRole('button', { name: '筛选' }).click()
+    await pickYear(page)
+    const year = await (await wider).json()
+    expect(year.data.workOrderTaskList.total).toBeGreaterThan(monthTotal)
+    await expect(top(page).locator(rows)).toHaveCount(10)
+    await top(page).locator('.scroll-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(top(page).locator(rows)).toHaveCount(Math.min(20, year.data.workOrderTaskList.total))
+  })
+}

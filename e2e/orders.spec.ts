@@ -1,0 +1,163 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { loginAs, top } from './helpers'
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+async function openTile(page: Page, name: string, route: string): Promise<Locator> {
+  await page.locator('.app-tabbar__item', { hasText: '工作台' }).click()
+  await top(page).getByText(name, { exact: true }).click()
+  const s = screen(page, route)
+  await expect(s).toBeVisible()
+  return s
+}
+
+async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+test('the operator’s lists: my repairs, supervision and completed tasks page and filter', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+
+  // 我的报修: both tabs, paging on scroll, then the station filter.
+  const my = await openTile(page, '我的报修', '/views/order/myRepair/myRepair')
+  const open = my.locator('[data-list="open"]')
+  await expect(open.locator('.order-item')).toHaveCount(10)
+  await scrollToEnd(open)
+  await expect(open.locator('.order-item')).toHaveCount(13)
+  const station = (await open.locator('.order-item__point').first().textContent())!.trim()
+  await my.getByRole('tab', { name: '已完成' }).click()
+  const done = my.locator('[data-list="done"]')
+  await expect(done.locator('.order-item')).toHaveCount(10)
+  await expect(done.locator('.order-item').first()).toContainText(/按时完成|延期完成/)
+  await my.getByRole('button', { name: '筛选' }).click()
+  const filter = screen(page, '/views/task/taskSelect')
+  await filter.locator('input[placeholder="搜索"]').fill(station)
+  await filter.locator('.task-select__station', { hasText: station }).first().click()
+  await filter.getByRole('button', { name: '完成' }).click()
+  await my.getByRole('tab', { name: '未完成' }).click()
+  await expect(open.locator('.order-item').first()).toBeVisible()
+  for (const name of await open.locator('.order-item__point').allTextContents()) expect(name.trim()).toBe(station)
+  await my.locator('.page-title__back').click()
+
+  // 督办任务: ten, then the rest on scroll.
+  const sup = await openTile(page, '督办任务', '/views/order/supervision/Index')
+  const supList = sup.locator('[data-list="supervision"]')
+  await expect(supList.locator('.order-item')).toHaveCount(10)
+  await expect(supList.locator('.order-item__supervised').first()).toHaveText('(督办)')
+  await scrollToEnd(supList)
+  await expect(supList.locator('.order-item')).toHaveCount(12)
+  await sup.locator('.page-title__back').click()
+
+  // 完成任务: the last 30 days, then a range with nothing in it.
+  const acc = await openTile(page, '完成任务', '/views/order/accomplish/Index')
+  await expect(acc.locator('.accomplish__range')).toHaveText(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
+  await acc.getByRole('tab', { name: '巡检工单' }).click()
+  const inspections = acc.locator('[data-list="done-4"]')
+  await expect(inspections.locator('.order-item').first()).toBeVisible()
+  await acc.getByRole('button', { name: '筛选' }).click()
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  // Today alone: nothing was finished yet today.
+  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+  await days.last().click()
+  await days.last().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(inspections.locator('.van-empty')).toBeVisible()
+})
+
+test('the leader reassigns a running order of operator to another member with a later deadline', async ({ browser, baseURL }) => {
+  const leader = await (await browser.newContext()).newPage()
+  const member = await (await browser.newContext()).newPage()
+  await loginAs(leader, baseURL!, 'leader')
+
+  const listed = leader.waitForResponse((r) => r.url().includes('queryTaskListSingle') && r.url().includes('type=2'))
+  const list = await openTile(leader, '重新指派', '/views/order/assign/Index')
+  const orders = ((await (await listed).json()) as { data: { workOrderTaskList: { list: any[] } } }).data.workOrderTaskList.list
+  const index = orders.findIndex((o) => o.operatorId === 2)
+  expect(index).toBeGreaterThanOrEqual(0)
+  const order = orders[index]
+  await list.locator('.order-item').nth(index).click()
+
+  const detail = screen(leader, '/views/order/assign/detail')
+  await expect(detail.locator('.reassign__member .van-cell__value')).toHaveText('李明')
+  const before = (await detail.locator('.reassign__deadline .van-cell__value').textContent())!.trim()
+  expect(before).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  await detail.locator('.reassign__member').click()
+  const picker = leader.locator('.van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '陈刚' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(detail.locator('.reassign__member .van-cell__value')).toHaveText('陈刚')
+  await detail.locator('.reassign__deadline').click()
+  const calendar = leader.locator('.van-calendar')
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(5).click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  const after = (await detail.locator('.reassign__deadline .van-cell__value').textContent())!.trim()
+  expect(after > before || after > new Date().toISOString().slice(0, 10)).toBe(true)
+  await detail.getByRole('button', { name: '重新指派' }).click()
+  await expect(list).toBeVisible()
+
+  // The order left operator's repairs and is in 陈刚's.
+  const repairIds = async (page: Page, account: string) => {
+    await loginAs(page, baseURL!, account)
+    const reply = page.waitForResponse((r) => r.url().includes('queryWorkOrderTask'))
+    await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+    const data = ((await (await reply).json()) as { data: any[] }).data
+    return data.find((g) => g.taskType === 1).workOrderTaskList
+  }
+  const theirs = await repairIds(member, 'chengang')
+  expect(theirs.list.map((o: any) => o.workOrderId)).toContain(order.workOrderId)
+  await expect(screen(member, '/views/task/Index').locator('.order-item__name', { hasText: order.workOrderName }).first()).toBeVisible()
+  const operator = await (await browser.newContext()).newPage()
+  const mine = await repairIds(operator, 'operator')
+  expect(mine.total).toBeGreaterThan(0)
+  expect(mine.list.map((o: any) => o.workOrderId)).not.toContain(order.workOrderId)
+})
+
+test('operator applies to stop a station, the leader approves it, and the station shows as stopped', async ({ browser, baseURL }) => {
+  const operator = await (await browser.newContext()).newPage()
+  const leader = await (await browser.newContext()).newPage()
+  await loginAs(operator, baseURL!, 'operator')
+
+  // A station of the operator's work orders, running.
+  const reply = operator.waitForResponse((r) => r.url().includes('queryWorkOrderTask'))
+  await operator.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  const station = ((await (await reply).json()) as { data: any[] }).data.find((g) => g.taskType === 1).workOrderTaskList.list[0].pointName as string
+
+  const form = await openTile(operator, '停运申请', '/views/order/stop/Index')
+  await expect(form.locator('.stop-form__station .van-cell__value')).not.toHaveText('请选择')
+  const chooseStation = async () => {
+    await form.locator('.stop-form__station').click()
+    const sel = screen(operator, '/pages/order/components/selectRepairs')
+    await expect(sel.locator('.select-repairs__chip').first()).toBeVisible()
+    await sel.locator('input[placeholder="搜索"]').fill(station)
+    await sel.locator('.select-repairs__row', { hasText: station }).first().click()
+    await sel.getByRole('button', { name: '完成' }).click()
+    await expect(form.locator('.stop-form__station .van-cell__value')).toHaveText(station)
+  }
+  await chooseStation()
+  await expect(form.locator('.stop-form__option')).toHaveText(['停止运行', '不利于维护'])
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.locator('.stop-form__error')).toHaveText('请选择选项')
+  await form.locator('.stop-form__option', { hasText: '停止运行' }).click()
+  await form.getByPlaceholder('请输入工作相关内容...').fill('进水管网改造, 申请停运')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form).toBeHidden()
+
+  await loginAs(leader, baseURL!, 'leader')
+  const review = await openTile(leader, '停运审核', '/views/order/stop/stopList')
+  const row = review.locator('.stop-row', { hasText: station })
+  await expect(row).toContainText('申请停运')
+  await row.click()
+  const detail = screen(leader, '/views/order/stop/stopDetail')
+  await expect(detail).toContainText('进水管网改造, 申请停运')
+  await expect(detail).toContainText('李明')
+  await detail.getByRole('button', { name: '确定' }).click()
+  await expect(review).toBeVisible()
+  await expect(review.locator('.stop-row', { hasText: station })).toHaveCount(0)
+
+  // The form now offers only the resume.
+  await operator.locator('.app-tabbar__item', { hasText: '工作台' }).click()
+  await openTile(operator, '停运申请', '/views/order/stop/Index')
+  await chooseStation()
+  await expect(form.locator('.stop-form__option')).toHaveText(['运行'])
+})

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { badRequest, ok } from '../lib/envelope'
+import { DAY, formatDateTime } from '../lib/time'
+import { parseParams, v } from '../lib/validate'
+import { decimalsOf, tagKind } from '../readings/model'
+import { STEP_MS } from '../readings/series'
+import { createSiteRepo, type StationDetailRow } from '../sites/repo'
+import { deviceTag, equipmentRecord, stationMessage, waterTag } from '../sites/shapes'
+
+/** Longest tag history one request gives, and the period shown when none is asked for. */
+export const MAX_HISTORY_DAYS = 31
+const DEFAULT_HISTORY_MS = DAY
+/** Finished orders stay on the station's maintenance tab this long. */
+const RECENT_FINISHED_MS = 30 * DAY
+const RECENT_TESTS = 7
+
+const query = (request: { query: unknown }) => request.query as Record<string, unknown>
+
+export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const sites = createSiteRepo(ctx.db)
+  const readings = ctx.repos.readings
+
+  // New readings fall due every few minutes while the server runs.
+  readings.advance()
+  const timer = setInterval(() => readings.advance(), STEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  function message(station: StationDetailRow, userId: number) {
+    const now = ctx.clock().getTime()
+    const id = station.processing_point_id
+    return stationMessage({
+      station,
+      devices: sites.devices(id),
+      tests: sites.latestTests(id, RECENT_TESTS).map((test) => ({ test, items: sites.testItems(test.test_id) })),
+      repairs: sites.orders(id, [1, 2], now, now - RECENT_FINISHED_MS),
+      checks: sites.orders(id, [4, 5], now, now - RECENT_FINISHED_MS),
+      open: sites.openCounts(id),
+      userId,
+      now,
+    })
+  }
+
+  // A station outside the user's operations area (or unknown) answers null.
+  app.get('/api/newapp/stationMessage', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, { processingPointName: v.text({ required: true, trim: true, max: 100 }) })
+    const station = sites.stationByName(user.org_id, p.processingPointName)
+    return ok(station ? message(station, user.user_id) : null)
+  })
+
+  app.get('/api/newapp/stationMessageByProcessingPointCode', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, { processingPointCode: v.text({ required: true, trim: true, max: 50 }) })
+    const station = sites.stationByCode(user.org_id, p.processingPointCode)
+    return ok(station ? message(station, user.user_id) : null)
+  })
+
+  app.get('/api/newapp/queryWaterTagByProcessingPointName', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, { processingPointName: v.text({ required: true, trim: true, max: 100 }) })
+    const station = sites.stationByName(user.org_id, p.processingPointName)
+    return ok(station ? sites.keyTags(station.processing_point_id).map(waterTag) : [])
+  })
+
+  app.get('/api/newapp/queryWaterTagByProcessingPointCode', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, { processingPointCode: v.text({ required: true, trim: true, max: 50 }) })
+    const station = sites.stationByCode(user.org_id, p.processingPointCode)
+    return ok(station ? sites.keyTags(station.processing_point_id).map(waterTag) : [])
+  })
+
+  app.get('/api/newapp/queryDeviceTagByDeviceId', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, { deviceId: v.int({ required: true, min: 1 }) })
+    const device = sites.device(user.org_id, p.deviceId)
+    return ok(device ? sites.deviceTags(device.device_id).map(deviceTag) : [])
+  })
+
+  app.get('/api/newapp/queryHomeSwitchPageDeviceByDeviceCode', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, { deviceCode: v.text({ required: true, trim: true, max: 50 }) })
+    const device = sites.deviceByCode(user.org_id, p.deviceCode)
+    if (!device) return ok(null)
+    return ok({ homePageEquipment: equipmentRecord(device), homePageDeviceTagList: sites.deviceTags(device.device_id).map(deviceTag) })
+  })
+
+  app.get('/api/newapp/queryHomePageTagDataByTagId', async (request) => {
+    const user = ctx.requireUser(query(request).userId)
+    const p = parseParams(request.query, {
+      tagId: v.int({ required: true, min: 1 }),
+      tagType: v.int({ oneOf: [1, 2] }),
+      tagName: v.text({ max: 100 }),
+      tagDateStartDate: v.date(),
+      tagDateEndDate: v.date({ endOfDay: true }),
+    })
+    const tag = sites.tag(user.org_id, p.tagId)
+    if (!tag) return ok(null)
+    const now = ctx.clock().getTime()
+    let to = Math.min(p.tagDateEndDate ?? now, now)
+    let from = p.tagDateStartDate ?? to - DEFAULT_HISTORY_MS
+    if (p.tagDateStartDate !== undefined && p.tagDateEndDate !== undefined && p.tagDateStartDate > p.tagDateEndDate) {
+      throw badRequest('开始日期不能晚于结束日期')
+    }
+    if (p.tagDateEndDate === undefined && p.tagDateStartDate !== undefined) to = now
+    let notice = ''
+    if (to - from > MAX_HISTORY_DAYS * DAY) {
+      from = to - MAX_HISTORY_DAYS * DAY
+      notice = `一次最多查询${MAX_HISTORY_DAYS}天, 已显示最近${MAX_HISTORY_DAYS}天的数据`
+    }
+    const points = readings.readTag(tag.tag_id, from, to)
+    if (points.length === 0) notice = notice || '所选时间内暂无数据'
+    const digits = decimalsOf(tagKind(tag.tag_name))
+    const list = new Array(points.length)
+    for (let i = points.length - 1, k = 0; i >= 0; i--, k++) {
+      const r = points[i]
+      list[k] = { tagDate: formatDateTime(r.readAt), tagValue: r.value.toFixed(digits), originalTagValue: r.value, unit: tag.unit }
+    }
+    return ok({ processingPointName: tag.point_name, tagName: tag.tag_name, unit: tag.unit, message: notice, homePageTagDataList: list })
+  })
+}

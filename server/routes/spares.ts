@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify'
+import type { SpareRecord } from '../../src/net/types'
+import type { AppContext } from '../context'
+import { ApiError, badRequest, ok } from '../lib/envelope'
+import { formatDate, formatDateTime } from '../lib/time'
+import { paging, parseParams, requireRecord, v } from '../lib/validate'
+import type { CatalogPart, SpareItemRow, SpareRecordRow } from '../repo/spareRecords'
+
+const MAX_PARTS = 50
+
+export function spareRecord(row: SpareRecordRow, items: SpareItemRow[]): SpareRecord {
+  return {
+    getRecordId: row.record_id,
+    getFlg: row.get_flg,
+    getCode: row.get_code,
+    getTitle: row.get_title,
+    getMessage: row.get_message,
+    getUserId: row.user_id,
+    getUserName: row.user_name,
+    getTime: formatDateTime(row.get_time),
+    approveStatus: row.approve_status,
+    superviseState: row.supervise_state,
+    getSparePartRecordList: items.map((i) => ({ sparePartId: i.spare_part_id, sparePartName: i.spare_part_name, getNumber: i.number })),
+  }
+}
+
+const PART = {
+  sparePartId: v.int({ required: true, min: 1 }),
+  number: v.int({ required: true, min: 1, max: 9999 }),
+}
+
+export function spareRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { spareRecords } = ctx.repos
+
+  const add = (getFlg: 0 | 1) => async (request: { body: unknown }) => {
+    const body = requireRecord(request.body)
+    const user = ctx.requireUser(body.userId)
+    const p = parseParams(body, {
+      getTitle: v.text({ required: true, max: 100, trim: true }),
+      getMessage: v.text({ max: 500, default: '' }),
+      getUserId: v.int({ min: 1 }),
+    })
+    if (p.getUserId !== undefined && p.getUserId !== user.user_id) throw badRequest('只能为自己提交')
+    const raw = body.getSparePartRecordList
+    if (!Array.isArray(raw) || raw.length === 0) throw badRequest('请添加备件')
+    if (raw.length > MAX_PARTS) throw badRequest(`一次最多 ${MAX_PARTS} 种备件`)
+    const seen = new Set<number>()
+    const items: Array<{ part: CatalogPart; number: number }> = []
+    raw.forEach((entry, i) => {
+      const prefix = `第 ${i + 1} 个备件`
+      if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw badRequest(`${prefix}格式不正确`)
+      const e = parseParams(entry, PART, prefix)
+      const part = spareRecords.part(e.sparePartId)
+      if (!part) throw badRequest(`${prefix}不存在`)
+      if (seen.has(part.spare_part_id)) throw badRequest(`备件 ${part.spare_part_name} 重复`)
+      seen.add(part.spare_part_id)
+      if (getFlg === 0 && e.number > part.stock) throw badRequest(`备件 ${part.spare_part_name} 库存不足 (剩余 ${part.stock})`)
+      if (getFlg === 1) {
+        const held = spareRecords.held(user.user_id, part.spare_part_id)
+        if (e.number > held) throw badRequest(`备件 ${part.spare_part_name} 归还数量超过已申领数量 (${Math.max(0, held)})`)
+      }
+      items.push({ part, number: e.number })
+    })
+    const at = ctx.clock().getTime()
+    const id = spareRecords.add({ getFlg, title: p.getTitle, message: p.getMessage, userId: user.user_id, at, items }, formatDate(at).replaceAll('-', ''))
+    return ok({ getRecordId: id }, '提交成功')
+  }
+
+  app.post('/api/newapp/addGetRecord', add(0))
+  app.post('/api/newapp/addReturnRecord', add(1))
+
+  app.get('/api/newapp/queryGetRecord', async (request) => {
+    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+    const p = parseParams(request.query, { ...paging, getFlg: v.int({ required: true, oneOf: [0, 1] }) })
+    const { list, total } = spareRecords.page(user.user_id, p.getFlg as 0 | 1, p.pageSize, (p.currentPage - 1) * p.pageSize)
+    const items = spareRecords.itemsOf(list.map((r) => r.record_id))
+    return ok({ total, list: list.map((r) => spareRecord(r, items.get(r.record_id) ?? [])) })
+  })
+
+  // The manager decides requisitions and returns (there is no screen for it in the phone client).
+  app.post('/api/newapp/approveGetRecord', async (request) => {
+    const body = requireRecord(request.body)
+    const user = ctx.requireUser(body.userId)
+    const p = parseParams(body, {
+      getRecordId: v.int({ required: true, min: 1 }),
+      approveStatus: v.int({ required: true, oneOf: [2, 3] }),
+    })
+    if (user.app_state !== 1) throw new ApiError(403, '只有管理人员可以审批')
+    if (!spareRecords.byId(p.getRecordId)) throw badRequest('申领记录不存在')
+    if (!spareRecords.decide(p.getRecordId, p.approveStatus as 2 | 3, user.user_id, ctx.clock().getTime())) {
+      throw badRequest('该记录已审批')
+    }
+    return ok(null, p.approveStatus === 2 ? '已通过' : '已驳回')
+  })
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { ok } from '../lib/envelope'
+import { parseParams, v } from '../lib/validate'
+import { buildGeography, type Geography } from '../map/geography'
+import { acceptedTokens } from '../map/tokens'
+import { MAX_MATRIX, renderTile, TileCache, tileExists, type TileLayer } from '../map/tiles'
+import type { StationRow } from '../repo/stations'
+import { stationEntry } from '../shapes'
+
+const LAYERS: Record<string, TileLayer> = { vec_c: 'vec', cva_c: 'cva', img_c: 'img' }
+
+const TILE_QUERY = {
+  SERVICE: v.text({ required: true, max: 10 }),
+  REQUEST: v.text({ required: true, max: 20 }),
+  VERSION: v.text({ max: 10 }),
+  LAYER: v.text({ required: true, max: 10 }),
+  STYLE: v.text({ max: 20 }),
+  TILEMATRIXSET: v.text({ required: true, max: 10 }),
+  FORMAT: v.text({ max: 20 }),
+  TILEMATRIX: v.int({ required: true, min: 1, max: MAX_MATRIX }),
+  TILEROW: v.int({ required: true, min: 0 }),
+  TILECOL: v.int({ required: true, min: 0 }),
+  tk: v.text({ max: 64 }),
+}
+
+const MAP_QUERY = {
+  pointType1: v.int({ default: 0, oneOf: [0, 1] }),
+  pointType2: v.int({ default: 0, oneOf: [0, 2] }),
+  pointType3: v.int({ default: 0, oneOf: [0, 3] }),
+  pointType4: v.int({ default: 0, oneOf: [0] }),
+  zoomType: v.int({ min: 1, max: 18 }),
+  leftUpLongitude: v.num({ min: -360, max: 360 }),
+  leftUpLatitude: v.num({ min: -180, max: 180 }),
+  rightDownLongitude: v.num({ min: -360, max: 360 }),
+  rightDownLatitude: v.num({ min: -180, max: 180 }),
+}
+
+/** Some stations were never surveyed: their records carry only the BD-09 position. */
+export const isSurveyed = (s: StationRow) => s.processing_point_id % 3 !== 0
+
+export function mapStationEntry(s: StationRow) {
+  const entry = stationEntry(s)
+  if (isSurveyed(s)) return entry
+  const { latitudeInput: _lat, longitudeInput: _lng, ...rest } = entry
+  return rest
+}
+
+export function watermapRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const tokens = acceptedTokens()
+  let geography: Geography | null = null
+  const world = () => (geography ??= buildGeography(ctx.repos.stations.all().map((s) => [s.wgs_longitude, s.wgs_latitude])))
+  const cache = new TileCache((key) => renderTile(world(), key))
+
+  // Stand-in for the tile service: same paths and keys, tiles of the seeded county.
+  for (const [path, layer] of Object.entries(LAYERS)) {
+    app.get(`/${path}/wmts`, async (request, reply) => {
+      const q = parseParams(request.query, TILE_QUERY)
+      if (!q.tk || !tokens.has(q.tk)) {
+        return reply.code(403).send({ code: 403, message: '权限验证失败: tk 无效', data: null })
+      }
+      const key = { layer, z: q.TILEMATRIX, row: q.TILEROW, col: q.TILECOL }
+      if (q.SERVICE !== 'WMTS' || q.REQUEST !== 'GetTile' || q.TILEMATRIXSET !== 'c' || q.LAYER !== layer || !tileExists(key)) {
+        return reply.code(400).send({ code: 400, message: '请求的瓦片不存在', data: null })
+      }
+      const { tile, cached } = await cache.get(key)
+      return reply
+        .type(layer === 'img' ? 'image/jpeg' : 'image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Tile-Cache', cached ? 'hit' : 'miss')
+        .send(tile)
+    })
+  }
+
+  app.get('/api/newapp/queryWaterMapInfoByGPS', async (request) => {
+    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+    const q = parseParams(request.query, MAP_QUERY)
+    const kinds = new Set([q.pointType1, q.pointType2, q.pointType3].filter((k) => k > 0))
+    const box = [q.leftUpLongitude, q.leftUpLatitude, q.rightDownLongitude, q.rightDownLatitude]
+    const inBox = box.every((x) => x !== undefined)
+      ? (s: StationRow) =>
+          s.wgs_longitude >= Math.min(box[0]!, box[2]!) && s.wgs_longitude <= Math.max(box[0]!, box[2]!)
+          && s.wgs_latitude >= Math.min(box[1]!, box[3]!) && s.wgs_latitude <= Math.max(box[1]!, box[3]!)
+      : () => true
+    return ok(ctx.repos.stations.visibleTo(user.org_id).filter((s) => kinds.has(s.point_type) && inBox(s)).map(mapStationEntry))
+  })
+}

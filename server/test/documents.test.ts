@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server.close())
+
+describe('documents', () => {
+  it('lists the three kinds with content and attachments', async () => {
+    for (const type of [1, 2, 3]) {
+      const { body } = await server.get('/api/newapp/queryPolicyInfo', { userId: 2, type })
+      expect(body.code).toBe(200)
+      expect(body.data.length).toBeGreaterThan(1)
+      for (const d of body.data) expect(Object.keys(d).sort()).toEqual(['content', 'createTime', 'memo', 'title'])
+    }
+    const ops = (await server.get('/api/newapp/queryPolicyInfo', { userId: 2, type: 1 })).body.data
+    expect(ops[0].content).toContain('http://localhost:80/KnowledgeRepositoryFile/notice.html?id=5&p=2')
+    expect(ops.some((d: any) => d.content.includes('onerror'))).toBe(true)
+  })
+
+  it.each([
+    ['anji-rural-sewage-operations-manual.pdf', 'application/pdf', '%PDF'],
+    [encodeURIComponent('设备巡检规程 第2版.docx'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'PK'],
+    ['rural-wastewater-guideline-2024.PDF', 'application/pdf', '%PDF'],
+  ])('serves %s', async (name, type, magic) => {
+    const res = await server.app.inject({ url: `/KnowledgeRepositoryFile/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.rawPayload.subarray(0, magic.length).toString()).toBe(magic)
+  })
+
+  it.each(['monthly-report-withdrawn.pdf', '..%2Fdemo.sqlite', '.hidden', '%2E%2E'])('answers 404 for %s', async (name) => {
+    const res = await server.app.inject({ url: `/KnowledgeRepositoryFile/${name}` })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('refuses a kind it does not have', async () => {
+    expect((await server.get('/api/newapp/queryPolicyInfo', { userId: 2, type: 4 })).body.code).toBe(400)
+    expect((await server.get('/api/newapp/queryPolicyInfo', { type: 1 })).body.code).toBe(401)
+  })
+})

@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(() => server.close())
+
+function sql<T = any>(query: string, ...params: unknown[]): T[] {
+  const db = new Database(server.dbFile, { readonly: true })
+  try {
+    return db.prepare(query).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+const api = (name: string) => `/api/newapp/${name}`
+const parts = () => sql('SELECT spare_part_id AS id, spare_part_name AS name, stock FROM spare_parts ORDER BY spare_part_id')
+const form = (list: unknown, extra: Record<string, unknown> = {}) => ({
+  userId: 2, getUserId: 2, getTitle: '泵站检修', getMessage: '说明', getSparePartRecordList: list, ...extra,
+})
+const records = async (getFlg: 0 | 1, userId = 2) =>
+  (await server.get(api('queryGetRecord'), { userId, getFlg, currentPage: 1, pageSize: 10 })).body.data
+
+describe('spare-part records', () => {
+  it('the seeded operator has 12 requisitions in every state and returns; the first page holds 10', async () => {
+    const got = await records(0)
+    expect(got.total).toBe(12)
+    expect(got.list).toHaveLength(10)
+    expect(new Set(got.list.map((r: any) => r.approveStatus))).toEqual(new Set([1, 2, 3]))
+    expect(got.list[0]).toMatchObject({ getUserName: '李明', getFlg: 0 })
+    expect(got.list[0].getTime >= got.list[1].getTime).toBe(true)
+    expect(got.list[0].getSparePartRecordList[0]).toEqual({ sparePartId: expect.any(Number), sparePartName: expect.any(String), getNumber: expect.any(Number) })
+    expect((await records(1)).total).toBe(3)
+  })
+
+  it('a requisition then a return of part of it are listed with their parts and codes', async () => {
+    const [a, b] = parts()
+    const sent = await server.post(api('addGetRecord'), form([{ sparePartId: a.id, sparePartName: a.name, number: 3, check: 1 }, { sparePartId: b.id, number: 1 }]))
+    expect(sent.body.code).toBe(200)
+    const mine = (await records(0)).list[0]
+    expect(mine).toMatchObject({ getTitle: '泵站检修', approveStatus: 1, getMessage: '说明' })
+    expect(mine.getCode).toMatch(/^LY\d{8}\d{3}$/)
+    expect(mine.getSparePartRecordList.map((p: any) => [p.sparePartId, p.getNumber])).toEqual([[a.id, 3], [b.id, 1]])
+    expect((await server.post(api('addReturnRecord'), form([{ sparePartId: a.id, number: 1 }]))).body.code).toBe(200)
+    const back = (await records(1)).list[0]
+    expect(back.getCode).toMatch(/^GH/)
+    expect(back.getSparePartRecordList).toEqual([{ sparePartId: a.id, sparePartName: a.name, getNumber: 1 }])
+  })
+
+  it('a return cannot exceed what the user holds; rejected requisitions do not count', async () => {
+    const part = parts().at(-1)!
+    const held = () => sql(`SELECT COALESCE(SUM(CASE r.get_flg WHEN 0 THEN i.number ELSE -i.number END), 0) AS n
+      FROM spare_record_items i JOIN spare_records r USING (record_id) WHERE r.user_id = 4 AND i.spare_part_id = ? AND r.approve_status != 3`, part.id)[0].n
+    expect(held()).toBe(0)
+    const give = (n: number) => server.post(api('addReturnRecord'), form([{ sparePartId: part.id, number: n }], { userId: 4, getUserId: 4 }))
+    expect((await give(1)).body.code).toBe(400)
+    await server.post(api('addGetRecord'), form([{ sparePartId: part.id, number: 2 }], { userId: 4, getUserId: 4 }))
+    const id = (await records(0, 4)).list[0].getRecordId
+    expect((await give(3)).body.code).toBe(400)
+    expect((await server.post(api('approveGetRecord'), { userId: 2, getRecordId: id, approveStatus: 3 })).body.code).toBe(403)
+    expect((await server.post(api('approveGetRecord'), { userId: 1, getRecordId: id, approveStatus: 3 })).body.code).toBe(200)
+    expect((await server.post(api('approveGetRecord'), { userId: 1, getRecordId: id, approveStatus: 2 })).body.code).toBe(400)
+    expect((await records(0, 4)).list[0].approveStatus).toBe(3)
+    expect((await give(1)).body.code).toBe(400)
+  })
+
+  it.each([
+    ['no title', form([{ sparePartId: 1, number: 1 }], { getTitle: '  ' })],
+    ['no parts', form([])],
+    ['parts not a list', form('x')],
+    ['a part that is not a record', form([null])],
+    ['an unknown part', form([{ sparePartId: 999999, number: 1 }])],
+    ['a zero quantity', form([{ sparePartId: 1, number: 0 }])],
+    ['a fractional quantity', form([{ sparePartId: 1, number: 1.5 }])],
+    ['the same part twice', form([{ sparePartId: 1, number: 1 }, { sparePartId: 1, number: 2 }])],
+    ['more than the stock', form([{ sparePartId: 1, number: 9999 }])],
+    ['someone else', form([{ sparePartId: 1, number: 1 }], { getUserId: 3 })],
+  ])('refuses a requisition with %s', async (_, body) => {
+    const before = sql('SELECT COUNT(*) AS n FROM spare_records')[0].n
+    const res = await server.post(api('addGetRecord'), body)
+    expect(res.body.code).toBe(400)
+    expect(typeof res.body.message).toBe('string')
+    expect(sql('SELECT COUNT(*) AS n FROM spare_records')[0].n).toBe(before)
+  })
+
+  it.each([{}, { getFlg: 2 }, { getFlg: 'a' }])('refuses the record query %j', async (q) => {
+    expect((await server.get(api('queryGetRecord'), { userId: 2, ...q } as any)).body.code).toBe(400)
+  })
+})

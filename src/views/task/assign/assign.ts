@@ -1,0 +1,109 @@
+// "指派任务": the team leader names the repairer, the deadline and, optionally, supervision.
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { api, type AssignForm, type TeamMember } from '@/net'
+import { events, navigation, ui } from '@/shell'
+import { dateText, handedOver, text } from '../repairs/onSite'
+
+export const ORDER_KEY = 'taskassign'
+export const NO_MEMBER = '请选择维修人员'
+
+export interface AssignOrder {
+  workOrderId: unknown
+  workOrderName: string
+  pointName: string
+  orderContent: string
+  workOrderImg: string
+  superviseState: boolean
+  superviseUserName: string
+  superviseEnd: string
+  superviseSuggestion: string
+}
+
+export function readAssignOrder(raw: Record<string, unknown>): AssignOrder {
+  const flag = raw.superviseState
+  return {
+    workOrderId: raw.workOrderId,
+    workOrderName: text(raw.workOrderName),
+    pointName: text(raw.pointName),
+    orderContent: text(raw.orderContent),
+    workOrderImg: text(raw.workOrderImg),
+    superviseState: flag === true || Number(flag) === 1,
+    superviseUserName: text(raw.superviseUserName),
+    superviseEnd: text(raw.superviseEnd),
+    superviseSuggestion: text(raw.superviseSuggestion),
+  }
+}
+
+/** Members that have a name and an id; others cannot be offered. */
+export function readMembers(data: unknown): TeamMember[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(
+    (m): m is TeamMember =>
+      !!m && typeof m === 'object' && typeof (m as TeamMember).label === 'string' && text((m as TeamMember).value) !== '',
+  )
+}
+
+export function createAssignScreen() {
+  const state = reactive({
+    order: readAssignOrder({}),
+    members: [] as TeamMember[],
+    membersFailed: false,
+    form: {
+      repairWorkOrderId: undefined as unknown,
+      repairOperator: '' as number | string,
+      repairOperatorName: '',
+      deadline: dateText(),
+      superviseState: 0 as 0 | 1,
+      superviseEnd: dateText(),
+      superviseSuggestion: '',
+    },
+    sending: false,
+  })
+
+  async function loadMembers() {
+    const res = await api.queryTeamMemberOption({ repairWorkOrderId: text(state.order.workOrderId) })
+    if (res?.code !== 200) {
+      state.membersFailed = true
+      return
+    }
+    state.membersFailed = false
+    state.members = readMembers(res.data)
+    const first = state.members[0]
+    if (first && state.form.repairOperator === '') choose(first)
+  }
+
+  function load() {
+    state.order = readAssignOrder(handedOver(ORDER_KEY))
+    state.form.repairWorkOrderId = state.order.workOrderId
+    state.form.deadline = dateText()
+    state.form.superviseEnd = dateText()
+    void loadMembers()
+  }
+
+  function choose(member: TeamMember) {
+    state.form.repairOperator = member.value
+    state.form.repairOperatorName = member.label
+  }
+
+  async function assign(): Promise<void> {
+    if (state.sending) return
+    if (text(state.form.repairOperator) === '') {
+      ui.toast(NO_MEMBER)
+      return
+    }
+    state.sending = true
+    try {
+      const body: AssignForm = { ...state.form }
+      const res = await api.editRepairWorkOrderOperator(body)
+      if (res?.code !== 200) return
+      usePlatform().store.set('refresh', true)
+      events.emit('refreshStation')
+      navigation.navigateBack()
+    } finally {
+      state.sending = false
+    }
+  }
+
+  return { state, load, loadMembers, choose, assign }
+}

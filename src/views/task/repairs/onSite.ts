@@ -1,0 +1,147 @@
+// What the work screens share: the order handed over, the position fix, the on-site
+// sign-in and sign-out, and the station's run state.
+import dayjs from 'dayjs'
+import { reactive } from 'vue'
+import { usePlatform, type GeoFix } from '@/platform'
+import { api } from '@/net'
+import { ui } from '@/shell'
+
+export const FIX_FAILED = '定位失败, 请检查定位权限后重试'
+export const FIX_TIMEOUT_MS = 15000
+export const FEEDBACK_ROUTE = '/views/task/repairs/repairsRun'
+
+export const dateTimeText = (at: Date | number = Date.now()) => dayjs(at).format('YYYY-MM-DD HH:mm:ss')
+export const dateText = (at: Date | number = Date.now()) => dayjs(at).format('YYYY-MM-DD')
+
+/** A field of a handed-over record as text; anything else shows empty. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The record a list handed over under `key`; an empty record when there is none. */
+export function handedOver(key: string): Record<string, unknown> {
+  const v = usePlatform().store.get(key)
+  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {}
+}
+
+/** One position fix, or a toast and undefined when none can be had. */
+export async function takeFix(): Promise<GeoFix | undefined> {
+  try {
+    const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS })
+    if (Number.isFinite(fix?.latitude) && Number.isFinite(fix?.longitude)) return fix
+  } catch {
+    // Reported below.
+  }
+  ui.hideLoading()
+  ui.toast(FIX_FAILED)
+  return undefined
+}
+
+export type RunAction = 'none' | 'resume' | 'stop'
+
+/** The stop/resume button by the station's run state (2: an application awaits review). */
+export function runStateButton(state: number | null, screen: 'repair' | 'check'): { text: string; action: RunAction } {
+  if (state === 2) return { text: screen === 'repair' ? '已申请' : '停运申请中', action: 'none' }
+  if (state === 1) return { text: '申请恢复', action: 'resume' }
+  return { text: screen === 'repair' ? '申请停运/不利于维护' : '申请停运', action: 'stop' }
+}
+
+export function feedbackUrl(processingPointId: unknown, state: 0 | 1): string {
+  return `${FEEDBACK_ROUTE}?id=${encodeURIComponent(text(processingPointId))}&state=${state}`
+}
+
+/** The station's run state as the server has it now; null when it could not be read. */
+export async function readRunState(processingPointId: unknown): Promise<number | null> {
+  if (text(processingPointId) === '') return null
+  const res = await api.queryProcessingPointState({ processingPointId: text(processingPointId) })
+  if (res?.code !== 200) return null
+  const state = Number(res.data?.state)
+  return state === 0 || state === 1 || state === 2 ? state : null
+}
+
+export interface SignTarget {
+  workOrderId: unknown
+  processingPointId: unknown
+  pointName: string
+}
+
+export interface SignDeps {
+  signType: 2 | 3
+  target: () => SignTarget
+  /** Starts the track once the server confirmed the sign-in. */
+  startTrack: (workOrderId: unknown) => void
+  stopTrack: () => void
+  /** Whether a blocking indicator covers the request (the repair screen has one). */
+  indicator: boolean
+}
+
+/**
+ * Sign-in state of one order and the two sign operations. A tap while a sign request (or
+ * its fix) runs does nothing, so there is never a second sign-in or a second recorder.
+ */
+export function createSigning(deps: SignDeps) {
+  const state = reactive({ isSignin: 0 as 0 | 1, busy: false })
+
+  const query = () => {
+    const t = deps.target()
+    return { processingPointId: text(t.processingPointId), workOrderId: text(t.workOrderId), signType: deps.signType }
+  }
+
+  async function refresh(): Promise<void> {
+    const extra = deps.signType === 3 ? { date: dateText() } : {}
+    const res = await api.queryOrderSignin({ ...query(), ...extra })
+    if (res?.code === 200) state.isSignin = Number(res.data?.isSignin) === 1 ? 1 : 0
+  }
+
+  /** Sends one sign record with the fix; true when the server took it. */
+  async function send(type: 1 | 2, fix: GeoFix): Promise<boolean> {
+    const t = deps.target()
+    const res = await api.saveOrderSignin({
+      ...query(),
+      processingPointName: t.pointName,
+      date: dateTimeText(),
+      type,
+      plantLongitude: fix.longitude,
+      plantLatitude: fix.latitude,
+    })
+    return res?.code === 200
+  }
+
+  /** "开始工作" (1) and "结束工作" (2). */
+  async function sign(type: 1 | 2): Promise<void> {
+    if (state.busy) return
+    if ((type === 1 && state.isSignin === 1) || (type === 2 && state.isSignin === 0)) return
+    state.busy = true
+    if (deps.indicator) ui.showLoading('加载中...')
+    try {
+      const fix = await takeFix()
+      if (!fix) return
+      if (!(await send(type, fix))) return
+      if (type === 1) {
+        state.isSignin = 1
+        deps.startTrack(deps.target().workOrderId)
+      } else {
+        state.isSignin = 0
+        deps.stopTrack()
+      }
+      await refresh()
+    } finally {
+      if (deps.indicator) ui.hideLoading()
+      state.busy = false
+    }
+  }
+
+  /**
+   * The sign-out of a submit or of closing the screen, with a fix already taken (or taken
+   * here). The recorder stops whatever the server answers.
+   */
+  async function signOutNow(fix?: GeoFix): Promise<void> {
+    if (state.isSignin !== 1) return
+    deps.stopTrack()
+    const at = fix ?? (await usePlatform().location.getCurrentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS }).catch(() => undefined))
+    if (!at) return
+    if (await send(2, at)) state.isSignin = 0
+  }
+
+  return { state, refresh, sign, signOutNow }
+}
+
+export type Signing = ReturnType<typeof createSigning>

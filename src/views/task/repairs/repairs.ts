@@ -1,0 +1,216 @@
+// "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
+import { reactive, watch } from 'vue'
+import { usePlatform } from '@/platform'
+import { api, type RepairForm, type UsedPart } from '@/net'
+import { events, navigation, ui } from '@/shell'
+import type { FormGuard } from '@/shell/guard'
+import { openMap } from '@/geo/mapApps'
+import { attachmentListText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { createSigning, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text } from './onSite'
+import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
+
+export const ORDER_KEY = 'taskrepairs'
+export const FACILITIES = ['农户端设施', '管网设施', '终端设施'] as const
+export const WAYS = ['现场维修', '返厂维修', '更换'] as const
+export const STILL_UPLOADING = '图片上传中, 请稍候再提交'
+
+export interface RepairOrder {
+  workOrderId: unknown
+  workOrderName: string
+  processingPointId: unknown
+  pointName: string
+  processingPointCode: string
+  village: string
+  orderContent: string
+  workOrderImg: string
+  superviseEnd: string
+  superviseUserName: string
+  superviseSuggestion: string
+  latitude: unknown
+  longitude: unknown
+}
+
+export function readRepairOrder(raw: Record<string, unknown>): RepairOrder {
+  return {
+    workOrderId: raw.workOrderId,
+    workOrderName: text(raw.workOrderName),
+    processingPointId: raw.processingPointId,
+    pointName: text(raw.pointName),
+    processingPointCode: text(raw.processingPointCode),
+    village: text(raw.village),
+    orderContent: text(raw.orderContent),
+    workOrderImg: text(raw.workOrderImg),
+    superviseEnd: text(raw.superviseEnd),
+    superviseUserName: text(raw.superviseUserName),
+    superviseSuggestion: text(raw.superviseSuggestion),
+    latitude: raw.latitude,
+    longitude: raw.longitude,
+  }
+}
+
+export function blankRepairForm(): Omit<RepairForm, 'repairTime' | 'repairWorkOrderId'> {
+  return {
+    feedbackMessage: '',
+    feedbackImg: '',
+    repairWorkSparePartList: [],
+    solveState: 1,
+    unresolved: '',
+    repairFacility: FACILITIES[0],
+    repairWay: WAYS[0],
+    village: '',
+    terminalCode: '',
+  }
+}
+
+export interface RepairDeps {
+  guard: Pick<FormGuard, 'markChanged' | 'clear'>
+  track: {
+    trackLocation(workOrderId: unknown): unknown
+    stopLocation(): void
+    addWorkOrderTrajectory(): Promise<boolean>
+  }
+}
+
+let nextRequest = 1
+
+export function createRepairScreen(deps: RepairDeps) {
+  const { store } = usePlatform()
+  const state = reactive({
+    order: readRepairOrder({}),
+    form: blankRepairForm(),
+    photos: [] as PhotoEntry[],
+    runState: null as number | null,
+    submitting: false,
+    /** The screen has been left: nothing more may touch it. */
+    closed: false,
+  })
+  // One id for every attempt at this result, so a retry after a lost reply is not stored twice.
+  const requestId = `repair-${Date.now().toString(36)}-${nextRequest++}`
+  const signing = createSigning({
+    signType: 2,
+    target: () => ({ workOrderId: state.order.workOrderId, processingPointId: state.order.processingPointId, pointName: state.order.pointName }),
+    startTrack: (id) => void deps.track.trackLocation(id),
+    stopTrack: () => deps.track.stopLocation(),
+    indicator: true,
+  })
+
+  watch(
+    () => [state.form, state.photos],
+    () => deps.guard.markChanged(),
+    { deep: true },
+  )
+
+  function load() {
+    state.order = readRepairOrder(handedOver(ORDER_KEY))
+    void refreshRunState()
+    void signing.refresh()
+  }
+
+  async function refreshRunState() {
+    const s = await readRunState(state.order.processingPointId)
+    if (s !== null) state.runState = s
+  }
+
+  /** Parts chosen on the picker come back through `sparePart`; typed quantities stay. */
+  function takeSelection() {
+    const selection = readSelection()
+    if (!selection) return
+    const userId = store.get('userId')
+    const next = mergeSelection<UsedPart & ChosenPart>(selection, state.form.repairWorkSparePartList as (UsedPart & ChosenPart)[], () => ({
+      check: 1,
+      operatorId: userId,
+      repairWorkOrderId: state.order.workOrderId,
+    }))
+    if (!sameParts(next, state.form.repairWorkSparePartList as ChosenPart[])) state.form.repairWorkSparePartList = next
+  }
+
+  function show() {
+    takeSelection()
+    // An application filed meanwhile (here or elsewhere) shows at once.
+    if (state.order.processingPointId !== undefined) void refreshRunState()
+  }
+
+  function removePart(index: number) {
+    const list = state.form.repairWorkSparePartList.filter((_, i) => i !== index)
+    state.form.repairWorkSparePartList = list
+    writeSelection(list as ChosenPart[])
+  }
+
+  function setNumber(index: number, value: unknown) {
+    const part = state.form.repairWorkSparePartList[index]
+    const n = Number(value)
+    if (part && Number.isSafeInteger(n) && n >= 1) part.number = n
+  }
+
+  function openPicker() {
+    // The picker starts from what the form holds, quantities included.
+    writeSelection(state.form.repairWorkSparePartList as ChosenPart[])
+    return navigation.navigateTo(PICKER_ROUTE)
+  }
+
+  function runButton() {
+    return runStateButton(state.runState, 'repair')
+  }
+
+  function openFeedback() {
+    const { action } = runButton()
+    if (action === 'none') return undefined
+    return navigation.navigateTo(feedbackUrl(state.order.processingPointId, action === 'resume' ? 1 : 0))
+  }
+
+  function navigate() {
+    return openMap(text(state.order.latitude), text(state.order.longitude), state.order.pointName)
+  }
+
+  /** Confirm, sign out, upload the track, send the result: one sequence, one tap. */
+  async function submit(): Promise<void> {
+    if (state.submitting || state.closed) return
+    if (stillUploading(state.photos)) {
+      ui.toast(STILL_UPLOADING)
+      return
+    }
+    state.submitting = true
+    try {
+      if (!(await ui.modal({ title: '温馨提示', content: '确认提交吗?' }))) return
+      state.form.feedbackImg = attachmentListText(state.photos)
+      ui.showLoading('加载中...')
+      if (signing.state.isSignin === 1) {
+        const fix = await takeFix()
+        if (!fix) return
+        await signing.signOutNow(fix)
+      }
+      const tracked = await deps.track.addWorkOrderTrajectory()
+      // The upload hides its own indicator; the sequence is not over.
+      ui.showLoading('加载中...')
+      if (!tracked) return
+      const body: RepairForm = {
+        ...state.form,
+        repairWorkSparePartList: state.form.repairWorkSparePartList.map((p) => ({ ...p })),
+        repairTime: dateTimeText(),
+        repairWorkOrderId: state.order.workOrderId,
+        requestId,
+      }
+      const res = await api.editRepairWorkOrder(body)
+      if (res?.code !== 200) return
+      deps.guard.clear()
+      store.set('refresh', true)
+      events.emit('refreshStation')
+      navigation.navigateBack()
+    } finally {
+      ui.hideLoading()
+      state.submitting = false
+    }
+  }
+
+  /** The screen closes by any way: hand-over keys go, an open sign-in is closed. */
+  function close() {
+    state.closed = true
+    store.remove(ORDER_KEY)
+    store.remove(SPARE_PART_KEY)
+    void signing.signOutNow()
+  }
+
+  return { state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, requestId }
+}
+
+export type RepairScreen = ReturnType<typeof createRepairScreen>
