@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { login, loginAs, top } from './helpers'
 
 // A 2×2 PNG: the server checks what a picture really is.

@@ -58,6 +58,7 @@ export function startOfflineSupport() {
 
 /** After login: show the user's waiting items and send what is due. */
 export function resumeOutbox() {
+  startOfflineSupport()
   void refreshOutbox().then(() => flushOutbox(true))
 }
 
