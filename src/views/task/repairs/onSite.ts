@@ -8,6 +8,9 @@ import { ui } from '@/shell'
 
 export const FIX_FAILED = '定位失败, 请检查定位权限后重试'
 export const FIX_TIMEOUT_MS = 15000
+/** A fix this recent is as good as a new one for signing and submitting (and the track's watch keeps it fresh). */
+export const FIX_MAX_AGE_MS = 10000
+const FIX_OPTIONS = { highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS, maximumAgeMs: FIX_MAX_AGE_MS }
 export const FEEDBACK_ROUTE = '/views/task/repairs/repairsRun'
 
 export const dateTimeText = (at: Date | number = Date.now()) => dayjs(at).format('YYYY-MM-DD HH:mm:ss')
@@ -25,7 +28,7 @@ export function handedOver(key: string): Record<string, unknown> {
 /** One position fix, or a toast and undefined when none can be had. */
 export async function takeFix(): Promise<GeoFix | undefined> {
   try {
-    const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS })
+    const fix = await usePlatform().location.getCurrentPosition(FIX_OPTIONS)
     if (Number.isFinite(fix?.latitude) && Number.isFinite(fix?.longitude)) return fix
   } catch {
     // Reported below.
@@ -136,7 +139,7 @@ export function createSigning(deps: SignDeps) {
   async function signOutNow(fix?: GeoFix): Promise<void> {
     if (state.isSignin !== 1) return
     deps.stopTrack()
-    const at = fix ?? (await usePlatform().location.getCurrentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS }).catch(() => undefined))
+    const at = fix ?? (await usePlatform().location.getCurrentPosition(FIX_OPTIONS).catch(() => undefined))
     if (!at) return
     if (await send(2, at)) state.isSignin = 0
   }

@@ -124,10 +124,11 @@ export function createRepairScreen(deps: RepairDeps) {
     if (!sameParts(next, state.form.repairWorkSparePartList as ChosenPart[])) state.form.repairWorkSparePartList = next
   }
 
+  let shows = 0
   function show() {
     takeSelection()
-    // An application filed meanwhile (here or elsewhere) shows at once.
-    if (state.order.processingPointId !== undefined) void refreshRunState()
+    // An application filed meanwhile (here or elsewhere) shows at once; the first show follows the opening's own request.
+    if (shows++ > 0) void refreshRunState()
   }
 
   function removePart(index: number) {
