@@ -15,6 +15,10 @@ async function main() {
   const { runLoadBench, printLoadBench } = await import('./bench-load')
   printLoadBench(await runLoadBench())
 
+  console.log('\n== homes in the browser')
+  const { runHomeBench, printHomeBench } = await import('./bench-home')
+  printHomeBench(await runHomeBench())
+
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
