@@ -142,7 +142,6 @@ describe('the push stream', () => {
       const sent = Date.now()
       const reply = await fetch(`${base}/push/send`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: server.tokenFor(2) },
         headers: { 'content-type': 'application/json', 'x-push-key': pushKey },
         body: JSON.stringify({ alias: 'rural_2', content: '{"txTitle":"新工单","txContent":"x"}' }),
       })
