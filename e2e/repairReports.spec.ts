@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+// These journeys change the operator's lists (a report, a supervision); the file runs after
+// the journeys that count the seeded lists.
 import { login, loginAs, top } from './helpers'
 
 // A 2×2 PNG: the server checks what a picture really is.
@@ -25,7 +27,7 @@ async function fakeSpeech(page: Page) {
   }, DICTATED)
 }
 
-const tab = (page: Page, name: string) => page.locator('.app-tabbar__item', { hasText: name }).click()
+const tab = (page: Page, name: string) => page.locator('.app-tabbar__item:visible', { hasText: name }).click()
 const title = (page: Page) => top(page).locator('.page-title__text')
 const noSpinner = (page: Page) => expect(page.locator('.van-toast--loading')).toHaveCount(0)
 
@@ -178,7 +180,7 @@ test('the report form says what is missing, sends nothing, and asks before it is
 })
 
 test('a report sent again after its reply was lost leaves one order', async ({ page, baseURL }) => {
-  await loginAs(page, baseURL!, 'operator')
+  await loginAs(page, baseURL!, 'chengang')
   const name = `断网重发 ${Date.now()}`
   await fillReport(page, name)
   const ids: string[] = []
