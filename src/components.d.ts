@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Chart: typeof import('./components/chart/Chart.vue')['default']
     FnIcon: typeof import('./components/icons/FnIcon.vue')['default']
     FnTile: typeof import('./components/work/FnTile.vue')['default']
     HUpload: typeof import('./components/upload/hUpload.vue')['default']
@@ -19,6 +20,7 @@ declare module 'vue' {
     OrderItem: typeof import('./components/order/orderItem.vue')['default']
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
+    RichText: typeof import('./components/richText/richText.vue')['default']
     TMap: typeof import('./components/map/tMap.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanBadge: typeof import('vant/es')['Badge']
@@ -40,6 +42,7 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es')['Stepper']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
