@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-// These journeys change the operator's lists (a report, a supervision); the file runs after
-// the journeys that count the seeded lists.
+import { encodePng } from '../server/lib/images'
 import { login, loginAs, top } from './helpers'
 
-// A 2×2 PNG: the server checks what a picture really is.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
+// These journeys change the operator's lists (a report, a supervision); the file runs after
+// the journeys that count the seeded lists.
+
+// A small picture the phone can decode and the server recognises.
+const PNG = encodePng(16, 16, (x, y) => [120 + x * 8, 90 + y * 8, 60])
 const DICTATED = '泵体发热并有异响'
 
 // The browser has no speech engine here: one that hears a sentence as soon as it starts.
