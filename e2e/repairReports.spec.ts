@@ -269,7 +269,9 @@ async function pickYear(page: Page) {
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
   await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
-  await calendar.locator('.van-calendar__footer button').click()
+  const confirm = calendar.locator('.van-calendar__footer button')
+  await expect(confirm).toBeEnabled()
+  await confirm.click()
 }
 
 for (const [tile, screen, rows] of [
