@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { loginAs, stored, top } from './helpers'
+import { loginAs, stored, tokenOf, top } from './helpers'
 import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, picture } from './work'
 
 test.beforeEach(async ({ page }) => {
@@ -176,7 +176,8 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(assignIds).not.toContain(order.workOrderId)
-  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 })).workOrderTaskList.list.map(
+  const chen = await tokenOf(page.request, baseURL!, 'chengang')
+  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 }, chen)).workOrderTaskList.list.map(
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(chenIds).toContain(order.workOrderId)

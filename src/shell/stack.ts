@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { usePlatform } from '@/platform'
 import { PAGES, screenLoader, type PageDef } from './registry'
 import { prefetchRoleTabs } from './prefetch'
+import { setTabbar } from './tabbar'
 import TabPlaceholder from './TabPlaceholder.vue'
 import { ui } from './ui'
 
@@ -175,6 +176,8 @@ export const navigation = {
     let entry = stack.tabs.get(route)
     if (!entry) {
       if (PAGES.get(route)?.tab === undefined) return false
+      // The role's items from the first frame, not all eight until the tab page has loaded.
+      setTabbar()
       stack.pendingTab = route
       entry = await makeEntry(route)
       if (seq !== switchSeq) return false
