@@ -32,6 +32,9 @@ async function main() {
   console.log('\n== water map')
   const { runMapBench, printMapBench } = await import('./bench-map')
   printMapBench(await runMapBench())
+  console.log('\n== field work without signal')
+  const { runOfflineBench, printOfflineBench } = await import('./bench-offline')
+  printOfflineBench(await runOfflineBench())
 }
 
 main().catch((err) => {
