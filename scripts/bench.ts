@@ -15,6 +15,10 @@ async function main() {
   const { runLoadBench, printLoadBench } = await import('./bench-load')
   printLoadBench(await runLoadBench())
 
+  console.log('\n== demo backend under logins')
+  const { runLoginLoadBench, printLoginLoadBench } = await import('./bench-login-load')
+  printLoginLoadBench(await runLoginLoadBench())
+
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
