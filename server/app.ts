@@ -23,11 +23,13 @@ import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
+import { operateRoutes } from './routes/operate'
 import { orderRoutes } from './routes/orders'
 import { onSiteRoutes } from './routes/onSite'
 import { homeRoutes } from './routes/home'
 import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
+import { scadaRoutes } from './routes/scada'
 import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
 import { watermapRoutes } from './routes/watermap'
@@ -155,6 +157,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
+  operateRoutes(app, ctx)
+  scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
