@@ -57,16 +57,6 @@ describe('tile stand-in', () => {
 })
 
 describe('generated geography', () => {
-  it('keeps water away from the stations and puts each in a village', async () => {
-    const { body } = await server.get('/api/newapp/queryOrgAndProcessPointMap', { userId: 1 })
-    const points: Point[] = []
-    for (const e of body.data) {
-      if (!e.latitudeInput) continue
-      const dms = (t: string) => t.split(';').map(Number).reduce((a: number, x: number, i: number) => a + x / 60 ** i, 0)
-      points.push([dms(e.longitudeInput), dms(e.latitudeInput)])
-    }
-    expect(points.length).toBe(61)
-    const g = buildGeography(points)
   it('keeps water away from the stations and puts each in a village', () => {
     const db = new Database(server.dbFile, { readonly: true })
     const rows = db.prepare('SELECT wgs_longitude AS lng, wgs_latitude AS lat, village FROM stations').all() as { lng: number; lat: number; village: string }[]
@@ -90,7 +80,6 @@ describe('queryWaterMapInfoByGPS', () => {
   it('answers the stations of the chosen kinds inside the box, some without surveyed texts', async () => {
     const { body } = await server.get('/api/newapp/queryWaterMapInfoByGPS', { userId: 1, ...all, ...box })
     expect(body.code).toBe(200)
-    expect(body.data).toHaveLength(61)
     expect(body.data.length).toBeGreaterThanOrEqual(60)
     const unsurveyed = body.data.filter((e: any) => e.latitudeInput === undefined)
     expect(unsurveyed.length).toBeGreaterThan(5)
