@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { encodePng } from '../server/lib/images'
-import { loginAs, stored, top } from './helpers'
+import { loginAs, PASSWORD, stored, top } from './helpers'
 
 // A speech engine that hears one sentence per start, so dictation can be driven from the test.
 const FAKE_SPEECH = () => {
@@ -23,12 +23,12 @@ const taskPage = (page: Page) => page.locator('[data-route="/views/task/Index"]'
 const repairScreen = (page: Page) => page.locator('[data-route="/views/task/repairs/repairs"]')
 const checkScreen = (page: Page) => page.locator('[data-route="/views/task/check/Index"]')
 
-async function api<T = any>(page: Page, path: string, query: Record<string, string | number>): Promise<T> {
+async function api<T = any>(page: Page, path: string, query: Record<string, string | number>, asToken?: string): Promise<T> {
   const ip = await stored(page, 'IP')
   const port = await stored(page, 'Port')
   const url = new URL(`http://${ip}:${port}/api/newapp/${path}`)
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-  const token = String((await stored(page, 'token')) ?? '')
+  const token = asToken ?? String((await stored(page, 'token')) ?? '')
   return (await (await page.request.get(url.toString(), { headers: { Authorization: token } })).json()).data as T
 }
 
@@ -263,7 +263,9 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(assignIds).not.toContain(order.workOrderId)
-  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 })).workOrderTaskList.list.map(
+  // Another user's list needs that user's own login.
+  const chen = await (await page.request.get(`${baseURL}/appLogin?account=chengang&password=${PASSWORD}&userType=1&userId=`)).json()
+  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 }, chen.data.token)).workOrderTaskList.list.map(
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(chenIds).toContain(order.workOrderId)
