@@ -19,6 +19,10 @@ async function main() {
   const { runLoginLoadBench, printLoginLoadBench } = await import('./bench-login-load')
   printLoginLoadBench(await runLoginLoadBench())
 
+  console.log('\n== homes in the browser')
+  const { runHomeBench, printHomeBench } = await import('./bench-home')
+  printHomeBench(await runHomeBench())
+
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
