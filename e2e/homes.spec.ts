@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, stored, top } from './helpers'
+import { loginAs, PASSWORD, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'
 const MANAGER_HOME = '[data-route="/pages/home/Index"]'
@@ -118,8 +118,12 @@ test('a manager sees the four modules, switches to last month and opens a superv
 })
 
 test('a repair the operator submits moves the operator\'s progress and the manager\'s figures', async ({ page, baseURL }) => {
+  // Each user's figures are read with that user's own login.
+  const tokenOf = async (account: string) =>
+    (await (await page.request.get(`${baseURL}/appLogin?account=${account}&password=${PASSWORD}&userType=1&userId=`)).json()).data.token as string
+  const manager = { Authorization: await tokenOf('manager') }
   const figures = async () => {
-    const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=1`)
+    const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=1`, { headers: manager })
     return (await res.json()).data.repairWorkOrder as { complete: number }
   }
   const managerBefore = await figures()
@@ -128,9 +132,11 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   await expect(home.locator('[data-orders="1"] .order-item').first()).toBeVisible()
   await noSpinner(page)
   const before = await progress(page)
-  const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=2`)).json()
+  const operator = { Authorization: String(await stored(page, 'token')) }
+  const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=2`, { headers: operator })).json()
   const order = table.data.taskList.find((t: { taskType: number }) => t.taskType === 1).workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
+    headers: operator,
     data: { userId: 2, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
   })
   expect((await submitted.json()).code).toBe(200)
