@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { loginAs, login, PASSWORD, stored, top } from './helpers'
 
 const REFUSED = { code: 401, message: '登录已失效,请重新登录', data: null }
