@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { loginAs, stored, tokenOf, top } from './helpers'
+import { loginAs, PASSWORD, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'
 const MANAGER_HOME = '[data-route="/pages/home/Index"]'
@@ -119,6 +120,10 @@ test('a manager sees the four modules, switches to last month and opens a superv
 
 test('a repair the operator submits moves the operator\'s progress and the manager\'s figures', async ({ page, baseURL }) => {
   const manager = { Authorization: await tokenOf(page.request, baseURL!, 'manager') }
+  // Each user's figures are read with that user's own login.
+  const tokenOf = async (account: string) =>
+    (await (await page.request.get(`${baseURL}/appLogin?account=${account}&password=${PASSWORD}&userType=1&userId=`)).json()).data.token as string
+  const manager = { Authorization: await tokenOf('manager') }
   const figures = async () => {
     const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=1`, { headers: manager })
     return (await res.json()).data.repairWorkOrder as { complete: number }
@@ -133,6 +138,7 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=2`, { headers: operator })).json()
   const order = table.data.taskList.find((t: { taskType: number }) => t.taskType === 1).workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
+    headers: operator,
     data: { userId: 2, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
     headers: operator,
   })

@@ -15,6 +15,10 @@ async function main() {
   const { runLoadBench, printLoadBench } = await import('./bench-load')
   printLoadBench(await runLoadBench())
 
+  console.log('\n== demo backend under logins')
+  const { runLoginLoadBench, printLoginLoadBench } = await import('./bench-login-load')
+  printLoginLoadBench(await runLoginLoadBench())
+
   console.log('\n== homes in the browser')
   const { runHomeBench, printHomeBench } = await import('./bench-home')
   printHomeBench(await runHomeBench())

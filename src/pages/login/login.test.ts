@@ -6,7 +6,7 @@ import { navigation, topPage } from '@/shell/stack'
 import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import { isPort, isServerAddress } from './address'
-import { loadRemembered, login, upgradeCheckOnShow } from './login'
+import { loadRemembered, login, NOT_REMEMBERED, upgradeCheckOnShow } from './login'
 import { changePassword, logout } from '../mine/mine'
 
 let fake: FakePlatform
@@ -78,6 +78,15 @@ describe('login', () => {
     expect(fake.push.aliases).toEqual(['rural_5'])
     expect(topPage()?.route).toBe('/views/home/Index')
     expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it('logs in without secure storage, saying once that the password is not remembered', async () => {
+    vi.spyOn(fake.credentials, 'save').mockResolvedValue(false)
+    const toast = vi.spyOn(ui, 'toast')
+    serve(() => ok({ token: 't1', plantUser: user, trajectoryShowFlg: false, scadaUrl: 'http://s' }))
+    expect(await login('operator', 'pw')).toBe(true)
+    expect(await login('operator', 'pw')).toBe(true)
+    expect(toast.mock.calls.filter(([text]) => text === NOT_REMEMBERED)).toHaveLength(1)
   })
 
   it('opens the manager home for appState 1', async () => {
