@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123'
 
@@ -40,8 +40,3 @@ export function stored(page: Page, key: string) {
   return page.evaluate((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null'), key)
 }
 
-/** The login token of `account`, as a second phone would get it: through the login call itself. */
-export async function tokenOf(request: APIRequestContext, baseURL: string, account: string): Promise<string> {
-  const res = await request.get(`${baseURL}/appLogin`, { params: { account, password: PASSWORD, userType: 1 } })
-  return String((await res.json()).data.token)
-}

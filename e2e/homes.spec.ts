@@ -1,5 +1,4 @@
 import { expect, test, type Page } from './fixtures'
-import { loginAs, stored, tokenOf, top } from './helpers'
 import { loginAs, PASSWORD, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'
@@ -119,7 +118,6 @@ test('a manager sees the four modules, switches to last month and opens a superv
 })
 
 test('a repair the operator submits moves the operator\'s progress and the manager\'s figures', async ({ page, baseURL }) => {
-  const manager = { Authorization: await tokenOf(page.request, baseURL!, 'manager') }
   // Each user's figures are read with that user's own login.
   const tokenOf = async (account: string) =>
     (await (await page.request.get(`${baseURL}/appLogin?account=${account}&password=${PASSWORD}&userType=1&userId=`)).json()).data.token as string
@@ -140,7 +138,6 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
     headers: operator,
     data: { userId: 2, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
-    headers: operator,
   })
   expect((await submitted.json()).code).toBe(200)
 

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from './fixtures'
-import { loginAs, stored, tokenOf, top } from './helpers'
 import { loginAs, PASSWORD, stored, top } from './helpers'
 import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, picture } from './work'
 
@@ -177,8 +176,6 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(assignIds).not.toContain(order.workOrderId)
-  const chen = await tokenOf(page.request, baseURL!, 'chengang')
-  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 }, chen)).workOrderTaskList.list.map(
   // Another user's list needs that user's own login.
   const chen = await (await page.request.get(`${baseURL}/appLogin?account=chengang&password=${PASSWORD}&userType=1&userId=`)).json()
   const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 }, chen.data.token)).workOrderTaskList.list.map(

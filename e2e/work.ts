@@ -25,15 +25,11 @@ export const taskPage = (page: Page) => page.locator('[data-route="/views/task/I
 export const repairScreen = (page: Page) => page.locator('[data-route="/views/task/repairs/repairs"]')
 export const checkScreen = (page: Page) => page.locator('[data-route="/views/task/check/Index"]')
 
-/** A query as the logged-in user of the page makes it, or with another user's token. */
-export async function api<T = any>(page: Page, path: string, query: Record<string, string | number>, token?: string): Promise<T> {
 export async function api<T = any>(page: Page, path: string, query: Record<string, string | number>, asToken?: string): Promise<T> {
   const ip = await stored(page, 'IP')
   const port = await stored(page, 'Port')
   const url = new URL(`http://${ip}:${port}/api/newapp/${path}`)
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-  const auth = token ?? String((await stored(page, 'token')) ?? '')
-  return (await (await page.request.get(url.toString(), { headers: { Authorization: auth } })).json()).data as T
   const token = asToken ?? String((await stored(page, 'token')) ?? '')
   return (await (await page.request.get(url.toString(), { headers: { Authorization: token } })).json()).data as T
 }
