@@ -15,6 +15,10 @@ async function main() {
   const { runLoadBench, printLoadBench } = await import('./bench-load')
   printLoadBench(await runLoadBench())
 
+  console.log('\n== operations centre and tag history')
+  const { runOperateBench, printOperateBench } = await import('./bench-operate')
+  printOperateBench(await runOperateBench())
+
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
