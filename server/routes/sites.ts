@@ -5,7 +5,6 @@ import { DAY, formatDateTime } from '../lib/time'
 import { parseParams, v } from '../lib/validate'
 import { decimalsOf, tagKind } from '../readings/model'
 import { STEP_MS } from '../readings/series'
-import { createReadingFeed } from '../alarms/readings'
 import { createSiteRepo, type StationDetailRow } from '../sites/repo'
 import { deviceTag, equipmentRecord, stationMessage, waterTag } from '../sites/shapes'
 
@@ -22,13 +21,8 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sites = createSiteRepo(ctx.db)
   const readings = ctx.repos.readings
 
-  // New readings fall due every few minutes while the server runs; the hourly feed of the
-  // key tags goes first, so the steps between hours follow it.
-  const hourlyFeed = createReadingFeed(ctx.db)
-  const advance = () => {
-    hourlyFeed(ctx.clock().getTime())
-    readings.advance()
-  }
+  // New readings fall due every few minutes while the server runs.
+  const advance = () => readings.advance()
   advance()
   const timer = setInterval(advance, STEP_MS)
   timer.unref()
