@@ -5,7 +5,7 @@
 // Run: npx tsx scripts/bench-operate.ts   (builds the client first when dist/ is missing)
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
@@ -17,6 +17,8 @@ interface Chunk { file: string; imports?: string[]; css?: string[] }
 
 export interface OperateBenchResult {
   operateKb: number
+  /** The same as the server sends it to browsers that take Brotli (the build's .br files). */
+  operateBrotliKb: number
   sizeBudgetKb: number
   /** Chart chunks reached from the login or either home screen (none expected). */
   chartInLoginOrHome: string[]
@@ -46,11 +48,13 @@ function sizes(dist = join(ROOT, 'dist')) {
     return files
   }
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const br = (file: string) => brotliCompressSync(readFileSync(join(dist, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
   const operate = reach('index.html', 'src/pages/operate/Index.vue')
   const chartFiles = new Set(Object.entries(manifest).filter(([k]) => /(^|\/)_?Chart-|echarts/.test(k)).map(([, c]) => c.file))
   const early = reach('index.html', 'src/pages/login/Index.vue', 'src/pages/home/Index.vue', 'src/views/home/Index.vue')
   return {
     operateKb: [...operate].reduce((n, f) => n + gz(f), 0) / 1024,
+    operateBrotliKb: [...operate].reduce((n, f) => n + br(f), 0) / 1024,
     chartInLoginOrHome: [...early].filter((f) => chartFiles.has(f)),
   }
 }
@@ -148,6 +152,7 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
 
     return {
       operateKb: size.operateKb,
+      operateBrotliKb: size.operateBrotliKb,
       sizeBudgetKb: SIZE_BUDGET_KB,
       chartInLoginOrHome: size.chartInLoginOrHome,
       tabToChartsMs: tab.ms,
@@ -168,7 +173,7 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
 
 export function printOperateBench(r: OperateBenchResult) {
   const f = (n: number) => n.toFixed(1)
-  console.log(`operations centre first load: ${f(r.operateKb)} KB gzipped JS+CSS, charts included (budget ${r.sizeBudgetKb} KB: ${r.operateKb <= r.sizeBudgetKb ? 'ok' : 'OVER'})`)
+  console.log(`operations centre first load: ${f(r.operateKb)} KB gzipped JS+CSS, charts included (budget ${r.sizeBudgetKb} KB: ${r.operateKb <= r.sizeBudgetKb ? 'ok' : 'OVER'}); ${f(r.operateBrotliKb)} KB as Brotli`)
   console.log(`chart code in the login or home chunks: ${r.chartInLoginOrHome.length ? r.chartInLoginOrHome.join(', ') + ' (OVER)' : 'none (ok)'}`)
   console.log(`tab tap to ${r.charts} charts drawn: ${f(r.tabToChartsMs)} ms`)
   console.log(`tag history of ${r.historyPoints} points: ${f(r.rangeToChartMs)} ms from the range chosen to the chart drawn, ${f(r.rangeReplyMs)} ms of it waiting for the reply`)
