@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type WorkOrderSummary } from '@/net'
-import { newRequestId } from '@/net/requestId'
+import { newRequestId } from '@/net/outbox'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/shell/url'
-import type { EnterEvent } from '@/components/order/orderItem'
-import { GREY, RED } from '@/components/order/orderItem'
+import { GREY, type EnterEvent } from '@/components/order/orderItem'
 import { dateText, lastThirtyDays, type DateRange } from './dateRange'
 import { createPagedList, orderPage, PAGE_SIZE } from './pagedList'
 
