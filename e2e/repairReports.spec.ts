@@ -1,5 +1,4 @@
 import { expect, test, type Page } from './fixtures'
-import { expect, test, type Page } from '@playwright/test'
 import { encodePng } from '../server/lib/images'
 import { login, loginAs, top } from './helpers'
 

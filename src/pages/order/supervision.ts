@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type WorkOrderSummary } from '@/net'
-import { newRequestId } from '@/net/outbox'
+import { newRequestId } from '@/net/requestId'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/shell/url'
 import { GREY, type EnterEvent } from '@/components/order/orderItem'
