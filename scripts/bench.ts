@@ -18,6 +18,9 @@ async function main() {
   console.log('\n== demo backend under logins')
   const { runLoginLoadBench, printLoginLoadBench } = await import('./bench-login-load')
   printLoginLoadBench(await runLoginLoadBench())
+  console.log('\n== operations centre and tag history')
+  const { runOperateBench, printOperateBench } = await import('./bench-operate')
+  printOperateBench(await runOperateBench())
 
   console.log('\n== homes in the browser')
   const { runHomeBench, printHomeBench } = await import('./bench-home')

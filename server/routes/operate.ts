@@ -247,7 +247,9 @@ export function operateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/newapp/queryCheckWorkOrderOverview', async (request) => {
     const u = user(request)
-    const rows = repo.createdByType(span(u.org_id, monthOf(now(), 0)), [4, 5])
+    // The month's overview covers the last 30 days, so the first days of a calendar month are not empty.
+    const to = now().getTime() + 1
+    const rows = repo.createdByType({ orgId: u.org_id, from: to - 30 * DAY, to }, [4, 5])
     return ok(rows.map((r) => ({ pointTypeId: r.point_type, pointTypeName: typeName(r.point_type), total: r.total, complete: r.complete, percent: percent(r.complete, r.total) })))
   })
 

@@ -21,8 +21,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sites = createSiteRepo(ctx.db)
   const readings = ctx.repos.readings
 
-  // New readings fall due every few minutes while the server runs; the hourly feed of the
-  // key tags goes first, so the steps between hours follow it.
+  // New readings fall due every few minutes while the server runs.
   const advance = () => readings.advance()
   advance()
   const timer = setInterval(advance, STEP_MS)

@@ -81,8 +81,8 @@ export function waterRateOption(item: PassItem): ChartOption {
   return {
     animation: false,
     title: { text: '合格率', textStyle: { fontSize: 13 } },
-    legend: { data: ['平均合格率', name], right: 0 },
-    grid: { left: 40, right: 16, top: 50, bottom: 50 },
+    legend: { data: ['平均合格率', name], top: 22, right: 0, itemWidth: 16, textStyle: { fontSize: 11 } },
+    grid: { left: 40, right: 16, top: 56, bottom: 50 },
     tooltip: { trigger: 'axis', confine: true },
     dataZoom: touchZoom,
     xAxis: greyCategories(item.monthly.map((m) => m.month)),

@@ -4,7 +4,7 @@ import { BarChart, LineChart, RadarChart } from 'echarts/charts'
 import {
   DataZoomInsideComponent,
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   RadarComponent,
   TitleComponent,
   TooltipComponent,
@@ -17,7 +17,7 @@ use([
   RadarChart,
   GridComponent,
   TooltipComponent,
-  LegendComponent,
+  LegendPlainComponent,
   DataZoomInsideComponent,
   TitleComponent,
   RadarComponent,

@@ -56,7 +56,7 @@ export function historyOption(points: TagPoint[], unit: string): ChartOption {
       type: 'category',
       data: x,
       splitLine: { show: false },
-      axisLabel: { color: GREY, fontSize: 12 },
+      axisLabel: { color: GREY, fontSize: 12, lineHeight: 14 },
       axisLine: { lineStyle: { color: GREY } },
     },
     yAxis: {
