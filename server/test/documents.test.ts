@@ -57,7 +57,7 @@ describe('map, alarm and document routes under odd input', () => {
     for (const query of odd) {
       const res = await server.app.inject({ method: 'GET', url: path, query })
       expect(res.statusCode, JSON.stringify(query)).toBeLessThan(500)
-      if (res.headers['content-type']?.startsWith('application/json')) expect(res.json().code, JSON.stringify(query)).not.toBe(500)
+      if (String(res.headers['content-type'] ?? '').startsWith('application/json')) expect(res.json().code, JSON.stringify(query)).not.toBe(500)
     }
     const twice = await server.app.inject({ method: 'GET', url: `${path}?userId=1&userId=2&type=1&type=2` })
     expect(twice.statusCode).toBeLessThan(500)
