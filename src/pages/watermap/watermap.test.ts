@@ -208,3 +208,16 @@ describe('map point selection screen', () => {
     expect(page.find('[data-row] .station-find__links').exists()).toBe(false)
   })
 })
+
+describe('navigation list hand-over', () => {
+  it('hands a station to a map app and ignores organisation rows', async () => {
+    fake.app.kind = 'android'
+    fake.mapApps.installedApps = ['com.autonavi.minimap']
+    const n = createNavigationList()
+    await n.navigate(ENTRIES[0])
+    expect(fake.opened).toEqual([])
+    await n.navigate(ENTRIES[1])
+    expect(fake.opened).toHaveLength(1)
+    expect(fake.opened[0]).toMatch(/^androidamap:\/\/viewMap\?sourceApplication=app&poiname=%E9%B2%81/)
+  })
+})
