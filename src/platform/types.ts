@@ -14,7 +14,8 @@ export interface LocalStore {
 
 /** Protected store for the remembered password: never kept in clear text. */
 export interface CredentialStore {
-  save(account: string, secret: string): Promise<void>
+  /** Resolves false when this phone (or an insecure page) has no protected storage: nothing was kept. */
+  save(account: string, secret: string): Promise<boolean>
   load(account: string): Promise<string | undefined>
 }
 
@@ -130,7 +131,8 @@ export interface Location {
   requestPermission(): Promise<PermissionState>
   /** Opens the app's page or the location-source page of the system settings where there is one. */
   openSettings(kind: 'app' | 'location'): void
-  getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<GeoFix>
+  /** `maximumAgeMs`: a fix this recent may be reused (0, the default: a fresh one). */
+  getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number; maximumAgeMs?: number }): Promise<GeoFix>
   watchPosition(onFix: (fix: GeoFix) => void, onError: (error: GeoError) => void, options: WatchOptions): number
   clearWatch(id: number): void
 }
