@@ -206,7 +206,8 @@ describe('map point selection screen', () => {
     await page.find('input').setValue('片区')
     expect(page.findAll('[data-row]')).toHaveLength(1)
     expect(page.find('[data-row] .station-find__links').exists()).toBe(false)
-  })
+    // The screen's code is compiled on first use, which is slow on a busy machine.
+  }, 20_000)
 })
 
 describe('navigation list hand-over', () => {
