@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { expect, test, type Page } from './fixtures'
 import { loginAs, stored, top } from './helpers'
 
@@ -70,12 +69,10 @@ test('the map draws tiles and stations, switches layers, labels and pans', async
 })
 
 test('a marker opens the station\'s detail', async ({ page, baseURL }) => {
-  test.skip(!existsSync('src/pages/site/Index.vue'), 'the site detail screen is not in this build')
   await loginAs(page, baseURL!, 'manager')
   await openMap(page)
   await expect(mapPage(page).locator('.tmap-station').first()).toBeVisible()
   const box = (await mapPage(page).locator('[data-map]').boundingBox())!
-  // A marker opens the station's detail.
   const inView = await mapPage(page).locator('.tmap-station').evaluateAll((els, b) =>
     els.findIndex((el) => {
       const r = el.getBoundingClientRect()

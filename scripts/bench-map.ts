@@ -1,20 +1,15 @@
 // The water map: its download size, the time from the tab tap to the first tiles and
 // markers drawn, and the tile stand-in's rendering time per tile, cold and cached.
 // Run: npx tsx scripts/bench-map.ts   (builds the client first when dist/ is missing)
-import { execSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from './ensure-chromium.mjs'
 import { buildServer } from '../server/app'
 import { DEMO_ACCEPTED_TOKENS } from '../server/map/tokens'
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
+import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
 const ROUNDS = 3
 const MAP_ROUTE = 'src/pages/watermap/tMap.vue'
 const SHELL_ROUTES = ['src/pages/login/Index.vue', 'src/pages/home/Index.vue', 'src/views/home/Index.vue']
@@ -90,39 +85,11 @@ export async function runTileBench() {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
-}
-
 /** Tab tap to the first loaded tile and the first station marker, in a fresh phone-sized browser each round. */
 export async function runMapTimingBench() {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' })
-  const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)()
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH')
-  const port = await freePort()
-  const dbDir = mkdtempSync(join(tmpdir(), 'rural-bench-map-'))
-  const base = `http://127.0.0.1:${port}`
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dbDir, 'bench.sqlite') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const { base, stop } = await startDemoBackend()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    for (let until = Date.now() + 60_000; ; ) {
-      if (Date.now() > until) throw new Error('demo backend did not start in time')
-      const up = await fetch(`${base}/api/newapp/queryVersion?appType=2`).then((r) => r.ok, () => false)
-      if (up) break
-      await new Promise((r) => setTimeout(r, 200))
-    }
     const rounds: { tilesMs: number; markersMs: number }[] = []
     for (let i = 0; i < ROUNDS; i++) {
       const context = await browser.newContext({
@@ -131,15 +98,7 @@ export async function runMapTimingBench() {
       })
       await context.addInitScript('window.__name = (f) => f')
       const page = await context.newPage()
-      await page.goto(base + '/')
-      await page.getByText('设置IP', { exact: true }).click()
-      await page.getByLabel('IP').fill('127.0.0.1')
-      await page.getByLabel('Port').fill(String(port))
-      await page.getByRole('button', { name: '设置' }).click()
-      await page.getByRole('textbox', { name: '账号' }).fill('manager')
-      await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
-      await page.getByRole('button', { name: '登录' }).click()
-      await page.locator('.app-tabbar').waitFor()
+      await loginInBrowser(page, base, 'manager')
       rounds.push(await page.evaluate(async () => {
         const tab = [...document.querySelectorAll<HTMLElement>('.app-tabbar__item')].find((b) => b.textContent?.includes('水务地图'))!
         const t0 = performance.now()
@@ -156,14 +115,7 @@ export async function runMapTimingBench() {
     return { rounds, tilesMedianMs: median(rounds.map((r) => r.tilesMs)), markersMedianMs: median(rounds.map((r) => r.markersMs)) }
   } finally {
     await browser.close()
-    if (server.pid) {
-      try {
-        process.kill(-server.pid, 'SIGTERM')
-      } catch {
-        // already gone
-      }
-    }
-    rmSync(dbDir, { recursive: true, force: true })
+    stop()
   }
 }
 

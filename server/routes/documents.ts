@@ -22,7 +22,8 @@ const TYPES: Record<string, string> = {
 export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dir = join(dirname(ctx.picturesDir), 'knowledge')
   seedDocuments(ctx.db, ctx.clock().getTime())
-  const ready = ensureDocumentFiles(dir)
+  // Written on the first file request, so a start (and every test server) stays quick.
+  let ready: Promise<void> | undefined
   const list = ctx.db.prepare<[number], { title: string; create_time: number; content: string; memo: string }>(
     'SELECT title, create_time, content, memo FROM policy_documents WHERE type = ? ORDER BY create_time DESC, policy_id',
   )
@@ -40,7 +41,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { name: string } }>('/KnowledgeRepositoryFile/:name', async (request, reply) => {
-    await ready
+    await (ready ??= ensureDocumentFiles(dir))
     // Links in content may spell the ending in capitals.
     const asked = request.params.name
     const name = isDocumentName(asked) ? (existsSync(join(dir, asked)) ? asked : readdirSync(dir).find((n) => n.toLowerCase() === asked.toLowerCase())) : undefined

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { StationEntry } from '@/net'
 import { openMap } from '@/geo/mapApps'
-import { loadAllEntries, loadFaultStations, searchEntries, titleOf } from '@/pages/watermap/stationSearch'
+import { isStation, loadAllEntries, loadFaultStations, searchEntries, titleOf } from '@/pages/watermap/stationSearch'
 
 export const SEARCH_DELAY_MS = 300
 
@@ -36,7 +36,8 @@ export function createNavigationList() {
     load,
     onSearch,
     faults,
-    navigate: (e: StationEntry) => openMap(e.latitude ?? '', e.longitude ?? '', titleOf(e)),
+    // Organisation rows have no position to navigate to.
+    navigate: (e: StationEntry) => (isStation(e) ? openMap(e.latitude ?? '', e.longitude ?? '', titleOf(e)) : undefined),
     dispose: () => clearTimeout(timer),
   }
 }

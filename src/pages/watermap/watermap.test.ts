@@ -190,3 +190,35 @@ describe('navigation list', () => {
     await flushPromises()
   })
 })
+
+describe('map point selection screen', () => {
+  it('offers the station links only on station rows', async () => {
+    const { mountShell } = await import('@/test/pages')
+    replies.push(() => ok(ENTRIES))
+    const shell = mountShell()
+    await navigation.navigateTo('/pages/watermap/selectMap?types=1%2C2')
+    await flushPromises()
+    const page = shell.find('[data-route="/pages/watermap/selectMap"]')
+    expect(page.findAll('.station-find__chip--on').map((c) => c.text())).toEqual(['终端处理站', '湿地处理站'])
+    await page.find('input').setValue('村')
+    const rows = page.findAll('[data-row]')
+    expect(rows.map((r) => r.find('.station-find__name').text())).toEqual(['鲁家村1号处理点', '鲁家村2号处理点', '余村1号处理点'])
+    await page.find('input').setValue('片区')
+    expect(page.findAll('[data-row]')).toHaveLength(1)
+    expect(page.find('[data-row] .station-find__links').exists()).toBe(false)
+    // The screen's code is compiled on first use, which is slow on a busy machine.
+  }, 20_000)
+})
+
+describe('navigation list hand-over', () => {
+  it('hands a station to a map app and ignores organisation rows', async () => {
+    fake.app.kind = 'android'
+    fake.mapApps.installedApps = ['com.autonavi.minimap']
+    const n = createNavigationList()
+    await n.navigate(ENTRIES[0])
+    expect(fake.opened).toEqual([])
+    await n.navigate(ENTRIES[1])
+    expect(fake.opened).toHaveLength(1)
+    expect(fake.opened[0]).toMatch(/^androidamap:\/\/viewMap\?sourceApplication=app&poiname=%E9%B2%81/)
+  })
+})
