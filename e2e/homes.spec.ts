@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, stored, top } from './helpers'
+import { PASSWORD, loginAs, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'
 const MANAGER_HOME = '[data-route="/pages/home/Index"]'
@@ -118,8 +118,14 @@ test('a manager sees the four modules, switches to last month and opens a superv
 })
 
 test('a repair the operator submits moves the operator\'s progress and the manager\'s figures', async ({ page, baseURL }) => {
+  const session = async (account: string) => {
+    const res = await page.request.get(`${baseURL}/appLogin`, { params: { account, password: PASSWORD, userType: 1 } })
+    const { data } = await res.json()
+    return { userId: data.plantUser.userId as number, headers: { Authorization: data.token as string } }
+  }
+  const manager = await session('manager')
   const figures = async () => {
-    const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=1`)
+    const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=${manager.userId}`, { headers: manager.headers })
     return (await res.json()).data.repairWorkOrder as { complete: number }
   }
   const managerBefore = await figures()
@@ -128,10 +134,13 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   await expect(home.locator('[data-orders="1"] .order-item').first()).toBeVisible()
   await noSpinner(page)
   const before = await progress(page)
-  const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=2`)).json()
+  const operator = { userId: await stored(page, 'userId'), headers: { Authorization: String(await stored(page, 'token')) } }
+  const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=${operator.userId}`, { headers: operator.headers })).json()
   const order = table.data.taskList.find((t: { taskType: number }) => t.taskType === 1).workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
+  // The repair screen's submit, as it reaches the backend.
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
-    data: { userId: 2, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
+    headers: operator.headers,
+    data: { userId: operator.userId, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
   })
   expect((await submitted.json()).code).toBe(200)
 

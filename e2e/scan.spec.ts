@@ -47,6 +47,7 @@ test.use({
 
 test('a QR code shown to the camera opens the station it names', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'manager')
+  await expect(page.locator('.app-tabbar__item')).toHaveCount(5)
   await page.locator('.app-tabbar__item', { hasText: '工作台' }).click()
   await top(page).locator('.fn-tile', { hasText: '扫一扫' }).click()
   await expect(page.locator('.qr-scanner')).toBeVisible()
