@@ -412,6 +412,19 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       );
     `)
   },
+  function requestReplies(db) {
+    db.exec(`
+      -- Replies of writes done once, by the client's request id.
+      CREATE TABLE request_replies (
+        user_id TEXT NOT NULL,
+        path TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path, request_id)
+      );
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

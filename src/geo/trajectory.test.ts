@@ -269,7 +269,7 @@ describe('upload', () => {
     const points = recorder.points.slice()
     serve(handler)
     expect(await recorder.addWorkOrderTrajectory()).toBe(success)
-    expect(ui.showLoading).toHaveBeenCalledWith('3轨迹上传中...')
+    expect(ui.showLoading).toHaveBeenCalledWith('3轨迹上传中...', { block: true })
     expect(loading).toBe(false)
     expect(alerts).toEqual([alert])
     expect(recorder.points).toHaveLength(left)
@@ -318,5 +318,70 @@ describe('useTrajectory', () => {
     expect(track.points).toHaveLength(0)
     expect(fake.location.watchers.size).toBe(0)
     expect(fake.keepAlive.running).toBe(false)
+  })
+})
+
+describe('kept track', () => {
+  /** The app was killed: a new recorder for the same order, as the reopened screen makes it. */
+  const reopened = () => createTrajectoryRecorder({ workOrderType: 1, now: () => t })
+
+  it('survives a reload while recording, records on, and uploads every point once', async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    report(moved(4))
+    await flushPromises()
+
+    closeLocationService()
+    const again = reopened()
+    expect(await again.resume(55)).toBe(true)
+    expect(again.points.map((p) => p.trajectoryDate)).toEqual(recorder.points.map((p) => p.trajectoryDate))
+    expect(fake.location.watchers.size).toBe(1)
+    report(moved(8))
+    expect(again.points).toHaveLength(3)
+
+    // Submit: sign-out, then the upload.
+    again.stopLocation()
+    serve(() => ok())
+    expect(await again.addWorkOrderTrajectory()).toBe(true)
+    expect(sent[0].body).toHaveLength(3)
+    await flushPromises()
+    // Nothing kept after the upload: a further reopen finds no track to send again.
+    expect(await reopened().resume(55)).toBe(false)
+  })
+
+  it('keeps the points of a stopped track without recording again, and forgets a track left on purpose', async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    report(moved(4))
+    recorder.stopLocation()
+    await flushPromises()
+    const again = reopened()
+    expect(await again.resume(55)).toBe(true)
+    expect(again.points).toHaveLength(2)
+    expect(fake.location.watchers.size).toBe(0)
+
+    again.left()
+    await flushPromises()
+    expect(await reopened().resume(55)).toBe(false)
+  })
+
+  it("is per order and per user: another order or user finds nothing", async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    await flushPromises()
+    expect(await reopened().resume(56)).toBe(false)
+    fake.store.set('userId', 8)
+    expect(await reopened().resume(55)).toBe(false)
+  })
+
+  it('hands the points over once', async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    report(moved(4))
+    expect(recorder.takePoints()).toHaveLength(2)
+    expect(recorder.points).toHaveLength(0)
+    recorder.stopLocation()
+    await flushPromises()
+    expect(await reopened().resume(55)).toBe(false)
   })
 })

@@ -29,11 +29,26 @@ export interface TrajectoryRecorder {
   stopLocation(): void
   /** Resolves true when the order may be submitted: uploaded, or too few points to send. */
   addWorkOrderTrajectory(): Promise<boolean>
+  /** The last upload failed for lack of network (not a refusal). */
+  readonly uploadFailedOffline: boolean
   handleReport(fix: Pick<GeoFix, 'latitude' | 'longitude' | 'speed'>): void
   /** The host screen was shown. */
   shown(): Promise<void>
   /** The host screen is left: the track not uploaded is lost. */
   left(): void
+  /**
+   * The screen reopened an order the operator is still signed in to (the app was killed or
+   * reloaded): takes back the kept points and, if it was recording, records on. True when a track was kept.
+   */
+  resume(workOrderId: unknown): Promise<boolean>
+  /** Hands the points over (e.g. to the outbox) and forgets the kept copy. */
+  takePoints(): TrackPoint[]
+}
+
+interface KeptTrack {
+  points: TrackPoint[]
+  recording: boolean
+  reportCount: number
 }
 
 export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): TrajectoryRecorder {
@@ -43,6 +58,21 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
   let workOrderId: unknown
   let recording = false
   let limitTimer: ReturnType<typeof setTimeout> | undefined
+  let uploadFailedOffline = false
+  // Writes of the kept copy, one after another, so an older list never lands last.
+  let keeping: Promise<void> = Promise.resolve()
+
+  const keptKey = () => `${String(usePlatform().store.get('userId') ?? '')}:${options.workOrderType}:${String(workOrderId ?? '')}`
+
+  /** Writes the points as they are now, so a killed app loses nothing recorded. */
+  function keep() {
+    if (workOrderId === undefined) return
+    const key = keptKey()
+    const value: KeptTrack | undefined = points.length || recording ? { points: points.slice(), recording, reportCount } : undefined
+    keeping = keeping
+      .then(() => (value ? usePlatform().records.put('tracks', key, value) : usePlatform().records.remove('tracks', key)))
+      .catch(() => {})
+  }
 
   const recordsTracks = () => Boolean(usePlatform().store.get('trajectoryShowFlg'))
   const isAndroid = () => usePlatform().app.kind === 'android'
@@ -58,7 +88,10 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
         workOrderId,
         workOrderType: options.workOrderType,
       })
-      if (next) points.push(next)
+      if (next) {
+        points.push(next)
+        keep()
+      }
     } catch {
       // A report that cannot be handled is dropped.
     }
@@ -79,6 +112,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     if (!recordsTracks()) return
     const { background } = usePlatform()
     recording = true
+    keep()
     if (isAndroid()) {
       background.config({ ...KEEP_ALIVE_CONFIG })
       background.startFrontService({ ...FRONT_SERVICE_NOTICE })
@@ -100,6 +134,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
   function stopLocation() {
     if (!recordsTracks() && !recording) return
     recording = false
+    keep()
     closeLocationService()
     if (isAndroid()) {
       const { background } = usePlatform()
@@ -115,7 +150,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
       return true
     }
     const sent = points.slice()
-    ui.showLoading(count + '轨迹上传中...')
+    ui.showLoading(count + '轨迹上传中...', { block: true })
     let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
     try {
       res = await api.addWorkOrderTrajectory(sent)
@@ -124,6 +159,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     } finally {
       ui.hideLoading()
     }
+    uploadFailedOffline = !res
     if (!res) {
       void ui.alert('提交轨迹失败')
       return false
@@ -135,6 +171,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     void ui.alert('轨迹已更新')
     // Only what went out: a report handled during the upload stays.
     points.splice(0, sent.length)
+    keep()
     return true
   }
 
@@ -164,6 +201,31 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     limitTimer = undefined
     stopLocation()
     points.length = 0
+    keep()
+  }
+
+  async function resume(id: unknown): Promise<boolean> {
+    workOrderId = id
+    let kept: KeptTrack | undefined
+    try {
+      kept = await usePlatform().records.get<KeptTrack>('tracks', keptKey())
+    } catch {
+      kept = undefined
+    }
+    if (!kept || !Array.isArray(kept.points)) return false
+    // Points recorded since the screen opened come after the kept ones.
+    const known = new Set(points.map((p) => p.trajectoryDate))
+    points.unshift(...kept.points.filter((p) => p && typeof p === 'object' && !known.has(p.trajectoryDate)))
+    reportCount += Number(kept.reportCount) || 0
+    if (kept.recording && !recording) await trackLocation(id)
+    else keep()
+    return true
+  }
+
+  function takePoints(): TrackPoint[] {
+    const taken = points.splice(0, points.length)
+    keep()
+    return taken
   }
 
   return {
@@ -176,12 +238,17 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     get workOrderId() {
       return workOrderId
     },
+    get uploadFailedOffline() {
+      return uploadFailedOffline
+    },
     trackLocation,
     stopLocation,
     addWorkOrderTrajectory,
     handleReport,
     shown,
     left,
+    resume,
+    takePoints,
   }
 }
 
@@ -194,6 +261,11 @@ export function useTrajectory(workOrderType: WorkOrderType) {
     trackLocation: (workOrderId: unknown) => recorder.trackLocation(workOrderId),
     stopLocation: () => recorder.stopLocation(),
     addWorkOrderTrajectory: () => recorder.addWorkOrderTrajectory(),
+    resume: (workOrderId: unknown) => recorder.resume(workOrderId),
+    takePoints: () => recorder.takePoints(),
+    get uploadFailedOffline() {
+      return recorder.uploadFailedOffline
+    },
     get points(): readonly TrackPoint[] {
       return recorder.points
     },

@@ -59,12 +59,12 @@ function networkFailure(): undefined {
   return undefined
 }
 
-async function send<T>(method: string, url: string, body?: unknown): Promise<Envelope<T> | undefined> {
+/** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */
+async function exchange<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
   const token = storedToken()
-  const headers: Record<string, string> = token ? { Authorization: token } : {}
+  const headers: Record<string, string> = token ? { Authorization: token, ...extra } : { ...extra }
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
-  let envelope: Envelope<T>
   try {
     const res = await usePlatform().fetch(url, {
       method,
@@ -72,14 +72,20 @@ async function send<T>(method: string, url: string, body?: unknown): Promise<Env
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: abort.signal,
     })
-    if (res.status < 200 || res.status >= 300) return networkFailure()
-    envelope = (await res.json()) as Envelope<T>
-    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return networkFailure()
+    if (res.status < 200 || res.status >= 300) return undefined
+    const envelope = (await res.json()) as Envelope<T>
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return undefined
+    return envelope
   } catch {
-    return networkFailure()
+    return undefined
   } finally {
     clearTimeout(timer)
   }
+}
+
+async function send<T>(method: string, url: string, body?: unknown): Promise<Envelope<T> | undefined> {
+  const envelope = await exchange<T>(method, url, body)
+  if (!envelope) return networkFailure()
   stopPullDownRefresh()
   if (envelope.code !== 200) ui.toast(refusalText(envelope), { icon: 'none' })
   // A wrong password at login is a 401 too; only a refused session sends the user back.
@@ -124,4 +130,10 @@ export function endSession(): void {
   } catch {
     // No address yet: nothing to tell.
   }
+}
+
+/** A POST sent in the background (the outbox): no toast, no indicator; `userId` added as for every POST. */
+export function quietPost<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
+  return exchange<T>('POST', urlOf(path), payload, headers)
 }

@@ -1,5 +1,7 @@
 import type { Platform } from './index'
 import { createBrowserStore } from './store'
+import { createBrowserNetwork, createBrowserRecords } from './records'
+import { createBrowserAppUpdates } from './appUpdates'
 import { withLoginToken } from './auth'
 import { createBrowserCredentials } from './credentials'
 import { createSsePush } from './push'
@@ -26,6 +28,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const serverFetch = withLoginToken((...args) => fetch(...args), store, () => options.serverBase(store))
   return {
     store,
+    records: createBrowserRecords(),
+    network: createBrowserNetwork(),
+    appUpdates: createBrowserAppUpdates(),
     credentials: createBrowserCredentials(),
     push: createSsePush(() => options.serverBase(store), () => String(store.get('token') ?? '')),
     notifications: createBrowserNotifications(),

@@ -4,6 +4,7 @@ import { installPlatform } from './index'
 import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareTarget, WatchOptions } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
+import { createFakeNetwork, createMemoryRecords } from './records'
 import { createFakePush } from './push'
 import { createFakeNotifications } from './notifications'
 import { createBrowserBackgroundService } from './background'
@@ -166,6 +167,18 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const keptFiles = createFakeKeptFiles()
   const p = {
     store: createMemoryStore(),
+    records: createMemoryRecords(),
+    network: createFakeNetwork(),
+    appUpdates: {
+      ready: undefined as ((apply: () => Promise<void>) => void) | undefined,
+      applied: 0,
+      register(onReady: (apply: () => Promise<void>) => void) {
+        this.ready = onReady
+      },
+      async installed() {
+        return false
+      },
+    },
     credentials: createMemoryCredentials(),
     push: createFakePush(),
     notifications: createFakeNotifications(),

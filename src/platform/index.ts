@@ -1,12 +1,15 @@
 import type {
-  AppInfo, AppLifecycle, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
-  LocalStore, Location, MapApps, Notifications, Orientation, PushService, Scanner, Share, SpeechRecognizer, Vibration,
+  AppInfo, AppLifecycle, AppUpdates, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
+  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Scanner, Share, SpeechRecognizer, Vibration,
 } from './types'
 
 export type * from './types'
 
 export interface Platform {
   store: LocalStore
+  records: RecordStore
+  appUpdates: AppUpdates
+  network: Network
   credentials: CredentialStore
   push: PushService
   notifications: Notifications

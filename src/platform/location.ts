@@ -20,13 +20,13 @@ export function createBrowserLocation(nav: Navigator = navigator): Location {
       return 'unknown'
     }
   }
-  const getCurrentPosition = (options: { highAccuracy?: boolean; timeoutMs?: number } = {}) =>
+  const getCurrentPosition = (options: { highAccuracy?: boolean; timeoutMs?: number; maximumAgeMs?: number } = {}) =>
     new Promise<GeoFix>((resolve, reject) => {
       if (!nav.geolocation) return reject({ code: 2, message: 'no geolocation' } satisfies GeoError)
       nav.geolocation.getCurrentPosition(
         (p) => resolve(toFix(p)),
         (e) => reject({ code: e.code, message: e.message } satisfies GeoError),
-        { enableHighAccuracy: options.highAccuracy ?? false, timeout: options.timeoutMs ?? 15000, maximumAge: 0 },
+        { enableHighAccuracy: options.highAccuracy ?? false, timeout: options.timeoutMs ?? 15000, maximumAge: options.maximumAgeMs ?? 0 },
       )
     })
   return {

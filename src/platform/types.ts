@@ -14,7 +14,8 @@ export interface LocalStore {
 
 /** Protected store for the remembered password: never kept in clear text. */
 export interface CredentialStore {
-  save(account: string, secret: string): Promise<void>
+  /** Resolves false when this phone (or an insecure page) has no protected storage: nothing was kept. */
+  save(account: string, secret: string): Promise<boolean>
   load(account: string): Promise<string | undefined>
 }
 
@@ -130,7 +131,8 @@ export interface Location {
   requestPermission(): Promise<PermissionState>
   /** Opens the app's page or the location-source page of the system settings where there is one. */
   openSettings(kind: 'app' | 'location'): void
-  getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<GeoFix>
+  /** `maximumAgeMs`: a fix this recent may be reused (0, the default: a fresh one). */
+  getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number; maximumAgeMs?: number }): Promise<GeoFix>
   watchPosition(onFix: (fix: GeoFix) => void, onError: (error: GeoError) => void, options: WatchOptions): number
   clearWatch(id: number): void
 }
@@ -221,6 +223,38 @@ export interface Scanner {
 export interface BackButton {
   onBack(handler: () => void): void
   showUrl(url: string): void
+}
+
+/** Areas of the record store, one per kind of kept record. */
+export type RecordArea = 'lastKnown' | 'outbox' | 'tracks'
+
+/**
+ * Structured records kept on the phone (IndexedDB in a browser): larger than the Local Store,
+ * may hold files, and survive reloads, restarts and logout.
+ */
+export interface RecordStore {
+  get<T = unknown>(area: RecordArea, key: string): Promise<T | undefined>
+  put(area: RecordArea, key: string, value: unknown): Promise<void>
+  remove(area: RecordArea, key: string): Promise<void>
+  /** Every record of an area, in key order. */
+  entries<T = unknown>(area: RecordArea): Promise<{ key: string; value: T }[]>
+}
+
+/** Whether the phone has a connection, as far as the system knows. */
+export interface Network {
+  online(): boolean
+  onOnline(handler: () => void): void
+}
+
+/** The installed copy of the app (a service worker in a browser): kept for use without signal. */
+export interface AppUpdates {
+  /**
+   * Keeps the app for use offline and looks for a newer version; `onReady` runs when one is
+   * downloaded, with the step that switches to it (a restart of the page).
+   */
+  register(onReady: (apply: () => Promise<void>) => void): void
+  /** Whether the app was ever kept on this phone (then a start looks for updates at once). */
+  installed(): Promise<boolean>
 }
 
 /** Compass heading in degrees clockwise from north; `watch` returns the function that stops it. */

@@ -35,6 +35,7 @@ const pages: PageDef[] = [
   { route: '/pages/login/setIp', title: '设置IP', customTitle: true },
   { route: '/pages/upgrade/upgrade', title: '', customTitle: true, overlay: true },
   { route: '/pages/mine/changePwd', title: '修改密码' },
+  { route: '/pages/mine/outbox', title: '待上传' },
 
   { route: '/pages/home/Index', title: '首页', tab: 0 },
   { route: '/views/home/Index', title: '首页', tab: 1 },

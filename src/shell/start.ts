@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { pressBack, navigation } from './stack'
 import { registerPushHandlers } from './push'
+import { startOfflineSupport } from './offline'
 import { prefetchWhenIdle } from './prefetch'
 import { loadVantUi } from './ui'
 
@@ -11,6 +12,7 @@ export async function startShell() {
   const { orientation, backButton } = usePlatform()
   orientation.lockPortrait()
   registerPushHandlers()
+  startOfflineSupport()
   backButton.onBack(pressBack)
   await navigation.reLaunch(ENTRY_PAGE)
   // Toasts and dialogs must work even if the network goes away later.

@@ -16,6 +16,9 @@ export const TAB_ITEMS = [
 const MANAGER_SET = [0, 4, 5, 6, 7]
 const OPERATOR_SET = [1, 2, 3, 4, 7]
 
+/** Counts shown on tab items, by route (waiting uploads on the task tab). */
+export const tabBadges = reactive<Record<string, number>>({})
+
 /** Visibility of the eight items; all may show until a tab page applies the role's set. */
 export const tabVisible = reactive<boolean[]>(TAB_ITEMS.map(() => true))
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { topPage } from '@/shell/stack'
+import { navigation, topPage } from '@/shell/stack'
 import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
-import { isServerAddress } from './address'
+import { isPort, isServerAddress } from './address'
 import { loadRemembered, login, upgradeCheckOnShow } from './login'
 import { changePassword, logout } from '../mine/mine'
 
@@ -38,8 +38,28 @@ describe('address form', () => {
     ['localhost', false],
     ['ops.example.cn:8080', false],
     ['ftp://ops.example.cn', false],
+    ['http://192.168.1.10', true],
+    ['HTTPS://192.168.1.10', true],
+    ['Http://ops.example.cn', true],
+    ['http://192.168.1.256', false],
+    ['http://', false],
   ])('%s → %s', (value, accepted) => {
     expect(isServerAddress(value)).toBe(accepted)
+  })
+
+  it.each([
+    ['80', true],
+    ['1', true],
+    ['65535', true],
+    [' 8080 ', true],
+    ['0', false],
+    ['65536', false],
+    ['99999', false],
+    ['abc', false],
+    ['80.5', false],
+    ['-1', false],
+  ])('port %j → %s', (value, accepted) => {
+    expect(isPort(value)).toBe(accepted)
   })
 })
 
@@ -138,6 +158,33 @@ describe('logout and password change', () => {
     serve(() => ok())
     expect(await changePassword('n1', 'n1')).toBe(true)
     expect(sent[0].body).toEqual({ password: 'n1', userId: 5 })
+    expect(topPage()?.route).toBe('/pages/login/Index')
+  })
+})
+
+describe('without signal', () => {
+  async function loggedInOnce() {
+    serve(() => ok({ token: 't1', plantUser: user }))
+    expect(await login('operator', 'pw')).toBe(true)
+    serve(() => 'network-error')
+  }
+
+  it('lets the last user in with the remembered password, to the role home', async () => {
+    await loggedInOnce()
+    await navigation.reLaunch('/pages/login/Index')
+    expect(await login('operator', 'pw')).toBe(true)
+    expect(topPage()?.route).toBe('/views/home/Index')
+  })
+
+  it.each([
+    ['a wrong password', 'operator', 'nope', false],
+    ['another account', 'leader', 'pw', false],
+    ['a logout in between', 'operator', 'pw', true],
+  ])('refuses %s', async (_, account, password, loggedOut) => {
+    await loggedInOnce()
+    if (loggedOut) for (const k of ['userId', 'plantUser', 'token']) fake.store.remove(k)
+    await navigation.reLaunch('/pages/login/Index')
+    expect(await login(account, password)).toBe(false)
     expect(topPage()?.route).toBe('/pages/login/Index')
   })
 })

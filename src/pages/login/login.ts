@@ -1,9 +1,13 @@
 import { usePlatform } from '@/platform'
+import { keepAppOnPhone, resumeOutbox } from '@/shell/offline'
 import { api, type LoginData, type PlantUser } from '@/net'
 import { navigation, ui } from '@/shell'
 import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
 
 const DAY_MS = 86400000
+export const NOT_REMEMBERED = '此连接不安全, 无法加密保存密码, 下次登录请重新输入 (用 https 地址打开即可记住)'
+// Said once per run: the next logins would only repeat it.
+let toldNotRemembered = false
 
 /** Account from the store, password from the protected store. */
 export async function loadRemembered(): Promise<{ account: string; password: string }> {
@@ -40,10 +44,25 @@ export async function promptLocationPermission(): Promise<void> {
   else location.openSettings('app')
 }
 
+/**
+ * No signal at a station: the user who logged in last and never logged out may go on with the
+ * password remembered at that login, to work from kept lists and the outbox.
+ */
+async function offlineLogin(account: string, password: string): Promise<boolean> {
+  const { store, credentials } = usePlatform()
+  if (!account || store.get('account') !== account || !store.get('userId') || !store.get('plantUser')) return false
+  if (!password || (await credentials.load(account).catch(() => undefined)) !== password) return false
+  ui.toast('无网络, 已离线登录')
+  await navigation.switchTab(Number(store.get('appState')) === 1 ? '/pages/home/Index' : '/views/home/Index')
+  resumeOutbox()
+  return true
+}
+
 /** Resolves true once logged in and on the role's home. */
 export async function login(account: string, password: string): Promise<boolean> {
   const res = await api.appLogin({ account, password, userType: 1 })
-  if (!res || res.code !== 200) return false
+  if (!res) return offlineLogin(account, password)
+  if (res.code !== 200) return false
   const data = (res.data ?? {}) as LoginData
   if (!validPlantUser(data.plantUser)) {
     ui.toast('登录信息有误,请联系管理员')
@@ -53,7 +72,10 @@ export async function login(account: string, password: string): Promise<boolean>
   const user = data.plantUser
   store.set('plantUser', JSON.stringify(user))
   store.set('account', account)
-  await credentials.save(account, password)
+  if (!(await credentials.save(account, password)) && !toldNotRemembered) {
+    toldNotRemembered = true
+    ui.toast(NOT_REMEMBERED, { duration: 3000 })
+  }
   store.set('userId', user.userId)
   store.set('token', typeof data.token === 'string' ? data.token : '')
   store.set('appState', user.appState ?? '')
@@ -62,5 +84,7 @@ export async function login(account: string, password: string): Promise<boolean>
   push.bindAlias(`rural_${String(user.userId)}`)
   if (data.trajectoryShowFlg) void promptLocationPermission().catch(() => {})
   await navigation.switchTab(Number(user.appState) === 1 ? '/pages/home/Index' : '/views/home/Index')
+  resumeOutbox()
+  keepAppOnPhone()
   return true
 }

@@ -3,6 +3,7 @@ import { api, type PlantUser } from '@/net'
 import { endSession } from '@/net/request'
 import { clearLoginState, LOGIN_ROUTE } from '@/net/session'
 import { navigation, ui } from '@/shell'
+import { pauseOutbox } from '@/shell/offline'
 
 export function readProfile() {
   const { store, app } = usePlatform()
@@ -25,6 +26,7 @@ export function readProfile() {
 
 /** Clears the login state, keeps the address, the account and the documents, and starts over. */
 export async function logout(): Promise<void> {
+  pauseOutbox()
   // The old token must not open anything any more, on this phone or anywhere else.
   endSession()
   clearLoginState()

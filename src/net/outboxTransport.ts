@@ -1,0 +1,49 @@
+import { usePlatform } from '@/platform'
+import { ENDPOINTS } from './endpoints'
+import { baseUrl, quietPost, SESSION_EXPIRED_CODE, TIMEOUT_MS } from './request'
+import type { OutboxTransport, StepResult } from './outbox'
+
+const UPLOAD_PATH = '/api/newapp/submitAttachment'
+const OFFLINE: StepResult = { ok: false, offline: true }
+
+// The login token is added by the platform's fetch.
+const idHeader = (requestId: string) => ({ 'X-Request-Id': requestId })
+
+function resultOf(envelope: { code?: unknown; message?: unknown } | undefined): StepResult {
+  if (!envelope) return OFFLINE
+  // The login ended: the item waits for the next login rather than counting as refused.
+  if (envelope.code === SESSION_EXPIRED_CODE) return OFFLINE
+  if (envelope.code === 200) return { ok: true }
+  return { ok: false, offline: false, message: String(envelope.message ?? '') || `提交失败 (${String(envelope.code)})` }
+}
+
+/** The outbox's road to the server: the request layer's, quietly, each request with its own id. */
+export function createOutboxTransport(): OutboxTransport {
+  return {
+    async upload(file, name, requestId) {
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+      try {
+        const form = new FormData()
+        form.append('file', new File([file], name, { type: file.type }))
+        const res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, {
+          method: 'POST',
+          body: form,
+          headers: idHeader(requestId),
+          signal: abort.signal,
+        })
+        if (res.status < 200 || res.status >= 300) return OFFLINE
+        return resultOf((await res.json()) as { code?: unknown; message?: unknown })
+      } catch {
+        return OFFLINE
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async call(endpoint, body, requestId) {
+      const [, path] = ENDPOINTS[endpoint]
+      const payload = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as object), requestId } : body
+      return resultOf(await quietPost(path, payload, idHeader(requestId)))
+    },
+  }
+}

@@ -1,0 +1,91 @@
+// Field use without signal: the app kept on the phone, and the outbox sent when the network returns.
+import { watch } from 'vue'
+import { usePlatform } from '@/platform'
+import { flushOutbox, refreshOutbox, setOutboxTransport, stopOutbox, outboxState, addToOutbox, type NewOutboxItem } from '@/net/outbox'
+import { createOutboxTransport } from '@/net/outboxTransport'
+import { navigation, topPage } from './stack'
+import { tabBadges } from './tabbar'
+import { ui } from './ui'
+
+export const LOGIN_ROUTE = '/pages/login/Index'
+export const OUTBOX_ROUTE = '/pages/mine/outbox'
+const TASK_TAB = '/views/task/Index'
+
+let pendingUpdate: (() => Promise<void>) | undefined
+let started = false
+
+/** Switches to a downloaded version only on the login screen, never with a form open. */
+function onUpdateReady(apply: () => Promise<void>) {
+  pendingUpdate = apply
+  if (topPage()?.route === LOGIN_ROUTE) void applyUpdate()
+}
+
+async function applyUpdate() {
+  const apply = pendingUpdate
+  pendingUpdate = undefined
+  if (apply) await apply()
+}
+
+/** The app's own copy is kept once someone works with it; a kept copy looks for updates at every start. */
+export function keepAppOnPhone() {
+  usePlatform().appUpdates.register(onUpdateReady)
+}
+
+export function startOfflineSupport() {
+  if (started) return
+  started = true
+  const { network, appUpdates } = usePlatform()
+  setOutboxTransport(createOutboxTransport())
+  network.onOnline(() => void flushOutbox(true))
+  void appUpdates.installed().then((yes) => {
+    if (yes) keepAppOnPhone()
+  })
+  watch(
+    () => outboxState.count,
+    (n) => {
+      tabBadges[TASK_TAB] = n
+    },
+  )
+  watch(
+    () => topPage()?.route,
+    (route) => {
+      if (route === LOGIN_ROUTE && pendingUpdate) void applyUpdate()
+    },
+  )
+}
+
+/** After login: show the user's waiting items and send what is due. */
+export function resumeOutbox() {
+  void refreshOutbox().then(() => flushOutbox(true))
+}
+
+/** At logout: the items stay on the phone for their user, but nothing is sent without them. */
+export function pauseOutbox() {
+  stopOutbox()
+  outboxState.items = []
+  outboxState.count = 0
+}
+
+/**
+ * A submission failed for lack of network: offers to keep it. Resolves true when it was kept,
+ * after which the screen closes as after a submit.
+ */
+export async function offerOutbox(item: NewOutboxItem): Promise<boolean> {
+  const keep = await ui.modal({
+    title: '网络连接失败',
+    content: '当前没有网络, 可以保存到待上传, 有网络时自动提交。',
+    confirmText: '保存到待上传',
+    cancelText: '留在本页',
+  })
+  if (!keep) return false
+  if (!(await addToOutbox(item))) {
+    ui.toast('保存失败, 请稍后重试')
+    return false
+  }
+  ui.toast('已保存到待上传', { icon: 'success' })
+  return true
+}
+
+export function openOutbox() {
+  return navigation.navigateTo(OUTBOX_ROUTE)
+}

@@ -1,0 +1,255 @@
+// "巡检养护任务": one inspection or maintenance order worked through the server's check form.
+import { reactive, shallowRef, toRaw, watch } from 'vue'
+import { usePlatform, type Platform } from '@/platform'
+import { api, type CheckSection, type CheckSubmit } from '@/net'
+import { events, navigation, ui } from '@/shell'
+import type { FormGuard } from '@/shell/guard'
+import { lookupAddress } from '@/geo/address'
+import { openMap } from '@/geo/mapApps'
+import { attachmentListText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
+import { createSigning, feedbackUrl, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text } from '../repairs/onSite'
+import { STILL_UPLOADING } from '../repairs/repairs'
+import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
+
+export const ORDER_KEY = 'taskcheck'
+export const DRAFT_PREFIX = 'check_'
+
+export interface CheckDraft {
+  data: Record<string, unknown>
+  options: CheckSection[]
+}
+
+export type SubmitChoice = 'repair' | 'confirm' | 'cancel'
+
+export interface CheckDeps {
+  guard: Pick<FormGuard, 'markChanged' | 'clear'> & { readonly _stop: boolean }
+  track: {
+    trackLocation(workOrderId: unknown): unknown
+    stopLocation(): void
+    addWorkOrderTrajectory(): Promise<boolean>
+  }
+  /** Asks about abnormal items: "提交并生成维修工单", "确认" or "取消". */
+  askAbnormal: (message: string) => Promise<SubmitChoice>
+}
+
+export const draftKey = (workOrderId: unknown) => DRAFT_PREFIX + text(workOrderId)
+
+/** A draft counts only with both its order record and its form. */
+export function readDraft(workOrderId: unknown): CheckDraft | undefined {
+  const v = usePlatform().store.get<Partial<CheckDraft>>(draftKey(workOrderId))
+  if (!v || typeof v !== 'object' || !v.data || typeof v.data !== 'object' || Array.isArray(v.data) || !Array.isArray(v.options)) return undefined
+  return { data: v.data, options: v.options }
+}
+
+// A killed app gives no page hook: the open check screen writes its draft when the app goes to the background.
+let backgroundWriter: (() => void) | undefined
+const hookedPlatforms = new WeakSet<Platform>()
+function onAppBackground(write: (() => void) | undefined) {
+  backgroundWriter = write
+  const platform = usePlatform()
+  if (hookedPlatforms.has(platform)) return
+  hookedPlatforms.add(platform)
+  platform.lifecycle.onBackground(() => backgroundWriter?.())
+}
+
+let nextRequest = 1
+
+/** Each section reactive on its own, so an answer re-renders only its section. */
+const adoptForm = (data: unknown): CheckSection[] => readCheckForm(data).map((s) => reactive(s) as CheckSection)
+
+export function createCheckScreen(deps: CheckDeps) {
+  const { store } = usePlatform()
+  const state = reactive({
+    record: {} as Record<string, unknown>,
+    heading: ['', ''] as [string, string],
+    loaded: false,
+    runState: null as number | null,
+    fields: {
+      feedback: '',
+      url: '',
+      repairFlg: 2 as 1 | 2,
+      coordinateValid: 1 as 0 | 1,
+      latitude: '' as number | '',
+      longitude: '' as number | '',
+      address: '',
+    },
+    photos: [] as PhotoEntry[],
+    submitting: false,
+    submitted: false,
+    locating: false,
+  })
+  // Large forms stay out of deep reactivity at the top; each section is made reactive where it is shown.
+  const form = shallowRef<CheckSection[]>([])
+  const requestId = `check-${Date.now().toString(36)}-${nextRequest++}`
+  const signing = createSigning({
+    signType: 3,
+    target: () => ({ workOrderId: state.record.workOrderId, processingPointId: state.record.processingPointId, pointName: text(state.record.pointName) }),
+    startTrack: (id) => void deps.track.trackLocation(id),
+    stopTrack: () => deps.track.stopLocation(),
+    indicator: false,
+  })
+
+  watch(() => [state.fields, state.photos], () => deps.guard.markChanged(), { deep: true })
+
+  /** An answer, a note or a note toggle changed. */
+  function edited() {
+    if (form.value.length) deps.guard.markChanged()
+  }
+
+  function saveDraft() {
+    if (state.submitted || !state.loaded) return
+    const draft: CheckDraft = {
+      data: { ...toRaw(state.record), feedback: state.fields.feedback, url: attachmentListText(state.photos) },
+      options: toRaw(form.value).map((s) => toRaw(s)),
+    }
+    store.set(draftKey(state.record.workOrderId), draft)
+  }
+
+  /** Hidden or closed while unsaved: keep the answers on the phone. */
+  function keepIfUnsaved() {
+    if (deps.guard._stop && !state.submitted) saveDraft()
+  }
+
+  async function locate() {
+    if (state.locating) return
+    state.locating = true
+    try {
+      const found = await lookupAddress(
+        (p) => {
+          state.fields.latitude = p.latitude
+          state.fields.longitude = p.longitude
+        },
+        (address) => {
+          state.fields.address = address
+        },
+      )
+      if (!found.position) ui.toast(FIX_FAILED)
+    } finally {
+      state.locating = false
+    }
+  }
+
+  async function load() {
+    const handed = handedOver(ORDER_KEY)
+    const draft = readDraft(handed.workOrderId)
+    state.record = draft ? { ...draft.data } : handed
+    const name = text(state.record.workOrderName) || text(state.record.workName)
+    state.heading = headingLabels(name)
+    if (draft) {
+      state.fields.feedback = text(draft.data.feedback)
+      state.photos = attachmentNames(text(draft.data.url)).map((n, i) => ({ id: `draft-${i}`, url: pictureAddress(n), status: 'success', message: '', name: n }))
+      form.value = adoptForm(draft.options)
+      state.loaded = true
+    }
+    onAppBackground(keepIfUnsaved)
+    void signing.refresh()
+    void refreshRunState()
+    void locate()
+    if (!draft) {
+      const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
+      state.loaded = true
+      if (res?.code === 200) form.value = adoptForm(res.data)
+    }
+  }
+
+  /** Asks for the form again after a failed load. */
+  async function reloadForm() {
+    const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
+    if (res?.code === 200) form.value = adoptForm(res.data)
+  }
+
+  async function refreshRunState() {
+    const s = await readRunState(state.record.processingPointId)
+    if (s !== null) state.runState = s
+  }
+
+  let shows = 0
+  function show() {
+    // The first show follows the opening's own request.
+    if (shows++ > 0) void refreshRunState()
+  }
+
+  const runButton = () => runStateButton(state.runState, 'check')
+
+  function openFeedback() {
+    const { action } = runButton()
+    if (action === 'none') return undefined
+    return navigation.navigateTo(feedbackUrl(state.record.processingPointId, action === 'resume' ? 1 : 0))
+  }
+
+  const navigate = () => openMap(text(state.record.latitude), text(state.record.longitude), text(state.record.pointName))
+
+  /** Abnormal items ask what to do; otherwise a plain confirmation. */
+  async function decide(): Promise<1 | 2 | null> {
+    const names = abnormalNames(form.value)
+    if (names.length) {
+      const choice = await deps.askAbnormal(names.join('/') + '有异常选项')
+      return choice === 'repair' ? 1 : choice === 'confirm' ? 2 : null
+    }
+    return (await ui.modal({ title: '温馨提示', content: '确认提交吗?' })) ? 2 : null
+  }
+
+  /** Decide, fix, sign out, upload the track, send: one sequence, one tap. */
+  async function submit(): Promise<void> {
+    if (state.submitting || state.submitted) return
+    if (stillUploading(state.photos)) {
+      ui.toast(STILL_UPLOADING)
+      return
+    }
+    state.submitting = true
+    try {
+      const repairFlg = await decide()
+      if (repairFlg === null) return
+      state.fields.repairFlg = repairFlg
+      state.fields.url = attachmentListText(state.photos)
+      ui.showLoading('加载中...')
+      const fix = await takeFix()
+      if (!fix) return
+      state.fields.latitude = fix.latitude
+      state.fields.longitude = fix.longitude
+      // The address follows when it comes; the body takes whatever has arrived by then.
+      void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
+        if (res?.code !== 200) return
+        try {
+          const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
+          if (typeof address === 'string' && !state.submitted) state.fields.address = address
+        } catch {
+          // No address then.
+        }
+      })
+      // Only now, once the operator has confirmed, does the work end on site.
+      await signing.signOutNow(fix)
+      const tracked = await deps.track.addWorkOrderTrajectory()
+      ui.showLoading('加载中...')
+      if (!tracked) return
+      const body: CheckSubmit = {
+        checkedId: state.record.workOrderId,
+        options: toRaw(form.value).map((s) => toRaw(s)),
+        ...state.fields,
+        requestId,
+      }
+      const res = await api.editAppCheckWorkOrder(body)
+      if (res?.code !== 200) return
+      state.submitted = true
+      store.remove(draftKey(state.record.workOrderId))
+      deps.guard.clear()
+      store.set('refresh', true)
+      events.emit('refreshStation')
+      navigation.navigateBack()
+    } finally {
+      ui.hideLoading()
+      state.submitting = false
+    }
+  }
+
+  function close() {
+    keepIfUnsaved()
+    if (backgroundWriter === keepIfUnsaved) backgroundWriter = undefined
+    void signing.signOutNow()
+  }
+
+  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, runButton, openFeedback, navigate, submit, close }
+}
+
+export type CheckScreen = ReturnType<typeof createCheckScreen>

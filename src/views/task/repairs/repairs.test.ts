@@ -1,0 +1,311 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { ui } from '@/shell/ui'
+import { navigation, topPage } from '@/shell/stack'
+import { fakeFetch, ok, refused, type Handler, type SentRequest } from '@/test/http'
+import { mountShell } from '@/test/pages'
+import { FIX_FAILED } from './onSite'
+import { mergeSelection, readSelection } from './spareParts'
+import { runOptions } from './repairsRun'
+import { outboxState, type OutboxItem } from '@/net/outbox'
+
+let fake: FakePlatform
+let sent: SentRequest[]
+let shell: VueWrapper
+let replies: Record<string, Handler>
+
+const ORDER = {
+  workOrderId: 7,
+  workOrderName: '1#提升泵不出水维修',
+  processingPointId: 11,
+  pointName: '鲁家村1号处理点',
+  processingPointCode: 'AJ0001',
+  village: '鲁家村',
+  orderContent: '提升泵运行但不出水\n疑似叶轮缠绕',
+  workOrderImg: '',
+  latitude: 30.6,
+  longitude: 119.6,
+}
+const PARTS = [
+  { sparePartId: 1, sparePartName: '交流接触器', unit: '个' },
+  { sparePartId: 2, sparePartName: '浮球液位开关', unit: '个' },
+  null,
+  { sparePartName: '无编号' },
+]
+
+const path = (r: SentRequest) => r.url.pathname.split('/').pop()!
+const sentTo = (name: string) => sent.filter((r) => path(r) === name)
+const screen = () => shell.find('[data-route="/views/task/repairs/repairs"]')
+const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
+
+async function open(order: unknown = ORDER) {
+  fake.store.set('taskrepairs', order)
+  await navigation.navigateTo('/views/task/repairs/repairs')
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  fake = installFakePlatform()
+  fake.store.set('IP', '10.0.0.5')
+  fake.store.set('Port', '8080')
+  fake.store.set('userId', 2)
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  vi.spyOn(ui, 'alert').mockResolvedValue()
+  vi.spyOn(ui, 'modal').mockResolvedValue(true)
+  let signedIn = 0
+  replies = {
+    queryProcessingPointState: () => ok({ state: 0 }),
+    queryOrderSignin: () => ok({ isSignin: signedIn }),
+    saveOrderSignin: (r) => {
+      signedIn = (r.body as { type: number }).type === 1 ? 1 : 0
+      return ok({ isSignin: signedIn })
+    },
+    querySparePart: () => ok(PARTS),
+    editRepairWorkOrder: () => ok({ workOrderId: 7, state: 2 }),
+    saveApproveInfo: () => ok({ approveId: 1, state: 2 }),
+  }
+  const f = fakeFetch((r) => (replies[path(r)] ?? (() => ok(null)))(r))
+  fake.fetch = f.fetch
+  sent = f.sent
+  shell = mountShell()
+  await navigation.switchTab('/views/task/Index')
+  await flushPromises()
+})
+
+describe('repair screen', () => {
+  it('shows the order, asks run state and sign-in, and leaves out supervision lines without a deadline', async () => {
+    await open()
+    expect(screen().find('.work-heading').text()).toBe('1#提升泵不出水维修')
+    expect(screen().text()).toContain('提升泵运行但不出水\n疑似叶轮缠绕')
+    expect(screen().text()).not.toContain('督办人')
+    expect(sentTo('queryProcessingPointState').map((r) => r.url.searchParams.get('processingPointId'))).toEqual(['11'])
+    expect(Object.fromEntries(sentTo('queryOrderSignin')[0].url.searchParams)).toMatchObject({ processingPointId: '11', workOrderId: '7', signType: '2' })
+    expect(button('申请停运/不利于维护')).toBeTruthy()
+  })
+
+  it.each([null, 'text', [1], { workOrderId: null, pointName: 5 }])('survives a handed-over order of %j', async (order) => {
+    await open(order)
+    expect(screen().find('.work-heading').text()).toBe('暂无')
+  })
+
+  it('signs in once per tap run, starts the track only when the server agreed, and closes the indicator', async () => {
+    fake.store.set('trajectoryShowFlg', true)
+    await open()
+    replies.saveOrderSignin = () => refused(400, '该工单不是您的任务')
+    await button('开始工作').trigger('click')
+    await flushPromises()
+    expect(ui.isLoading()).toBe(false)
+    expect(fake.location.watchers.size).toBe(0)
+    expect(screen().find('.repairs__sign-in').classes()).toContain('work-sign--blue')
+
+    let answer!: () => void
+    replies.saveOrderSignin = () => new Promise((resolve) => (answer = () => resolve(ok({ isSignin: 1 }))))
+    const signins = () => sentTo('saveOrderSignin').length
+    const before = signins()
+    await button('开始工作').trigger('click')
+    await button('开始工作').trigger('click')
+    await flushPromises()
+    expect(signins()).toBe(before + 1)
+    expect(fake.location.watchers.size).toBe(0)
+    replies.queryOrderSignin = () => ok({ isSignin: 1 })
+    answer()
+    await flushPromises()
+    expect(ui.isLoading()).toBe(false)
+    expect(fake.location.watchers.size).toBe(1)
+    expect(screen().find('.repairs__sign-in').classes()).toContain('work-sign--green')
+    expect(sentTo('saveOrderSignin').at(-1)!.body).toMatchObject({ type: 1, signType: 2, workOrderId: '7', processingPointName: '鲁家村1号处理点', plantLatitude: 30.63 })
+  })
+
+  it('sends nothing and says so when no position fix can be had', async () => {
+    await open()
+    fake.location.nextFix = undefined
+    await button('开始工作').trigger('click')
+    await flushPromises()
+    expect(sentTo('saveOrderSignin')).toHaveLength(0)
+    expect(ui.isLoading()).toBe(false)
+    expect(ui.toast).toHaveBeenCalledWith(FIX_FAILED)
+  })
+
+  it('keeps typed quantities when the picker brings the parts back; new parts start at 1', async () => {
+    await open()
+    fake.store.set('sparePart', [PARTS[0]])
+    await navigation.navigateTo('/views/task/repairs/taskSparePart')
+    await flushPromises()
+    navigation.navigateBack()
+    await flushPromises()
+    expect(screen().findAll('.repairs__part')).toHaveLength(1)
+    await screen().find('.van-stepper__plus').trigger('click')
+    await screen().find('.van-stepper__plus').trigger('click')
+    await flushPromises()
+
+    await button('+ 新增备件').trigger('click')
+    await flushPromises()
+    const picker = shell.find('[data-route="/views/task/repairs/taskSparePart"]')
+    expect(picker.findAll('.spare-picker__part').map((b) => b.text())).toEqual(['交流接触器', '浮球液位开关'])
+    await picker.findAll('.spare-picker__part')[1].trigger('click')
+    await picker.find('.page-title__button').trigger('click')
+    await flushPromises()
+    expect(screen().findAll('.repairs__part-name').map((n) => n.text())).toEqual(['交流接触器', '浮球液位开关'])
+    expect(screen().findAll('.van-stepper__input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['3', '1'])
+
+    await screen().findAll('.repairs__part-delete')[0].trigger('click')
+    expect(readSelection()!.map((p) => p.sparePartId)).toEqual([2])
+  })
+
+  it('submits as one sequence: one tap, sign-out before the result, defaults in the body, then back', async () => {
+    replies.queryOrderSignin = () => ok({ isSignin: 1 })
+    await open()
+    let finish!: () => void
+    replies.editRepairWorkOrder = () => new Promise((resolve) => (finish = () => resolve(ok({ workOrderId: 7, state: 2 }))))
+    await button('提交').trigger('click')
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(ui.isLoading()).toBe(true)
+    const order = sent.map(path).filter((p) => p === 'saveOrderSignin' || p === 'editRepairWorkOrder')
+    expect(order).toEqual(['saveOrderSignin', 'editRepairWorkOrder'])
+    expect(sentTo('saveOrderSignin')[0].body).toMatchObject({ type: 2 })
+    expect(sentTo('editRepairWorkOrder')[0].body).toMatchObject({
+      solveState: 1, repairFacility: '农户端设施', repairWay: '现场维修', feedbackImg: '', repairWorkOrderId: 7, village: '', terminalCode: '',
+      repairTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    const listLoads = sentTo('queryWorkOrderTask').length
+    finish()
+    await flushPromises()
+    expect(ui.isLoading()).toBe(false)
+    expect(topPage()!.route).toBe('/views/task/Index')
+    // The list found `refresh` and reloaded.
+    expect(sentTo('queryWorkOrderTask')).toHaveLength(listLoads + 1)
+    expect(fake.store.get('refresh')).toBeUndefined()
+    expect(fake.store.get('taskrepairs')).toBeUndefined()
+  })
+
+  it('keeps everything after a failed submit, and the retry carries the same request id', async () => {
+    await open()
+    await screen().find('textarea').setValue('更换叶轮')
+    await button('未解决').trigger('click')
+    await screen().findAll('textarea')[1].setValue('缺少备件')
+    replies.editRepairWorkOrder = () => 'network-error'
+    // Confirm the submit, then stay rather than keep it for later.
+    vi.mocked(ui.modal).mockResolvedValueOnce(true).mockResolvedValueOnce(false)
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(topPage()!.route).toBe('/views/task/repairs/repairs')
+    expect(ui.isLoading()).toBe(false)
+    expect((screen().findAll('textarea')[1].element as HTMLTextAreaElement).value).toBe('缺少备件')
+    replies.editRepairWorkOrder = () => ok({ workOrderId: 7, state: 2 })
+    await button('提交').trigger('click')
+    await flushPromises()
+    const [first, second] = sentTo('editRepairWorkOrder').map((r) => r.body as Record<string, unknown>)
+    expect(second).toMatchObject({ feedbackMessage: '更换叶轮', solveState: 2, unresolved: '缺少备件' })
+    expect(second.requestId).toBe(first.requestId)
+    expect(topPage()!.route).toBe('/views/task/Index')
+  })
+
+  it('without signal keeps the sign-out, the result and an unsent photo in the outbox, and closes', async () => {
+    replies.queryOrderSignin = () => ok({ isSignin: 1 })
+    await open()
+    fake.fetch = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await screen().find('textarea').setValue('更换叶轮')
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
+    expect(topPage()!.route).toBe('/views/task/Index')
+    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(item.steps.map((s) => s.endpoint)).toEqual(['saveOrderSignin', 'editRepairWorkOrder'])
+    expect(item.steps[0].body).toMatchObject({ type: 2, signType: 2, workOrderId: '7' })
+    const result = item.steps[1].body as Record<string, unknown>
+    expect(result).toMatchObject({ feedbackMessage: '更换叶轮', repairWorkOrderId: 7, feedbackImg: item.photos[0].name })
+    expect(item.steps[1].requestId).toBe(result.requestId)
+    expect(item.photos).toHaveLength(1)
+    expect(outboxState.count).toBe(1)
+  })
+
+  it('refuses to submit while a photo is still uploading', async () => {
+    await open()
+    fake.fetch = (async () => new Promise(() => {})) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('图片上传中, 请稍候再提交')
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it('signs out when closed while signed in', async () => {
+    replies.queryOrderSignin = () => ok({ isSignin: 1 })
+    await open()
+    navigation.navigateBack()
+    await flushPromises()
+    expect(sentTo('saveOrderSignin').map((r) => (r.body as { type: number }).type)).toEqual([2])
+  })
+
+  it('reads the run state again on every show; an application under review offers nothing', async () => {
+    await open()
+    replies.queryProcessingPointState = () => ok({ state: 2 })
+    await navigation.navigateTo('/views/task/repairs/taskSparePart')
+    await flushPromises()
+    navigation.navigateBack()
+    await flushPromises()
+    await button('已申请').trigger('click')
+    await flushPromises()
+    expect(topPage()!.route).toBe('/views/task/repairs/repairs')
+  })
+})
+
+describe('feedback screen', () => {
+  it.each([
+    [0, ['停止运行', '不利于维护']],
+    [1, ['运行']],
+    [2, []],
+  ])('offers for run state %i: %j', (state, labels) => {
+    expect(runOptions(state).map((o) => o.label)).toEqual(labels)
+  })
+
+  it('refuses to submit while an application awaits review', async () => {
+    replies.queryProcessingPointState = () => ok({ state: 2 })
+    await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
+    await flushPromises()
+    const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
+    expect(run.text()).toContain('停运申请中')
+    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    expect(ui.toast).toHaveBeenCalledWith('请选择选项')
+    expect(sentTo('saveApproveInfo')).toHaveLength(0)
+  })
+
+  it('applies with the chosen option and returns', async () => {
+    await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
+    await flushPromises()
+    const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
+    await run.findAll('button').find((b) => b.text() === '不利于维护')!.trigger('click')
+    await run.find('textarea').setValue('道路施工')
+    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await flushPromises()
+    expect(sentTo('saveApproveInfo')[0].body).toMatchObject({ askChangeState: 3, processingPointId: '11', approveState: 1, situation: '道路施工' })
+    expect(topPage()!.route).toBe('/views/task/Index')
+  })
+})
+
+describe('spare-part selection', () => {
+  it.each([
+    ['null', null, undefined],
+    ['a text', 'x', undefined],
+    ['records without ids', [null, 3, { sparePartName: 'a' }, { sparePartId: 4, number: 'lots' }], [{ sparePartId: 4, sparePartName: '', number: 1 }]],
+  ])('reads %s from the store safely', (_label, stored, expected) => {
+    fake.store.set('sparePart', stored)
+    expect(readSelection()).toEqual(expected)
+  })
+
+  it('merges a selection by id, keeping quantities', () => {
+    const current = [{ sparePartId: 1, sparePartName: 'a', number: 4, tag: 'x' }]
+    const merged = mergeSelection([{ sparePartId: '1', sparePartName: 'a', number: 1 }, { sparePartId: 2, sparePartName: 'b', number: 9 }], current, () => ({ tag: 'y' }))
+    expect(merged.map((p) => [p.sparePartId, p.number, p.tag])).toEqual([['1', 4, 'y'], [2, 1, 'y']])
+  })
+})
