@@ -91,7 +91,12 @@ export function createBrowserScanner(nav: Navigator = navigator, doc: Document =
         let decode: FrameDecoder | undefined
         createDecoder().then(
           (d) => (decode = d),
-          () => finish(undefined),
+          // The decoder's code could not be fetched (no network): say so rather than wait.
+          () => {
+            if (done) return
+            close()
+            reject(new ScanFailure('failed'))
+          },
         )
         const tick = async () => {
           if (done) return
