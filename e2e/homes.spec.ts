@@ -1,5 +1,7 @@
 import { expect, test, type Page } from './fixtures'
 import { loginAs, PASSWORD, stored, top } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { PASSWORD, loginAs, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'
 const MANAGER_HOME = '[data-route="/pages/home/Index"]'
@@ -124,6 +126,14 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   const manager = { Authorization: await tokenOf('manager') }
   const figures = async () => {
     const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=1`, { headers: manager })
+  const session = async (account: string) => {
+    const res = await page.request.get(`${baseURL}/appLogin`, { params: { account, password: PASSWORD, userType: 1 } })
+    const { data } = await res.json()
+    return { userId: data.plantUser.userId as number, headers: { Authorization: data.token as string } }
+  }
+  const manager = await session('manager')
+  const figures = async () => {
+    const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=${manager.userId}`, { headers: manager.headers })
     return (await res.json()).data.repairWorkOrder as { complete: number }
   }
   const managerBefore = await figures()
@@ -134,10 +144,15 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   const before = await progress(page)
   const operator = { Authorization: String(await stored(page, 'token')) }
   const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=2`, { headers: operator })).json()
+  const operator = { userId: await stored(page, 'userId'), headers: { Authorization: String(await stored(page, 'token')) } }
+  const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=${operator.userId}`, { headers: operator.headers })).json()
   const order = table.data.taskList.find((t: { taskType: number }) => t.taskType === 1).workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
+  // The repair screen's submit, as it reaches the backend.
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
     headers: operator,
     data: { userId: 2, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
+    headers: operator.headers,
+    data: { userId: operator.userId, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
   })
   expect((await submitted.json()).code).toBe(200)
 

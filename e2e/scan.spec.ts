@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures'
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
@@ -47,15 +49,11 @@ test.use({
 
 test('a QR code shown to the camera opens the station it names', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'manager')
+  await expect(page.locator('.app-tabbar__item')).toHaveCount(5)
   await page.locator('.app-tabbar__item', { hasText: '工作台' }).click()
   await top(page).locator('.fn-tile', { hasText: '扫一扫' }).click()
   await expect(page.locator('.qr-scanner')).toBeVisible()
-  // The station screen comes with the site pages; until then the scan opens nothing and leaves no overlay.
   await expect(page.locator('.qr-scanner')).toHaveCount(0, { timeout: 15_000 })
-  if (existsSync('src/pages/site/Index.vue')) {
-    await expect(top(page).locator('.page-title__text')).toHaveText('站点信息')
-    expect(new URL(page.url()).hash).toContain(`id=${CODE.slice(3)}`)
-  } else {
-    await expect(page.locator('.van-toast__text')).toHaveCount(0)
-  }
+  await expect(top(page).locator('.page-title__text')).toHaveText('站点信息')
+  expect(new URL(page.url()).hash).toContain(`id=${CODE.slice(3)}`)
 })

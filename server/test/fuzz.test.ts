@@ -22,6 +22,7 @@ const NAMES = [
   'workOrderId', 'checkWorkOrderId', 'repairWorkOrderId', 'taskType', 'type', 'state', 'orderBy', 'beginTime', 'endTime',
   'searchContent', 'appType', 'account', 'password', 'userType', 'alias', 'content', 'payload', 'lon', 'lat', 'tagId', 'teamId',
   'orgId', 'operatorId', 'date', 'month', 'time', 'name', 'code', 'status', 'remark', 'memo', 'attachment', 'requestId',
+  'shortcutList', 'plantLatitude', 'plantLongitude', 'monthType', 'repairFlag', 'signType',
 ]
 
 const TEXTS = [

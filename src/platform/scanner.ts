@@ -59,29 +59,44 @@ export function createBrowserScanner(nav: Navigator = navigator, doc: Document =
       doc.body.appendChild(root)
       let timer: ReturnType<typeof setTimeout> | undefined
       let done = false
-      return new Promise<string | undefined>((resolve) => {
+      return new Promise<string | undefined>((resolve, reject) => {
         // The phone's or browser's back leaves the scanner like its cancel control.
         const onBack = () => finish(undefined)
         doc.defaultView?.addEventListener('popstate', onBack)
-        const finish = (text: string | undefined) => {
-          if (done) return
+        const close = () => {
           done = true
           clearTimeout(timer)
           doc.defaultView?.removeEventListener('popstate', onBack)
           for (const track of stream.getTracks()) track.stop()
-          video.srcObject = null
           root.remove()
+        }
+        const finish = (text: string | undefined) => {
+          if (done) return
+          close()
+          video.srcObject = null
           resolve(text)
         }
         cancel.addEventListener('click', () => finish(undefined))
-        video.srcObject = stream
+        try {
+          video.srcObject = stream
+        } catch {
+          // No overlay is left up over a camera that cannot be shown.
+          close()
+          reject(new ScanFailure('failed'))
+          return
+        }
         void video.play().catch(() => {})
         const canvas = doc.createElement('canvas')
         const ctx2d = canvas.getContext('2d', { willReadFrequently: true })
         let decode: FrameDecoder | undefined
         createDecoder().then(
           (d) => (decode = d),
-          () => finish(undefined),
+          // The decoder's code could not be fetched (no network): say so rather than wait.
+          () => {
+            if (done) return
+            close()
+            reject(new ScanFailure('failed'))
+          },
         )
         const tick = async () => {
           if (done) return

@@ -2,15 +2,14 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
-import type { OrderCountTotal, WorkOrderSummary } from '@/net/types'
+import type { HomeReading, OrderCountTotal, Shortcut, WorkOrderSummary } from '@/net/types'
 import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/views/work/functions'
 import { count, isRecord, keyPages, orders, shortcuts, text } from './records'
-import type { HomeReading, Shortcut } from '@/net/types'
 
-export const EDITOR_ROUTE = '/views/home/editHomeIcon'
-export const SWITCH_ROUTE = '/views/home/selectPoint'
+const EDITOR_ROUTE = '/views/home/editHomeIcon'
+const SWITCH_ROUTE = '/views/home/selectPoint'
 
 /** The four order tabs: the table's task type, the card's display type, the hand-over key and the work screen. */
 export const ORDER_TABS = [
@@ -170,7 +169,6 @@ export function createHome() {
     firstDisplay,
     onShow,
     reload,
-    loadTable,
     openShortcut: (name: string) => runFunction(name),
     openEditor,
     openSwitch: () => navigation.navigateTo(SWITCH_ROUTE),
