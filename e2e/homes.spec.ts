@@ -1,6 +1,4 @@
 import { expect, test, type Page } from './fixtures'
-import { loginAs, PASSWORD, stored, top } from './helpers'
-import { expect, test, type Page } from '@playwright/test'
 import { PASSWORD, loginAs, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'
@@ -120,12 +118,6 @@ test('a manager sees the four modules, switches to last month and opens a superv
 })
 
 test('a repair the operator submits moves the operator\'s progress and the manager\'s figures', async ({ page, baseURL }) => {
-  // Each user's figures are read with that user's own login.
-  const tokenOf = async (account: string) =>
-    (await (await page.request.get(`${baseURL}/appLogin?account=${account}&password=${PASSWORD}&userType=1&userId=`)).json()).data.token as string
-  const manager = { Authorization: await tokenOf('manager') }
-  const figures = async () => {
-    const res = await page.request.get(`${baseURL}/api/newapp/queryManagerHomeOperatingDataModule?userId=1`, { headers: manager })
   const session = async (account: string) => {
     const res = await page.request.get(`${baseURL}/appLogin`, { params: { account, password: PASSWORD, userType: 1 } })
     const { data } = await res.json()
@@ -142,15 +134,11 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   await expect(home.locator('[data-orders="1"] .order-item').first()).toBeVisible()
   await noSpinner(page)
   const before = await progress(page)
-  const operator = { Authorization: String(await stored(page, 'token')) }
-  const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=2`, { headers: operator })).json()
   const operator = { userId: await stored(page, 'userId'), headers: { Authorization: String(await stored(page, 'token')) } }
   const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=${operator.userId}`, { headers: operator.headers })).json()
   const order = table.data.taskList.find((t: { taskType: number }) => t.taskType === 1).workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
   // The repair screen's submit, as it reaches the backend.
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
-    headers: operator,
-    data: { userId: 2, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
     headers: operator.headers,
     data: { userId: operator.userId, repairWorkOrderId: order.workOrderId, feedbackMessage: '更换接触器后恢复运行', solveState: 1 },
   })

@@ -1,6 +1,4 @@
 import { expect, test } from './fixtures'
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
