@@ -116,7 +116,6 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
     await page.locator('.van-tab', { hasText: '巡检任务' }).click()
     const card = page.locator('[data-list="check"] .order-item', { hasText: '年度全面巡检' })
     await card.waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
 
     const openMs: number[] = []
     const replyMs: number[] = []
@@ -132,7 +131,9 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
         // The first round also finds the form's size and loads the screen's code.
         await card.click()
         await page.locator(`${screen} .check-section`).first().waitFor()
-        sections = await page.locator(`${screen} .check-section`).count()
+        // Every section has its title in the list at once; the form itself is drawn a few sections per frame.
+        sections = await page.locator(`${screen} .check__nav-item`).count()
+        await page.waitForFunction(({ screen, sections }) => document.querySelectorAll(`${screen} .check-section`).length === sections, { screen, sections })
         items = await page.locator(`${screen} .check-item`).count()
         await page.locator(`${screen} .page-title__back`).click()
         await leave(page)
@@ -142,7 +143,8 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
       openMs.push(opened.ms)
       replyMs.push(opened.replyMs)
       openLongest = Math.max(openLongest, opened.longestTaskMs)
-      await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
+      // The opening's position and address lookup is over once the address shows.
+      await page.locator(`${screen} .check__place`).filter({ hasNotText: '定位中...' }).waitFor()
 
       if (round === 0) {
         typing = await typeIntoItems(page)
