@@ -263,9 +263,8 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(assignIds).not.toContain(order.workOrderId)
-  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 })).workOrderTaskList.list.map(
-    (o: { workOrderId: number }) => o.workOrderId,
-  )
-  expect(chenIds).toContain(order.workOrderId)
+  // The leader now finds it among the team's running repairs, worked by 陈刚.
+  const running = (await api(page, 'queryTaskListSingle', { userId: 3, taskType: 2, type: 2, currentPage: 1, pageSize: 100 })).workOrderTaskList.list
+  expect(running.find((o: { workOrderId: number }) => o.workOrderId === order.workOrderId)).toMatchObject({ operatorName: '陈刚' })
   await expect(top(page)).toBeVisible()
 })
