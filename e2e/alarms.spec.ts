@@ -20,6 +20,7 @@ test('an alarm opens its tag history and its log; a filter with "1#泵" survives
   const log = page.locator('[data-route="/views/common/alarm/alarmLog"]')
   await expect(log.locator('.page-title__text')).toHaveText('警报日志')
   await expect(top(page)).toHaveAttribute('data-route', '/views/common/alarm/alarmLog')
+  await expect(log.locator('[data-entry] .rich-text b').first()).toBeVisible()
   await top(page).locator('.page-title__back').click()
 
   // The row opens the readings of the day before.
@@ -30,6 +31,11 @@ test('an alarm opens its tag history and its log; a filter with "1#泵" survives
   await expect(history.locator('[data-point]').first()).toBeVisible()
   await history.locator('[data-step]').click()
   await expect(history.locator('[data-tag-name]')).not.toHaveText(first!)
+  await expect(history.locator('[data-chart] canvas')).toBeVisible()
+  await history.locator('[data-enlarge]').click()
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/site/chartDetail')
+  await expect(top(page).locator('canvas')).toBeVisible()
+  await top(page).locator('.page-title__back').click()
   await top(page).locator('.page-title__back').click()
 
   // A name with "#" in the filter survives the trip through the address.

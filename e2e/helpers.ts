@@ -2,9 +2,9 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123'
 
-/** The page on top of the stack: pages below stay alive (hidden), so scope to this one. */
+/** The page on top of the stack: pages below stay alive (hidden, or dimmed under an overlay), so scope to this one. */
 export function top(page: Page): Locator {
-  return page.locator('section.page-frame:visible')
+  return page.locator('section.page-frame:visible').last()
 }
 
 /** Opens the app and types the demo backend's address on "设置IP". */

@@ -82,18 +82,6 @@ async function assignmentCards(page: Page, name: string) {
   return list.locator('.order-item', { hasText: name })
 }
 
-/** A write through the API as the logged-in user (the screens of the next steps are exercised elsewhere). */
-async function post(page: Page, baseURL: string, path: string, body: Record<string, unknown>) {
-  const [userId, token] = await page.evaluate(() => ['userId', 'token'].map((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null')))
-  const res = await page.request.post(`${baseURL}/api/newapp/${path}`, {
-    data: { userId, ...body },
-    headers: token ? { Authorization: String(token) } : {},
-  })
-  const envelope = await res.json()
-  expect(envelope, path).toMatchObject({ code: 200 })
-  return envelope
-}
-
 test('a reported repair travels: leader’s assignment tab, repair, the manager’s completed tasks and its whole course', async ({ page, baseURL }) => {
   await fakeSpeech(page)
   await loginAs(page, baseURL!, 'operator')
@@ -114,14 +102,37 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await expect(cards).toHaveCount(1)
   await expect(cards).toContainText(device)
   await expect(cards).toContainText('未指派')
-  const tomorrow = new Date(Date.now() + 86_400_000)
-  const deadline = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
-  await post(page, baseURL!, 'editRepairWorkOrderOperator', { repairWorkOrderId: workOrderId, repairOperator: 2, repairOperatorName: '李明', deadline })
+  // The leader assigns it to 李明 with today's deadline.
+  await cards.click()
+  await expect(title(page)).toHaveText('指派任务')
+  await top(page).locator('.assign__member').click()
+  const picker = page.locator('.van-picker', { hasText: '维修人员' })
+  await picker.locator('.van-picker-column__item', { hasText: '李明' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(top(page).locator('.assign__member .van-cell__value')).toHaveText('李明')
+  await top(page).getByRole('button', { name: '指派' }).click()
+  await expect(title(page)).toHaveText('执行任务')
 
+  // 李明 repairs it, not quite: the reason goes with the result.
   await switchUser(page, 'operator')
-  await post(page, baseURL!, 'editRepairWorkOrder', {
-    repairWorkOrderId: workOrderId, feedbackMessage: '更换轴承后试运行', feedbackImg: body.faultImg, solveState: 2, unresolved: '叶轮待更换',
+  await tab(page, '执行任务')
+  const mine = top(page).locator('[data-list="repair"] .order-item', { hasText: name })
+  await top(page).locator('[data-list="repair"]').evaluate(async (el) => {
+    for (let i = 0; i < 6; i++) {
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise((r) => setTimeout(r, 300))
+    }
   })
+  await mine.click()
+  await expect(title(page)).toHaveText('解决维修任务')
+  await top(page).getByLabel('维修情况记录').fill('更换轴承后试运行')
+  await top(page).getByRole('button', { name: '未解决' }).click()
+  await top(page).getByLabel('未解决原因').fill('叶轮待更换')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await page.locator('.van-dialog', { hasText: '确认提交吗?' }).getByRole('button', { name: '确定' }).click()
+  // No track was recorded (nobody moved): the screen says so and the result goes anyway.
+  await page.locator('.van-dialog', { hasText: '轨迹数量不足' }).getByRole('button', { name: '确定' }).click()
+  await expect(title(page)).toHaveText('执行任务')
 
   await switchUser(page, 'manager')
   await openTile(page, '完成任务')
@@ -140,8 +151,30 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await expect(steps.nth(0).locator('.preview__thumb')).toHaveCount(1)
   await expect(steps.nth(1)).toContainText('张伟')
   await expect(steps.nth(2)).toContainText('更换轴承后试运行')
+  await expect(steps.nth(2)).toContainText('李明')
   await expect(steps.nth(2)).toContainText('叶轮待更换')
   await expect(steps.nth(2).locator('.course__solve--on')).toHaveText('未解决')
+})
+
+test('the report form says what is missing, sends nothing, and asks before it is left', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'manager')
+  await openTile(page, '报修')
+  await expect(top(page).locator('.repair-report__coords')).toHaveText(/东经E119\.\d+/)
+  let sent = 0
+  page.on('request', (r) => void (r.url().includes('/addRepairWorkOrder') && sent++))
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await expect(top(page).locator('.van-field__error-message')).toHaveText(['请选择维修地点', '维修项目名称'])
+  await top(page).getByText('关', { exact: true }).click()
+  await expect(top(page).locator('.repair-report__place')).toHaveCount(0)
+  await top(page).locator('.page-title__back').click()
+  const dialog = page.locator('.van-dialog', { hasText: '返回将丢失未保存的表单,是否继续?' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(title(page)).toHaveText('报修')
+  await top(page).locator('.page-title__back').click()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(title(page)).toHaveText('工作台')
+  expect(sent).toBe(0)
 })
 
 test('a report sent again after its reply was lost leaves one order', async ({ page, baseURL }) => {
@@ -197,6 +230,17 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
   await expect(title(page)).toHaveText('发起督办')
   await expect(top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: '(督办)' }).first()).toBeVisible()
 
+  // "督办任务": the open order is under "未完成" and opens its summary with the supervision.
+  await top(page).locator('.page-title__back').click()
+  await openTile(page, '督办任务')
+  await expect(title(page)).toHaveText('督办任务')
+  await top(page).locator('.van-tab', { hasText: '未完成' }).click()
+  const supervised = top(page).locator('[data-list="0"] .order-item', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
+  await supervised.first().click()
+  await expect(title(page)).toHaveText('解决维修任务')
+  await expect(top(page).locator('.repair-unfinished__name')).toHaveText(late.workOrderName)
+  await expect(top(page).locator('.van-cell', { hasText: '督办信息' })).toContainText('请今天内处理完毕')
+
   await switchUser(page, 'operator')
   await tab(page, '执行任务')
   const repairs = top(page).locator('[data-list="repair"]')
@@ -209,6 +253,11 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
     }
   })
   await expect(card.first()).toContainText('(督办)')
+  await card.first().click()
+  await expect(title(page)).toHaveText('解决维修任务')
+  const supervision = top(page).locator('.work-line', { hasText: '督办详情' })
+  await expect(supervision).toContainText('请今天内处理完毕')
+  await expect(top(page).locator('.work-line', { hasText: '督办人' })).toContainText('王建国')
 })
 
 /** Picks a range in the open calendar: the first day of the shown months, and today. */
@@ -219,7 +268,7 @@ async function pickYear(page: Page) {
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
   await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
-  await calendar.getByRole('button', { name: '确定' }).click()
+  await calendar.locator('.van-calendar__footer button').click()
 }
 
 for (const [tile, screen, rows] of [
@@ -229,7 +278,7 @@ for (const [tile, screen, rows] of [
   test(`"${screen}" lists the seeded records of the last 30 days and follows the date range`, async ({ page, baseURL }) => {
     await loginAs(page, baseURL!, 'manager')
     const first = page.waitForResponse((r) => /ForManager/.test(r.url()))
-    await top(page).getByText(tile, { exact: true }).click()
+    await top(page).locator('button', { hasText: tile }).click()
     await expect(title(page)).toHaveText(screen)
     const month = await (await first).json()
     const q = new URL((await first).url()).searchParams

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { login, loginAs, top } from './helpers'
+import { addPhotos, api, dismissNotices, FAKE_SPEECH, openFirstRepair, picture, repairScreen, submitRepair } from './work'
 
-const taskPage = (page: Page) => page.locator('[data-route="/views/task/Index"]')
+import { taskPage } from './work'
 
 /** Waits until the app is kept on the phone (the service worker active). */
 async function appKept(page: Page) {
@@ -31,3 +32,142 @@ test('without signal the app still starts, the last user logs in and sees the ke
 
   await context.setOffline(false)
 })
+
+test.describe('repairs without signal', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(FAKE_SPEECH)
+  })
+
+  test('a repair submitted offline waits in the outbox with its photos and track, and arrives once', async ({ page, context, baseURL }) => {
+    await loginAs(page, baseURL!, 'operator')
+    const { order } = await openFirstRepair(page)
+    await repairScreen(page).getByRole('button', { name: '开始工作' }).click()
+    await expect(repairScreen(page).locator('.repairs__sign-in')).toHaveClass(/work-sign--green/)
+    await walk(page, context)
+    await repairScreen(page).getByLabel('维修情况记录').fill('更换浮球开关')
+
+    await context.setOffline(true)
+    const chooser = page.waitForEvent('filechooser')
+    await repairScreen(page).getByRole('button', { name: '添加照片' }).click()
+    await (await chooser).setFiles([0, 1].map((i) => ({ name: `site-${i}.png`, mimeType: 'image/png', buffer: picture(i) })))
+    await expect(repairScreen(page).locator('.h-upload__item--failed')).toHaveCount(2)
+    await dismissNotices(page)
+
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (/submitAttachment|saveOrderSignin|addWorkOrderTrajectory|editRepairWorkOrder/.test(r.url())) sent.push(r.url().split('/').pop()!.split('?')[0])
+    })
+    await submitRepair(page)
+    const offer = page.locator('.van-dialog:visible', { hasText: '保存到待上传' })
+    await expect(offer).toBeVisible()
+    await offer.getByRole('button', { name: '保存到待上传' }).click()
+    await expect(taskPage(page)).toBeVisible()
+    await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
+    await dismissNotices(page)
+
+    const results = page.waitForResponse((r) => r.url().includes('/editRepairWorkOrder'))
+    sent.length = 0
+    await context.setOffline(false)
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    expect((await (await results).json()).code).toBe(200)
+    await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveCount(0)
+    expect(sent).toEqual(['submitAttachment', 'submitAttachment', 'saveOrderSignin', 'addWorkOrderTrajectory', 'editRepairWorkOrder'])
+
+    const course = await api(page, 'queryRepairItemTask', { userId: 2, repairWorkOrderId: order.workOrderId })
+    expect(course.item.feedbackMessage).toBe('更换浮球开关')
+    const names = String(course.item.feedbackImg).split('/')
+    expect(names).toHaveLength(2)
+    for (const n of names) expect((await page.request.get(`${baseURL}/CheckImage/${n}`)).status()).toBe(200)
+    await openOutbox(page)
+    await expect(top(page).locator('.outbox__item')).toHaveCount(0)
+  })
+
+  test('a result whose reply was lost is sent again from the outbox without the photos and stored once', async ({ page, baseURL }) => {
+    await loginAs(page, baseURL!, 'operator')
+    const { order } = await openFirstRepair(page)
+    await addPhotos(page, 2)
+    await repairScreen(page).getByLabel('维修情况记录').fill('清理格栅')
+    await dismissNotices(page)
+    // The server stores the result, but the reply never reaches the phone.
+    let dropped = 0
+    await page.route('**/editRepairWorkOrder', async (route) => {
+      if (dropped++ === 0) {
+        await route.fetch()
+        await route.abort('internetdisconnected')
+      } else await route.continue()
+    })
+    await submitRepair(page)
+    const offer = page.locator('.van-dialog:visible', { hasText: '保存到待上传' })
+    await offer.getByRole('button', { name: '保存到待上传' }).click()
+    await expect(taskPage(page)).toBeVisible()
+    await dismissNotices(page)
+
+    const uploads: string[] = []
+    page.on('request', (r) => void (r.url().includes('submitAttachment') && uploads.push(r.url())))
+    const replayed = page.waitForResponse((r) => r.url().includes('/editRepairWorkOrder'))
+    await openOutbox(page)
+    await top(page).getByRole('button', { name: '立即上传' }).click()
+    const reply = await replayed
+    expect((await reply.json()).code).toBe(200)
+    expect(reply.headers()['x-request-replayed']).toBe('1')
+    expect(uploads).toEqual([])
+    await expect(top(page).locator('.outbox__item')).toHaveCount(0)
+    const course = await api(page, 'queryRepairItemTask', { userId: 2, repairWorkOrderId: order.workOrderId })
+    expect(String(course.item.feedbackImg).split('/')).toHaveLength(2)
+  })
+
+  test('a reload while the track records keeps every point', async ({ page, context, baseURL }) => {
+    await loginAs(page, baseURL!, 'operator')
+    await openFirstRepair(page)
+    await repairScreen(page).getByRole('button', { name: '开始工作' }).click()
+    await expect(repairScreen(page).locator('.repairs__sign-in')).toHaveClass(/work-sign--green/)
+    await walk(page, context)
+    const before = await keptPoints(page)
+    expect(before.length).toBeGreaterThanOrEqual(3)
+
+    await page.reload()
+    await login(page, 'operator')
+    await expect(page.locator('.app-tabbar')).toBeVisible()
+    await openFirstRepair(page)
+    await expect(repairScreen(page).locator('.repairs__sign-in')).toHaveClass(/work-sign--green/)
+    await walk(page, context, 0.001)
+    await dismissNotices(page)
+
+    const trackReply = page.waitForRequest((r) => r.url().includes('/addWorkOrderTrajectory'))
+    await submitRepair(page)
+    const points = (await trackReply).postDataJSON() as { trajectoryDate: number }[]
+    const dates = points.map((p) => p.trajectoryDate)
+    for (const p of before) expect(dates).toContain(p)
+    expect(new Set(dates).size).toBe(dates.length)
+    expect(points.length).toBeGreaterThan(before.length)
+  })
+})
+
+/** A short walk, a few metres every second or so. */
+async function walk(page: Page, context: BrowserContext, from = 0) {
+  for (let i = 1; i <= 4; i++) {
+    await page.waitForTimeout(1200)
+    await context.setGeolocation({ latitude: 30.638 + from + i * 0.00008, longitude: 119.681 + from + i * 0.00008 })
+  }
+}
+
+/** Times of the track points kept on the phone. */
+function keptPoints(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('rural-records')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('tracks').objectStore('tracks').getAll()
+          all.onsuccess = () => resolve((all.result as { points: { trajectoryDate: number }[] }[]).flatMap((t) => t.points.map((p) => p.trajectoryDate)))
+        }
+      }),
+  )
+}
+
+async function openOutbox(page: Page) {
+  await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
+  await top(page).locator('.mine__outbox').click()
+  await expect(top(page).locator('.page-title__text')).toHaveText('待上传')
+}

@@ -4,7 +4,9 @@ import { loginAs, top } from './helpers'
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 async function openTile(page: Page, name: string, route: string): Promise<Locator> {
-  await page.locator('.app-tabbar__item', { hasText: '工作台' }).click()
+  // Right after login the bar may still show every item until the home applies the role's five.
+  await expect(page.locator('.app-tabbar__item')).toHaveCount(5)
+  await page.locator('.app-tabbar__item:visible', { hasText: '工作台' }).click()
   await top(page).getByText(name, { exact: true }).click()
   const s = screen(page, route)
   await expect(s).toBeVisible()
@@ -100,7 +102,7 @@ test('the leader reassigns a running order of operator to another member with a 
   const repairIds = async (page: Page, account: string) => {
     await loginAs(page, baseURL!, account)
     const reply = page.waitForResponse((r) => r.url().includes('queryWorkOrderTask'))
-    await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+    await page.locator('.app-tabbar__item:visible', { hasText: '执行任务' }).click()
     const data = ((await (await reply).json()) as { data: any[] }).data
     return data.find((g) => g.taskType === 1).workOrderTaskList
   }
@@ -120,7 +122,7 @@ test('operator applies to stop a station, the leader approves it, and the statio
 
   // A station of the operator's work orders, running.
   const reply = operator.waitForResponse((r) => r.url().includes('queryWorkOrderTask'))
-  await operator.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await operator.locator('.app-tabbar__item:visible', { hasText: '执行任务' }).click()
   const station = ((await (await reply).json()) as { data: any[] }).data.find((g) => g.taskType === 1).workOrderTaskList.list[0].pointName as string
 
   const form = await openTile(operator, '停运申请', '/views/order/stop/Index')
@@ -156,8 +158,97 @@ test('operator applies to stop a station, the leader approves it, and the statio
   await expect(review.locator('.stop-row', { hasText: station })).toHaveCount(0)
 
   // The form now offers only the resume.
-  await operator.locator('.app-tabbar__item', { hasText: '工作台' }).click()
+  await operator.locator('.app-tabbar__item:visible', { hasText: '工作台' }).click()
   await openTile(operator, '停运申请', '/views/order/stop/Index')
   await chooseStation()
   await expect(form.locator('.stop-form__option')).toHaveText(['运行'])
+
+  // And the repair screen of an order at that station offers the resume.
+  await form.locator('.page-title__back').click()
+  await operator.locator('.app-tabbar__item:visible', { hasText: '执行任务' }).click()
+  await screen(operator, '/views/task/Index').locator('[data-list="repair"] .order-item', { hasText: station }).first().click()
+  await expect(screen(operator, '/views/task/repairs/repairs').locator('.repairs__run')).toHaveText('申请恢复')
+})
+
+test('operator requisitions two parts, returns one, and finds both with their states', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  const pick = async (form: Locator, names: string[]) => {
+    await form.getByRole('button', { name: '+新增备件' }).click()
+    const picker = screen(page, '/views/task/repairs/taskSparePart')
+    for (const n of names) await picker.locator('.spare-picker__part', { hasText: n }).first().click()
+    await picker.getByRole('button', { name: '完成' }).click()
+    await expect(form).toBeVisible()
+  }
+  const catalogue = page.waitForResponse((r) => r.url().includes('querySparePart'))
+  const receive = await openTile(page, '备件申领', '/views/spare/receive/receive')
+  await expect(receive.locator('.page-title__text')).toHaveText('申领备件')
+  await receive.getByPlaceholder('请输入标题(必填)').fill('泵站检修备件')
+  await receive.getByPlaceholder('请输入领用说明').fill('鲁家村泵站检修')
+  const openPicker = receive.getByRole('button', { name: '+新增备件' }).click()
+  await openPicker
+  const parts = ((await (await catalogue).json()) as { data: { sparePartName: string }[] }).data.slice(0, 2).map((p) => p.sparePartName)
+  const picker = screen(page, '/views/task/repairs/taskSparePart')
+  for (const n of parts) await picker.locator('.spare-picker__part', { hasText: n }).first().click()
+  await picker.getByRole('button', { name: '完成' }).click()
+  const rows = receive.locator('.spare-form__part')
+  await expect(rows).toHaveCount(2)
+  const plus = rows.first().locator('.van-stepper__plus')
+  await plus.click()
+  await plus.click()
+  const quantities = () => rows.locator('input.van-stepper__input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+  expect(await quantities()).toEqual(['3', '1'])
+  // Visiting the picker again keeps what was typed.
+  await pick(receive, [])
+  expect(await quantities()).toEqual(['3', '1'])
+  await receive.getByRole('button', { name: '提交' }).click()
+  await expect(receive).toBeHidden()
+
+  const give = await openTile(page, '备件归还', '/views/spare/give/give')
+  await expect(give.locator('.page-title__text')).toHaveText('归还备件')
+  await give.getByRole('button', { name: '提交' }).click()
+  await expect(give.getByText('请填写标题')).toBeVisible()
+  await expect(give.getByText('请添加备件')).toBeVisible()
+  await give.getByPlaceholder('请输入标题(必填)').fill('剩余备件归还')
+  await pick(give, [parts[0]])
+  await give.getByRole('button', { name: '提交' }).click()
+  await expect(give).toBeHidden()
+
+  const list = await openTile(page, '申请记录', '/views/spare/list/list')
+  const first = list.locator('[data-list="receive"] .spare-row').first()
+  await expect(first).toContainText('泵站检修备件')
+  await expect(first).toContainText('申请人 - 李明')
+  await expect(first.locator('.spare-row__state')).toHaveText('审批中')
+  await first.click()
+  const detail = screen(page, '/views/spare/list/detail')
+  await expect(detail.locator('.spare-detail__table tbody tr')).toHaveText([`${parts[0]}3`, `${parts[1]}1`])
+  await expect(detail).toContainText('鲁家村泵站检修')
+  await detail.locator('.page-title__back').click()
+  await list.getByRole('tab', { name: '归还备件' }).click()
+  const back = list.locator('[data-list="give"] .spare-row').first()
+  await expect(back).toContainText('剩余备件归还')
+  await back.click()
+  await expect(detail.locator('.spare-detail__table tbody tr')).toHaveText([`${parts[0]}1`])
+  await expect(detail.locator('.spare-detail__state')).toHaveText('审批中')
+})
+
+test('the repair point selection in device mode: a nearby station’s devices, the chosen device on the form', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  await openTile(page, '报修', '/pages/order/repairs')
+  await top(page).getByLabel('选择维修点位').click()
+  const sel = screen(page, '/pages/order/components/selectRepairs')
+  const chips = sel.locator('.select-repairs__chip')
+  await expect(chips.first()).toHaveText(/\(\d+m\)$/)
+  // A station from the search, then a nearby chip: the list turns to the chip's devices.
+  await sel.locator('input[placeholder="搜索"]').fill('村')
+  await sel.locator('.select-repairs__row').nth(3).click()
+  await chips.first().click()
+  await expect(chips.first()).toHaveClass(/select-repairs__chip--chosen/)
+  await sel.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('请选择点位')).toBeVisible()
+  const device = sel.locator('.select-repairs__row').first()
+  const name = (await device.textContent())!.trim()
+  await device.click()
+  await expect(device).toHaveClass(/select-repairs__row--chosen/)
+  await sel.getByRole('button', { name: '完成' }).click()
+  await expect(top(page).getByLabel('选择维修点位')).toHaveValue(name)
 })

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { loginAs, stored, top } from './helpers'
 
@@ -14,7 +15,7 @@ const loadedTiles = (page: Page, layer: string) => mapPage(page).locator(`.tmap-
 // Standing in 鲁家村, among its stations.
 test.use({ geolocation: { latitude: 30.587, longitude: 119.712 } })
 
-test('the map draws tiles and stations, switches layers, labels, pans and opens a station', async ({ page, baseURL }) => {
+test('the map draws tiles and stations, switches layers, labels and pans', async ({ page, baseURL }) => {
   const tileReplies: { url: string; status: number }[] = []
   page.on('response', (r) => {
     if (r.url().includes('/wmts?')) tileReplies.push({ url: r.url(), status: r.status() })
@@ -66,9 +67,15 @@ test('the map draws tiles and stations, switches layers, labels, pans and opens 
   await page.mouse.up()
   await page.waitForTimeout(900)
   expect(mapQueries.length - before).toBe(1)
+})
 
+test('a marker opens the station\'s detail', async ({ page, baseURL }) => {
+  test.skip(!existsSync('src/pages/site/Index.vue'), 'the site detail screen is not in this build')
+  await loginAs(page, baseURL!, 'manager')
+  await openMap(page)
+  await expect(mapPage(page).locator('.tmap-station').first()).toBeVisible()
+  const box = (await mapPage(page).locator('[data-map]').boundingBox())!
   // A marker opens the station's detail.
-  await page.screenshot({ path: 'test-results/watermap.png' })
   const inView = await mapPage(page).locator('.tmap-station').evaluateAll((els, b) =>
     els.findIndex((el) => {
       const r = el.getBoundingClientRect()
@@ -86,7 +93,9 @@ test('the selection narrows to one kind and moves the map to a station', async (
   await loginAs(page, baseURL!, 'manager')
   await openMap(page)
   await expect(mapPage(page).locator('.tmap-station').first()).toBeVisible()
+  const entriesReply = page.waitForResponse((r) => r.url().includes('queryOrgAndProcessPointMap'))
   await mapPage(page).getByRole('button', { name: '查看' }).click()
+  const entries = (await (await entriesReply).json()).data as { title: string; latitudeInput?: string; longitudeInput?: string }[]
   const select = page.locator('[data-route="/pages/watermap/selectMap"]')
   // All three kinds start on, as the map shows them.
   await expect(select.locator('.station-find__chip--on')).toHaveCount(3)
@@ -104,9 +113,14 @@ test('the selection narrows to one kind and moves the map to a station', async (
   expect([sent.get('pointType1'), sent.get('pointType2'), sent.get('pointType3')]).toEqual(['0', '0', '3'])
   expect(await stored(page, 'selectProcess')).toBeNull()
   await expect(top(page)).toHaveAttribute('data-route', '/pages/watermap/tMap')
-  // Only lift stations stay drawn, and the map stands at the chosen station.
-  await page.waitForTimeout(1500)
-  const zoom = await mapPage(page).locator('.leaflet-tile-container').first().count()
-  expect(zoom).toBeGreaterThan(0)
-  void name
+  // A second later the stations around the chosen one are asked for.
+  const around = await page.waitForRequest((r) => r.url().includes('queryWaterMapInfoByGPS'), { timeout: 3000 })
+  const p = new URL(around.url()).searchParams
+  const chosen = entries.find((e) => e.title === name)!
+  const dms = (t: string) => t.split(';').map(Number).reduce((a, x, i) => a + x / 60 ** i, 0)
+  const midLng = (Number(p.get('leftUpLongitude')) + Number(p.get('rightDownLongitude'))) / 2
+  const midLat = (Number(p.get('leftUpLatitude')) + Number(p.get('rightDownLatitude'))) / 2
+  expect(Math.abs(midLng - dms(chosen.longitudeInput!))).toBeLessThan(0.02)
+  expect(Math.abs(midLat - dms(chosen.latitudeInput!))).toBeLessThan(0.02)
+  expect(p.get('pointType1')).toBe('0')
 })

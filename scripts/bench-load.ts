@@ -139,7 +139,7 @@ function timeTabTap(page: Page, route: string) {
     await new Promise<void>((resolve) => {
       const frame = (now: number) => {
         // A frame's callbacks run before it is painted: what they see is on screen in it.
-        if (!tabMs && shown()) tabMs = now - t0
+        if (!tabMs && shown()) tabMs = Math.max(now, performance.now()) - t0
         if (tabMs && card()) return resolve()
         requestAnimationFrame(frame)
       }

@@ -15,6 +15,10 @@ async function main() {
   const { runLoadBench, printLoadBench } = await import('./bench-load')
   printLoadBench(await runLoadBench())
 
+  console.log('\n== homes in the browser')
+  const { runHomeBench, printHomeBench } = await import('./bench-home')
+  printHomeBench(await runHomeBench())
+
   console.log('\n== task list in the browser')
   const { runTaskListBench, printTaskListBench } = await import('./bench-tasklist')
   printTaskListBench(await runTaskListBench())
@@ -22,6 +26,12 @@ async function main() {
   console.log('\n== large check form in the browser')
   const { runCheckBench, printCheckBench } = await import('./bench-check')
   printCheckBench(await runCheckBench())
+  console.log('\n== order management and spare-part endpoints')
+  const { runOrdersBench, printOrdersBench } = await import('./bench-orders')
+  printOrdersBench(await runOrdersBench())
+  console.log('\n== water map')
+  const { runMapBench, printMapBench } = await import('./bench-map')
+  printMapBench(await runMapBench())
 }
 
 main().catch((err) => {

@@ -7,7 +7,9 @@ import { dirname, join, resolve } from 'node:path'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
-import { ApiError, notLoggedIn, type Envelope } from './lib/envelope'
+import { ApiError, notLoggedIn } from './lib/envelope'
+import { certificateRoute } from './lib/certificate'
+import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
 import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
@@ -21,11 +23,13 @@ import { documentRoutes } from './routes/documents'
 import { fileRoutes } from './routes/files'
 import { geoRoutes } from './routes/geo'
 import { managerOrderRoutes } from './routes/managerOrders'
+import { operateRoutes } from './routes/operate'
 import { orderRoutes } from './routes/orders'
 import { onSiteRoutes } from './routes/onSite'
 import { homeRoutes } from './routes/home'
 import { managerHomeRoutes } from './routes/managerHome'
 import { pushRoutes } from './routes/push'
+import { scadaRoutes } from './routes/scada'
 import { siteRoutes } from './routes/sites'
 import { taskRoutes } from './routes/tasks'
 import { watermapRoutes } from './routes/watermap'
@@ -49,46 +53,20 @@ export interface ServerOptions {
   pushKey?: string
   /** Failed logins allowed per account per minute; an address gets three times as many. */
   loginAttempts?: number
+  /** Serve HTTPS with this key and certificate (a phone's browser gives location and crypto only to secure pages). */
+  https?: { key: string; cert: string }
+  /** Longest time to receive a whole request. */
+  requestTimeoutMs?: number
+  /** Called for every route as it is added (the route fuzz test lists them so). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
 
-const envelope = (code: number, message: string): Envelope<null> => ({ code, message, data: null })
-
-/** Messages for the framework's own refusals of malformed requests. */
-function requestErrorMessage(err: FastifyError, uploadLimit: number): string | null {
-  switch (err.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return `文件过大, 不能超过 ${formatSize(uploadLimit)}`
-    case 'FST_FILES_LIMIT':
-      return '一次只能上传一个文件'
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return '表单字段过多'
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return '请以 multipart/form-data 上传'
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return '请求体不是有效的 JSON'
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return '请求体为空'
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求体过大'
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '不支持的请求类型, 请使用 application/json'
-  }
-  if (err instanceof SyntaxError) return '请求体不是有效的 JSON'
-  const status = err.statusCode ?? 500
-  return status >= 400 && status < 500 ? '请求格式不正确' : null
-}
-
-function formatSize(bytes: number): string {
-  const mb = bytes / 1024 / 1024
-  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.round((bytes / 1024) * 10) / 10} KB`
-}
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
   const clock = options.clock ?? (() => new Date())
+  const requestTimeout = options.requestTimeoutMs ?? 60_000
   const db = openDatabase(options.dbFile, { demoPassword: options.demoPassword ?? 'demo123', now: clock() })
   const picturesDir = join(dirname(resolve(options.dbFile)), 'pictures')
   mkdirSync(picturesDir, { recursive: true })
@@ -110,10 +88,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       : false,
     bodyLimit: 5 * 1024 * 1024,
+    // A slow or stalled sender is cut off instead of holding a connection for ever.
+    requestTimeout: requestTimeout,
+    connectionTimeout: requestTimeout * 2,
+    // Node reads the request time-out only when the server is made, so it goes in here too.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.ceil(requestTimeout / 4)) },
+    clientErrorHandler,
     frameworkErrors: (err, _request, reply) => {
       ;(reply as FastifyReply).code(200).send(envelope(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
     },
+    // The HTTPS server is a plain Node one with the same interface; only its type differs.
+    ...((options.https ? { https: options.https } : {}) as object),
   })
+  if (options.https) certificateRoute(app, options.https.cert)
+
+  if (options.onRoute) {
+    const listener = options.onRoute
+    app.addHook('onRoute', (route) => listener({ method: route.method, url: route.url }))
+  }
+  installJsonParser(app)
 
   const repos = createRepos(db, clock)
   const ctx: AppContext = {
@@ -138,8 +131,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Refusals travel as HTTP 200: the client reads any other status as a network failure.
     if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message))
-    const message = requestErrorMessage(err, uploadLimit)
-    if (message) return reply.code(200).send(envelope(400, message))
+    const refusal = requestError(err, uploadLimit)
+    if (refusal) return reply.code(200).send(envelope(refusal.code, refusal.message))
     request.log.error({ err }, 'request failed')
     return reply.code(200).send(envelope(500, '服务器内部错误'))
   })
@@ -164,6 +157,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
+  operateRoutes(app, ctx)
+  scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 
   app.addHook('preClose', async () => ctx.hub.closeAll())

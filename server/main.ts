@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_UPLOAD_LIMIT } from './app'
+import { CERTIFICATE_PATH, loadOrCreateCertificate, wantsHttps } from './lib/certificate'
 import { DEFAULT_LOGIN_ATTEMPTS } from './lib/loginThrottle'
 import { loadOrCreatePushKey } from './lib/pushKey'
 import { DEMO_USERS } from './seed'
@@ -34,6 +35,11 @@ async function main(): Promise<void> {
   const appVersion = setting('APP_VERSION', packageVersion)
   const uploadMb = Number(setting('UPLOAD_LIMIT_MB', String(DEFAULT_UPLOAD_LIMIT / 1024 / 1024)))
   const clientDir = resolve(repoRoot, 'dist')
+  const loginAttempts = Number(setting('LOGIN_ATTEMPTS', String(DEFAULT_LOGIN_ATTEMPTS)))
+  if (!Number.isInteger(loginAttempts) || loginAttempts < 1) throw new Error(`LOGIN_ATTEMPTS 必须是正整数: ${process.env.LOGIN_ATTEMPTS}`)
+  // A phone's browser gives location, crypto and caches only to secure pages: HTTPS on the LAN by default.
+  const https = wantsHttps(process.env.HTTPS, host)
+  const certificate = https ? await loadOrCreateCertificate(dbFile) : undefined
 
   const app = buildServer({
     dbFile,
@@ -42,9 +48,10 @@ async function main(): Promise<void> {
     logger: true,
     appVersion,
     uploadLimitBytes: Math.round(uploadMb * 1024 * 1024),
-    corsOrigins: setting('CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173').split(','),
+    corsOrigins: setting('CORS_ORIGINS', '').split(','),
     pushKey: loadOrCreatePushKey(dbFile, process.env.PUSH_KEY?.trim()),
-    loginAttempts: Number(setting('LOGIN_ATTEMPTS', String(DEFAULT_LOGIN_ATTEMPTS))),
+    loginAttempts,
+    https: certificate && { key: certificate.key, cert: certificate.cert },
   })
   await app.listen({ host, port })
   const address = app.server.address()
@@ -52,20 +59,37 @@ async function main(): Promise<void> {
 
   const anyHost = host === '0.0.0.0' || host === '::'
   const browserHost = anyHost ? '127.0.0.1' : host
+  const scheme = https ? 'https' : 'http'
+  // Over HTTPS the address typed on 「设置IP」 carries its scheme, or the app would call plain http.
+  const ipField = (h: string) => (https ? `https://${h}` : h)
   const lines = [
     '',
     '乡村污水运维演示服务已启动',
-    `  浏览器打开:       http://${browserHost}:${actualPort}/`,
-    `  客户端「设置IP」:  IP = ${browserHost}   Port = ${actualPort}`,
+    `  浏览器打开:       ${scheme}://${browserHost}:${actualPort}/`,
+    `  客户端「设置IP」:  IP = ${ipField(browserHost)}   Port = ${actualPort}`,
   ]
+  const lan = anyHost ? lanAddresses() : []
   if (anyHost) {
-    const lan = lanAddresses()
     lines.push(
-      '  同一网络中的手机请把 IP 填成本机的局域网地址:',
-      ...(lan.length ? lan.map((a) => `    IP = ${a}   Port = ${actualPort}`) : ['    (未找到局域网 IPv4 地址)']),
+      '  同一网络中的手机请打开本机的局域网地址, 「设置IP」也填它:',
+      ...(lan.length ? lan.map((a) => `    ${scheme}://${a}:${actualPort}/   IP = ${ipField(a)}   Port = ${actualPort}`) : ['    (未找到局域网 IPv4 地址)']),
     )
   } else {
-    lines.push('  (手机访问时请用 HOST=0.0.0.0 启动, 再填本机的局域网地址)')
+    lines.push('  (手机访问时请用 HOST=0.0.0.0 启动, 再打开本机的局域网地址)')
+  }
+  if (certificate) {
+    const where = lan[0] ?? browserHost
+    lines.push(
+      '',
+      `  HTTPS 证书${certificate.created ? '已生成' : ''}: ${certificate.dir}`,
+      `    SHA-256 指纹 ${certificate.fingerprint}`,
+      '  手机第一次使用前 (只需一次):',
+      `    1. 用手机浏览器打开 ${scheme}://${where}:${actualPort}${CERTIFICATE_PATH} , 对证书警告选择「继续访问」, 下载证书;`,
+      '    2. Android: 设置 → 安全 → 加密与凭据 → 安装证书 → CA 证书, 选择刚下载的文件;',
+      '       iOS: 设置 → 已下载描述文件 → 安装, 再到 通用 → 关于本机 → 证书信任设置 打开它;',
+      '    3. 重新打开上面的 https 地址, 不再有警告 (也可以只在警告页选择继续访问, 但每次都要确认).',
+      '  (本机浏览器或测试不需要 HTTPS 时用 HTTPS=0 启动)',
+    )
   }
   lines.push(`  数据库:           ${dbFile}`, `  客户端版本:       ${appVersion}`, '', `  演示账号 (密码都是 ${demoPassword}):`)
   DEMO_USERS.forEach((u, i) => {

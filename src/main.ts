@@ -4,9 +4,12 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { serverBase } from './net/address'
 import { APP_VERSION } from './settings'
-import { startShell } from './shell/start'
+import { defineScreen } from './shell/registry'
+import { ENTRY_PAGE, startShell } from './shell/start'
 import { ui } from './shell/ui'
 import './styles/app.css'
+// The first screen ships with the entry: drawing it takes no second round trip.
+import EntryScreen from './pages/login/Index.vue'
 
 installPlatform(
   createBrowserPlatform({
@@ -15,5 +18,6 @@ installPlatform(
     notify: (text) => ui.toast(text),
   }),
 )
+defineScreen(ENTRY_PAGE, async () => ({ default: EntryScreen }))
 createApp(App).mount('#app')
 void startShell()

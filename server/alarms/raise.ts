@@ -1,4 +1,4 @@
-import type { AlarmRow, createAlarmRepo, KeyTagRow } from '../repo/alarms'
+import type { AlarmRow, createAlarmRepo } from '../repo/alarms'
 import { formatDateTime, HOUR } from '../lib/time'
 
 type AlarmRepo = ReturnType<typeof createAlarmRepo>
@@ -9,39 +9,52 @@ export interface Limit {
   level: 1 | 2 | 3
   name: string
   outside: (value: number) => boolean
+  /** Back to normal only this far inside, so a reading hovering at the limit raises one alarm, not many. */
+  inside: (value: number) => boolean
 }
 
+const above = (limit: number, margin: number) => ({ outside: (v: number) => v > limit, inside: (v: number) => v <= limit - margin })
+const below = (limit: number, margin: number) => ({ outside: (v: number) => v < limit, inside: (v: number) => v >= limit + margin })
+
 export const LIMITS: Limit[] = [
-  { tagName: (n) => n === '液位', level: 3, name: '高液位报警', outside: (v) => v > 2.17 },
-  { tagName: (n) => n === '液位', level: 2, name: '低液位警告', outside: (v) => v < 0.63 },
-  { tagName: (n) => n === '液位', level: 1, name: '液位偏高提示', outside: (v) => v > 2.1 },
-  { tagName: (n) => n.endsWith('提升泵电流'), level: 2, name: '提升泵电流过高', outside: (v) => v > 2.58 },
-  { tagName: (n) => n.includes('COD'), level: 3, name: '出水COD超标', outside: (v) => v > 43 },
+  { tagName: (n) => n === '液位', level: 3, name: '高液位报警', ...above(1.92, 0.08) },
+  { tagName: (n) => n === '液位', level: 1, name: '液位偏高提示', ...above(1.8, 0.08) },
+  { tagName: (n) => n === '液位', level: 2, name: '低液位警告', ...below(0.9, 0.08) },
+  { tagName: (n) => n.endsWith('提升泵电流'), level: 2, name: '提升泵电流过高', ...above(2.36, 0.06) },
+  { tagName: (n) => n.includes('COD'), level: 3, name: '出水COD超标', ...above(40, 1.5) },
 ]
 
-const limitsOf = (tag: KeyTagRow) => LIMITS.filter((l) => l.tagName(tag.tag_name))
+/** How far back the first check of a tag looks. */
+export const FIRST_SCAN_MS = 3 * 24 * HOUR
 
-/** Checks the readings not yet checked; a reading outside a limit after one inside raises an alarm. */
-export function raiseAlarms(repo: AlarmRepo, upTo: number): void {
+export type ReadTag = (tagId: number, from: number, to: number) => { readAt: number; value: number }[]
+
+/** Checks the readings not yet checked: crossing a limit raises an alarm, coming back ends it. */
+export function raiseAlarms(repo: AlarmRepo, read: ReadTag, now: number): void {
   for (const tag of repo.keyTags()) {
-    const limits = limitsOf(tag)
+    const limits = LIMITS.filter((l) => l.tagName(tag.tag_name))
     if (limits.length === 0) continue
-    const from = repo.scannedTo(tag.tag_id) ?? -Infinity
-    const readings = repo.readingsAfter(tag.tag_id, from === -Infinity ? 0 : from, upTo)
+    const scanned = repo.scannedTo(tag.tag_id)
+    // One reading before the unchecked ones tells whether each limit was crossed already.
+    const readings = read(tag.tag_id, scanned ?? now - FIRST_SCAN_MS, now)
     if (readings.length === 0) continue
-    let previous = from === -Infinity ? undefined : repo.lastBefore(tag.tag_id, from)?.value
+    const outside = new Map(limits.map((l) => [l, scanned !== undefined && repo.isOpen(tag.tag_id, l.level)]))
     for (const r of readings) {
+      if (scanned !== undefined && r.readAt <= scanned) continue
       for (const limit of limits) {
-        const wasOutside = previous !== undefined && limit.outside(previous)
-        if (limit.outside(r.value) && !wasOutside) {
-          repo.raise({ tagId: tag.tag_id, pointId: tag.processing_point_id, name: `${tag.tag_name}${limit.name}`, level: limit.level, at: r.read_at })
-        } else if (!limit.outside(r.value) && wasOutside) {
+        if (!outside.get(limit) && limit.outside(r.value)) {
+          outside.set(limit, true)
+          repo.raise({
+            tagId: tag.tag_id, pointId: tag.processing_point_id, name: `${tag.tag_name}${limit.name}`, level: limit.level, at: r.readAt,
+            note: `<p>系统检测到 <b>${escapeHtml(tag.tag_name)}</b> 读数 ${r.value}${escapeHtml(tag.unit)}, 超出限值, 已通知运维人员。</p>`,
+          })
+        } else if (outside.get(limit) && limit.inside(r.value)) {
+          outside.set(limit, false)
           repo.clear(tag.tag_id, limit.level)
         }
       }
-      previous = r.value
     }
-    repo.setScanned(tag.tag_id, readings[readings.length - 1].read_at)
+    repo.setScanned(tag.tag_id, readings[readings.length - 1].readAt)
   }
 }
 

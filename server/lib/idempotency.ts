@@ -77,16 +77,12 @@ export function idempotentWrites(app: FastifyInstance, db: Database.Database, cl
   app.addHook('onResponse', release)
   app.addHook('onRequestAbort', release)
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Before serialising: later hooks (compression) turn the body into bytes.
+  app.addHook('preSerialization', async (request, reply, payload) => {
     const key = request.replayKey
-    if (!key || reply.statusCode !== 200 || typeof payload !== 'string') return payload
-    try {
-      // Only a done write is replayed; a refusal may be fixed and sent again.
-      if ((JSON.parse(payload) as { code?: unknown }).code === 200) {
-        insert.run(key.userId, key.path, key.requestId, payload, clock().getTime())
-      }
-    } catch {
-      // Not an envelope: nothing to keep.
+    // Only a done write is replayed; a refusal may be fixed and sent again.
+    if (key && reply.statusCode === 200 && (payload as { code?: unknown } | null)?.code === 200) {
+      insert.run(key.userId, key.path, key.requestId, JSON.stringify(payload), clock().getTime())
     }
     return payload
   })

@@ -144,7 +144,13 @@ function keepAway(points: Point[], stations: Point[], clearance: number): Point[
 // Water keeps this far from every station and village centre (degrees, ~0.9 km).
 const WATER_CLEARANCE = 0.008
 
-export function buildGeography(stations: Point[]): Geography {
+export interface StationSpot {
+  at: Point
+  village: string
+}
+
+export function buildGeography(spots: StationSpot[]): Geography {
+  const stations = spots.map((s) => s.at)
   const rng = new Prng(0x7e11e5)
   const { west, east, south, north } = COUNTY_BOUNDS
   const villageCentres: Point[] = AREAS.flatMap((a) => a.villages.map((v) => [v.lng, v.lat] as Point))
@@ -196,6 +202,15 @@ export function buildGeography(stations: Point[]): Geography {
     a.villages.map((v) => ({ name: v.name, ring: blob(rng, [v.lng, v.lat], Math.max(v.spread * 1.7, 0.004), 14, 0.2) })),
   )
   villages.push({ name: '递铺', ring: blob(rng, town, 0.012, 18, 0.25) })
+  // Stations of villages outside the list get a village area around them too.
+  const known = new Set(AREAS.flatMap((a) => a.villages.map((v) => v.name)))
+  const others = new Map<string, Point[]>()
+  for (const s of spots) if (!known.has(s.village)) others.set(s.village, [...(others.get(s.village) ?? []), s.at])
+  for (const [name, at] of others) {
+    const centre: Point = [at.reduce((n, p) => n + p[0], 0) / at.length, at.reduce((n, p) => n + p[1], 0) / at.length]
+    const radius = Math.max(0.004, ...at.map((p) => degDistance(p, centre) * 1.6))
+    villages.push({ name, ring: blob(rng, centre, radius, 14, 0.15) })
+  }
 
   const places: Place[] = [
     { at: town, name: 'Anji', minZoom: 8 },

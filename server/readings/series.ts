@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import { decimalsOf, readingAt, tagKind, type TagModel } from './model'
 
+const HOUR = 3_600_000
+
 /**
  * The readings of every tag, one every STEP_MS. Past readings are generated from the
  * tag's model the first time a range asks for them and then kept, one row per tag and
@@ -52,6 +54,25 @@ function modelOf(row: ModelRow): TagModel {
   }
 }
 
+/**
+ * The model's reading, pinned to the hourly readings where they exist: whole hours take
+ * them as they are, the steps between follow the line between two hours plus the model's
+ * own movement, so the 5-minute history and the hourly one tell the same story.
+ */
+export function anchoredReading(m: TagModel, t: number, anchors: Map<number, number>): number {
+  const h0 = Math.floor(t / HOUR) * HOUR
+  const a = anchors.get(h0)
+  if (a === undefined) return readingAt(m, t)
+  const b = anchors.get(h0 + HOUR)
+  const f = (t - h0) / HOUR
+  if (m.kind === 'current') return b !== undefined && f >= 0.5 ? b : a
+  const own = readingAt(m, t) - (readingAt(m, h0) * (1 - f) + readingAt(m, h0 + HOUR) * f)
+  const base = b === undefined ? a : a + (b - a) * f
+  const v = base + own * 0.5
+  const digits = 10 ** decimalsOf(m.kind)
+  return Math.round(Math.max(m.kind === 'signal' ? -120 : 0, v) * digits) / digits
+}
+
 export function createTagReadings(db: Database.Database, clock: () => Date) {
   const modelRow = db.prepare<[number], ModelRow>(`
     SELECT t.tag_id, t.tag_name, t.unit, t.processing_point_id, t.device_id, t.latest_value, t.latest_text,
@@ -69,6 +90,9 @@ export function createTagReadings(db: Database.Database, clock: () => Date) {
   )
   const setLatest = db.prepare<[number, string, number, number]>(
     'UPDATE tags SET latest_value = ?, latest_text = ?, latest_time = ? WHERE tag_id = ?',
+  )
+  const hourly = db.prepare<[number, number, number], { read_at: number; value: number }>(
+    'SELECT read_at, value FROM tag_readings WHERE tag_id = ? AND read_at BETWEEN ? AND ?',
   )
   const seedDay = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seedDay'")
 
@@ -106,9 +130,10 @@ export function createTagReadings(db: Database.Database, clock: () => Date) {
     const vals = new Float32Array(due)
     vals.set(have)
     const first = historyStart()
+    const anchors = new Map(hourly.all(m.tagId, start - HOUR, start + CHUNK_MS + HOUR).map((r) => [r.read_at, r.value]))
     for (let i = have.length; i < due; i++) {
       const t = start + i * STEP_MS
-      vals[i] = t < first ? NaN : readingAt(m, t)
+      vals[i] = t < first ? NaN : anchoredReading(m, t, anchors)
     }
     putChunk.run(m.tagId, start, pack(vals))
     return vals
@@ -149,10 +174,13 @@ export function createTagReadings(db: Database.Database, clock: () => Date) {
       for (const { tag_id } of allIds.all()) {
         const m = model(tag_id)
         if (!m) continue
-        filledChunk(m, start, now, chunk.get(tag_id, start)?.vals)
+        const vals = filledChunk(m, start, now, chunk.get(tag_id, start)?.vals)
         if (m.kind === 'state') continue // the run state follows the device, not a model
-        const value = readingAt(m, slot)
-        setLatest.run(value, value.toFixed(decimalsOf(m.kind)), slot, tag_id)
+        const value = vals[(slot - start) / STEP_MS]
+        if (value === undefined || Number.isNaN(value)) continue
+        const digits = decimalsOf(m.kind)
+        const rounded = Math.round(value * 10 ** digits) / 10 ** digits
+        setLatest.run(rounded, rounded.toFixed(digits), slot, tag_id)
       }
     })()
   }
@@ -163,7 +191,9 @@ export function createTagReadings(db: Database.Database, clock: () => Date) {
     /** The live reading between steps (the SCADA screens move every few seconds). */
     liveValue(tagId: number, at = clock().getTime()): number | undefined {
       const m = model(tagId)
-      return m ? readingAt(m, at) : undefined
+      if (!m) return undefined
+      const h0 = Math.floor(at / HOUR) * HOUR
+      return anchoredReading(m, at, new Map(hourly.all(tagId, h0, h0 + HOUR).map((r) => [r.read_at, r.value])))
     },
     historyStart,
     /** Forget cached models after a device's state changed. */

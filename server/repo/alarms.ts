@@ -20,12 +20,6 @@ export interface DealRow {
   deal_content: string
 }
 
-export interface ReadingRow {
-  tag_id: number
-  read_at: number
-  value: number
-}
-
 export interface KeyTagRow {
   tag_id: number
   processing_point_id: number
@@ -58,15 +52,6 @@ export function createAlarmRepo(db: Database.Database) {
   )
   const scannedTo = db.prepare<[number], { scanned_to: number }>('SELECT scanned_to FROM alarm_scan WHERE tag_id = ?')
   const setScanned = db.prepare('INSERT INTO alarm_scan (tag_id, scanned_to) VALUES (?, ?) ON CONFLICT(tag_id) DO UPDATE SET scanned_to = excluded.scanned_to')
-  const readingsAfter = db.prepare<[number, number, number], ReadingRow>(
-    'SELECT tag_id, read_at, value FROM tag_readings WHERE tag_id = ? AND read_at > ? AND read_at <= ? ORDER BY read_at',
-  )
-  const readingsBetween = db.prepare<[number, number, number], ReadingRow>(
-    'SELECT tag_id, read_at, value FROM tag_readings WHERE tag_id = ? AND read_at >= ? AND read_at <= ? ORDER BY read_at DESC',
-  )
-  const lastBefore = db.prepare<[number, number], ReadingRow>(
-    'SELECT tag_id, read_at, value FROM tag_readings WHERE tag_id = ? AND read_at <= ? ORDER BY read_at DESC LIMIT 1',
-  )
   const insertAlarm = db.prepare(
     `INSERT OR IGNORE INTO alarm_records (tag_id, processing_point_id, alarm_record_name, alarm_level, create_time, alarm_deal_state, alarm_state)
      VALUES (?, ?, ?, ?, ?, 0, 1)`,
@@ -108,12 +93,14 @@ export function createAlarmRepo(db: Database.Database) {
     dealerOf: (pointId: number) => dealer.get(pointId)?.user_name ?? '值班人员',
     scannedTo: (tagId: number) => scannedTo.get(tagId)?.scanned_to,
     setScanned: (tagId: number, at: number) => void setScanned.run(tagId, at),
-    readingsAfter: (tagId: number, after: number, upTo: number) => readingsAfter.all(tagId, after, upTo),
-    /** Newest first. */
-    readingsBetween: (tagId: number, from: number, to: number) => readingsBetween.all(tagId, from, to),
-    lastBefore: (tagId: number, at: number) => lastBefore.get(tagId, at),
-    raise: (a: { tagId: number; pointId: number; name: string; level: number; at: number }) =>
-      insertAlarm.run(a.tagId, a.pointId, a.name, a.level, a.at).changes > 0,
+    /** A new alarm and the first line of its log. */
+    raise: (a: { tagId: number; pointId: number; name: string; level: number; at: number; note: string }) => {
+      const r = insertAlarm.run(a.tagId, a.pointId, a.name, a.level, a.at)
+      if (r.changes > 0) insertDeal.run(Number(r.lastInsertRowid), a.at, 0, 1, a.note)
+      return r.changes > 0
+    },
+    /** Whether the tag has an alarm of the level still on. */
+    isOpen: (tagId: number, level: number) => openOfTag.all(tagId, level).length > 0,
     /** Ends the open alarms of a tag at a level: its readings are back within the limit. */
     clear: (tagId: number, level: number) => {
       for (const { alarm_record_id } of openOfTag.all(tagId, level)) clearAlarm.run(alarm_record_id)

@@ -19,6 +19,9 @@ export function createTrajectoryRepo(db: Database.Database) {
   const forOrder = db.prepare<[number], { trajectory_date: number; latitude: number; longitude: number; speed: number; memo: string }>(
     'SELECT trajectory_date, latitude, longitude, speed, memo FROM trajectories WHERE work_order_id = ? ORDER BY trajectory_date, trajectory_id',
   )
+  const order = db.prepare<[number], { operator_id: number | null; create_time: number }>(
+    'SELECT operator_id, create_time FROM work_orders WHERE work_order_id = ?',
+  )
   const saveAll = db.transaction((points: TrackPoint[], receivedAt: number) => {
     for (const p of points) insert.run({ ...p, receivedAt })
   })
@@ -27,5 +30,7 @@ export function createTrajectoryRepo(db: Database.Database) {
     /** Stores a whole upload or nothing of it. */
     saveAll: (points: TrackPoint[], receivedAt: number) => saveAll(points, receivedAt),
     forOrder: (workOrderId: number) => forOrder.all(workOrderId),
+    /** Who works the order and since when: what its track points are checked against. */
+    orderOf: (workOrderId: number) => order.get(workOrderId),
   }
 }

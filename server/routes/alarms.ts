@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { AlarmLogItem, AlarmRecordItem, AlarmTagPoint, AlarmTagSeries } from '../../src/net/types'
 import type { AppContext } from '../context'
 import { advanceHandling, raiseAlarms } from '../alarms/raise'
-import { createReadingFeed } from '../alarms/readings'
 import { badRequest, ok } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
 import { parseParams, v } from '../lib/validate'
-import type { AlarmRow, DealRow, ReadingRow } from '../repo/alarms'
+import type { AlarmRow, DealRow } from '../repo/alarms'
+import type { Reading } from '../readings/series'
 
-export function alarmRecord(a: AlarmRow) {
+export function alarmRecord(a: AlarmRow): AlarmRecordItem {
   return {
     alarmRecordId: a.alarm_record_id,
     processingPointId: a.processing_point_id,
@@ -20,7 +21,7 @@ export function alarmRecord(a: AlarmRow) {
   }
 }
 
-export function alarmLogEntry(d: DealRow) {
+export function alarmLogEntry(d: DealRow): AlarmLogItem {
   return {
     alarmRecordDealHistoryId: d.alarm_record_deal_history_id,
     createTime: formatDateTime(d.create_time),
@@ -30,8 +31,8 @@ export function alarmLogEntry(d: DealRow) {
   }
 }
 
-const tagPoint = (r: ReadingRow, unit: string) => ({
-  tagDate: formatDateTime(r.read_at),
+const tagPoint = (r: Reading, unit: string): AlarmTagPoint => ({
+  tagDate: formatDateTime(r.readAt),
   tagValue: `${r.value}`,
   originalTagValue: r.value,
   tagUnit: unit,
@@ -40,15 +41,13 @@ const tagPoint = (r: ReadingRow, unit: string) => ({
 const MAX_RANGE_MS = 92 * 24 * 3_600_000
 
 export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { alarms, stations } = ctx.repos
-  const catchUp = createReadingFeed(ctx.db)
+  const { alarms, stations, readings } = ctx.repos
 
-  /** Readings up to now, the alarms they raise and the handling due by now. */
+  /** The alarms the readings up to now raise, and the handling due by now. */
   function refresh(): void {
     const now = ctx.clock().getTime()
-    catchUp(now)
     ctx.db.transaction(() => {
-      raiseAlarms(alarms, now)
+      raiseAlarms(alarms, readings.readTag, now)
       advanceHandling(alarms, now, (a) => alarms.dealerOf(a.processing_point_id))
     })()
   }
@@ -109,11 +108,12 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
     const tags = alarms.stationTags(alarm.processing_point_id)
     tags.sort((a, b) => Number(b.tag_id === alarm.tag_id) - Number(a.tag_id === alarm.tag_id))
     return ok(
-      tags.map((t) => ({
+      tags.map((t): AlarmTagSeries => ({
         tagId: t.tag_id,
         tagName: t.tag_name,
         tagUnit: t.unit,
-        tagDataList: alarms.readingsBetween(t.tag_id, q.startTime, q.endTime).map((r) => tagPoint(r, t.unit)),
+        // Newest first.
+        tagDataList: readings.readTag(t.tag_id, q.startTime, q.endTime).reverse().map((r) => tagPoint(r, t.unit)),
       })),
     )
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { PolicyDocument } from '../../src/net/types'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { AppContext } from '../context'
@@ -30,7 +31,7 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx.requireUser((request.query as Record<string, unknown>).userId)
     const q = parseParams(request.query, { type: v.int({ required: true, oneOf: [1, 2, 3] }) })
     const base = `${request.protocol}://${request.host}`
-    return ok(list.all(q.type).map((d) => ({
+    return ok(list.all(q.type).map((d): PolicyDocument => ({
       title: d.title,
       createTime: formatDateTime(d.create_time),
       content: d.content.replaceAll('{{base}}', base),

@@ -21,9 +21,11 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sites = createSiteRepo(ctx.db)
   const readings = ctx.repos.readings
 
-  // New readings fall due every few minutes while the server runs.
-  readings.advance()
-  const timer = setInterval(() => readings.advance(), STEP_MS)
+  // New readings fall due every few minutes while the server runs; the hourly feed of the
+  // key tags goes first, so the steps between hours follow it.
+  const advance = () => readings.advance()
+  advance()
+  const timer = setInterval(advance, STEP_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { MapStation } from '../../src/net/types'
 import type { AppContext } from '../context'
 import { ok } from '../lib/envelope'
 import { parseParams, v } from '../lib/validate'
@@ -39,7 +40,7 @@ const MAP_QUERY = {
 /** Some stations were never surveyed: their records carry only the BD-09 position. */
 export const isSurveyed = (s: StationRow) => s.processing_point_id % 3 !== 0
 
-export function mapStationEntry(s: StationRow) {
+export function mapStationEntry(s: StationRow): MapStation {
   const entry = stationEntry(s)
   if (isSurveyed(s)) return entry
   const { latitudeInput: _lat, longitudeInput: _lng, ...rest } = entry
@@ -49,7 +50,7 @@ export function mapStationEntry(s: StationRow) {
 export function watermapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const tokens = acceptedTokens()
   let geography: Geography | null = null
-  const world = () => (geography ??= buildGeography(ctx.repos.stations.all().map((s) => [s.wgs_longitude, s.wgs_latitude])))
+  const world = () => (geography ??= buildGeography(ctx.repos.stations.all().map((s) => ({ at: [s.wgs_longitude, s.wgs_latitude], village: s.village }))))
   const cache = new TileCache((key) => renderTile(world(), key))
 
   // Stand-in for the tile service: same paths and keys, tiles of the seeded county.

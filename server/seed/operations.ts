@@ -3,7 +3,7 @@ import { fromDms, toDms, wgs84ToBd09 } from '../lib/geo'
 import { Prng } from '../lib/prng'
 import { addDays, HOUR, startOfDay } from '../lib/time'
 import { LAB_ITEMS, gradeOf } from '../operate/labItems'
-import { readingAt, tagKind } from '../readings/model'
+import { COUNTY } from './places'
 
 /**
  * Operations data on top of the county: monthly electricity and treated volume, the
@@ -32,7 +32,6 @@ export function seedOperations(db: Database.Database, now: Date): void {
   const today = startOfDay(now)
   addHashStation(db, rng, today)
   addWaterQualityTags(db, rng)
-  alignHourlyReadings(db)
 
   const stations = db.prepare('SELECT processing_point_id, point_type, design_capacity, total_power, water_standard FROM stations ORDER BY processing_point_id').all() as StationSeedRow[]
 
@@ -108,8 +107,9 @@ function addHashStation(db: Database.Database, rng: Prng, today: number): void {
   const base = db.prepare("SELECT * FROM stations WHERE org_id = (SELECT MIN(org_id) FROM orgs WHERE org_kind = 'area') ORDER BY processing_point_id LIMIT 1").get() as Record<string, unknown> | undefined
   if (!base) return
   const id = (db.prepare('SELECT MAX(processing_point_id) AS n FROM stations').get() as { n: number }).n + 1
-  const latitudeInput = toDms(30.6465)
-  const longitudeInput = toDms(119.6642)
+  // On the edge of the county town, inside its built-up area.
+  const latitudeInput = toDms(COUNTY.centre.lat + 0.004)
+  const longitudeInput = toDms(COUNTY.centre.lng - 0.003)
   const wgs = { lat: fromDms(latitudeInput), lng: fromDms(longitudeInput) }
   const bd = wgs84ToBd09(wgs)
   db.prepare(
@@ -184,20 +184,5 @@ function addWaterQualityTags(db: Database.Database, rng: Prng): void {
     if (!rng.chance(0.8)) continue
     tagId++
     insertTag.run(tagId, s.processing_point_id, s.device_id, code(s.processing_point_id, tagId), '出水压力', 'MPa')
-  }
-}
-
-/** The hourly readings of the main seed follow the same instrument models as the live readings. */
-function alignHourlyReadings(db: Database.Database): void {
-  const rows = db.prepare(
-    `SELECT t.tag_id, t.tag_name, s.design_capacity AS capacity, d.run_state AS device_state
-     FROM tags t JOIN stations s ON s.processing_point_id = t.processing_point_id LEFT JOIN devices d ON d.device_id = t.device_id
-     WHERE EXISTS (SELECT 1 FROM tag_readings r WHERE r.tag_id = t.tag_id)`,
-  ).all() as Array<{ tag_id: number; tag_name: string; capacity: number; device_state: string | null }>
-  const times = db.prepare('SELECT read_at FROM tag_readings WHERE tag_id = ?')
-  const update = db.prepare('UPDATE tag_readings SET value = ? WHERE tag_id = ? AND read_at = ?')
-  for (const r of rows) {
-    const model = { tagId: r.tag_id, kind: tagKind(r.tag_name), capacity: r.capacity, deviceDown: r.device_state === '故障' || r.device_state === '停止', fixed: null }
-    for (const { read_at } of times.all(r.tag_id) as Array<{ read_at: number }>) update.run(readingAt(model, read_at), r.tag_id, read_at)
   }
 }

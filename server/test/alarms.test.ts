@@ -60,8 +60,9 @@ describe('alarms', () => {
     const handled = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ startTime: `${day(-3)} 00:00:00`, alarmDealState: 2 }))).body.data.list[0]
     const log = (await server.get('/api/newapp/queryAlarmRecordDealHistoryByCondition', { userId: 1, alarmRecordId: handled.alarmRecordId })).body
     expect(log.code).toBe(200)
-    expect(log.data.map((e: any) => e.behindlState)).toEqual([1, 2])
-    expect(log.data[1].dealContent).toContain('<ul>')
+    expect(log.data.map((e: any) => e.behindlState)).toEqual([0, 1, 2])
+    expect(log.data[0].dealContent).toContain('系统检测到')
+    expect(log.data[2].dealContent).toContain('<ul>')
 
     const end = handled.createTime
     const series = (await server.get('/api/newapp/queryTagDataByCondition', { userId: 1, alarmRecordId: handled.alarmRecordId, startTime: `${day(-4)} 00:00:00`, endTime: end })).body.data

@@ -102,7 +102,22 @@ describe('editUserPassword', () => {
     ['no password', { userId: 2 }, 400, '缺少参数: password'],
     ['an empty password', { userId: '2', password: '' }, 400, '缺少参数: password'],
     ['a list instead of a record', [{ userId: 2, password: 'x1' }], 400, '请求体必须是 JSON 对象'],
-  ])('refuses %s', async (_, body, code, message) => {
+    ['blanks only', { userId: 2, password: '      ' }, 400, '密码至少 6 个字符 (首尾空格不计)'],
+    ['one letter', { userId: 2, password: 'a' }, 400, '密码至少 6 个字符 (首尾空格不计)'],
+    ['five letters among blanks', { userId: 2, password: '  abcde  ' }, 400, '密码至少 6 个字符 (首尾空格不计)'],
+    ['a NUL character', { userId: 2, password: '\u0000' }, 400, '密码不能包含控制字符'],
+    ['a control character inside', { userId: 2, password: 'abc\u0007defg' }, 400, '密码不能包含控制字符'],
+    ['a number', { userId: 2, password: 12345678 }, 400, '密码必须是文本'],
+    ['a record', { userId: 2, password: { a: 1 } }, 400, '密码必须是文本'],
+    ['129 characters', { userId: 2, password: 'x'.repeat(129) }, 400, '密码不能超过 128 个字符'],
+    ['the manager’s id from the operator’s login', { userId: 1, password: 'taken-over' }, 401, '登录已失效,请重新登录', true],
+  ])('refuses %s', async (_, body, code, message, fromOperator?: boolean) => {
+    if (fromOperator) {
+      const res = await server.post('/api/newapp/editUserPassword', body, { token: server.tokenFor(2) })
+      expect(res.body).toEqual({ code, message, data: null })
+      expect((await login('manager', 'demo123')).body.code).toBe(200)
+      return
+    }
     expect((await server.post('/api/newapp/editUserPassword', body)).body).toEqual({ code, message, data: null })
     expect((await login('operator', 'demo123')).body.code).toBe(200)
   })
@@ -138,5 +153,41 @@ describe('queryVersion and the package download', () => {
     expect(first.rawPayload.length).toBeGreaterThan(100 * 1024)
     expect(first.rawPayload.length).toBeLessThan(1024 * 1024)
     expect(first.rawPayload.equals(second.rawPayload)).toBe(true)
+  })
+})
+
+describe('login under load', () => {
+  beforeEach(async () => {
+    server = await startServer({ loginAttempts: 3 })
+  })
+
+  it('limits failed attempts per account with a clear message, and the right password waits too', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('operator', 'wrong-pass')).body.message).toBe('账号或密码错误')
+    const limited = { code: 429, message: '尝试次数过多,请稍后再试', data: null }
+    expect((await login('operator', 'wrong-pass')).body).toEqual(limited)
+    expect((await login('operator', 'demo123')).body).toEqual(limited)
+    // Another account from the same address is not held up by that one.
+    expect((await login('leader', 'demo123')).body.code).toBe(200)
+  })
+
+  it('never holds up successful logins', async () => {
+    for (let i = 0; i < 10; i++) expect((await login('operator', 'demo123')).body.code).toBe(200)
+  })
+
+  it('limits failed attempts per address across accounts', async () => {
+    const accounts = ['manager', 'operator', 'leader', 'chengang', 'liuyang', 'zhaolei', 'sunhao', 'zhoujie', 'nobody', 'ghost']
+    const codes = []
+    for (const account of accounts) codes.push((await login(account, 'wrong-pass')).body.code)
+    expect(codes.slice(0, 9)).toEqual(Array(9).fill(401))
+    expect(codes[9]).toBe(429)
+  })
+
+  it('keeps other requests answering while logins hash', async () => {
+    const order: string[] = []
+    const logins = Array.from({ length: 16 }, () => login('leader', 'demo123').then(() => order.push('login')))
+    await server.get('/api/newapp/queryVersion', { appType: 2 }).then(() => order.push('version'))
+    await Promise.all(logins)
+    expect(order.indexOf('version')).toBeLessThan(order.length - 1)
+    expect(order[0]).toBe('version')
   })
 })

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encodePng, sniffImageType } from '../lib/images'
 import { multipart, startServer, type TestServer } from './helpers'
@@ -8,9 +9,8 @@ let server: TestServer
 afterEach(() => server.close())
 
 const png = encodePng(8, 6, (x, y) => [x * 30, y * 40, 200])
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64)])
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)])
+const asFormat = (format: 'jpeg' | 'webp' | 'gif') => sharp(png).toFormat(format).toBuffer()
+const [jpeg, webp, gif] = await Promise.all([asFormat('jpeg'), asFormat('webp'), asFormat('gif')])
 
 async function upload(file: Parameters<typeof multipart>[0]) {
   const { payload, headers } = multipart(file)
@@ -44,14 +44,14 @@ describe('submitAttachment and CheckImage', () => {
     expect((await server.app.inject(`/CheckImage/${filename}`)).headers['content-type']).toBe(type === 'image/jpg' ? 'image/jpeg' : type)
   })
 
-  it.each(['../x.png', '../../demo.png', 'a/b.png', 'a\\b.png', '.hidden.png', '图片.png', 'a b.png', 'x.png;rm'])(
+  it.each(['../x.png', '../../demo.png', `${'a'.repeat(97)}.png`, 'a/b.png', 'a\\b.png', '.hidden.png', '图片.png', 'a b.png', 'x.png;rm'])(
     'refuses the name %j and writes nothing',
     async (filename) => {
       server = await startServer()
       const before = readdirSync(pictures()).sort()
       const res = await upload({ filename, type: 'image/png', content: png })
       expect(res.status).toBe(200)
-      expect(res.body).toMatchObject({ code: 400, message: '文件名只能由字母、数字、"."、"-"、"_" 组成, 且不能以 "." 开头' })
+      expect(res.body).toMatchObject({ code: 400, message: '文件名只能由字母、数字、"."、"-"、"_" 组成, 不能以 "." 开头, 最长 100 个字符' })
       expect(readdirSync(pictures()).sort()).toEqual(before)
       expect(existsSync(join(server.dir, 'x.png'))).toBe(false)
       expect(existsSync(join(dirname(server.dir), 'demo.png'))).toBe(false)
@@ -63,6 +63,13 @@ describe('submitAttachment and CheckImage', () => {
     ['text dressed as a PNG', 'fake.png', 'image/png', Buffer.from('<?php echo 1; ?>'), '文件内容不是有效的图片'],
     ['a JPEG declared as PNG', 'photo.png', 'image/png', jpeg, '文件内容与声明的图片类型不符'],
     ['an SVG', 'logo.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '只能上传图片 (JPEG、PNG、WebP、GIF)'],
+    ['a JPEG header with a page behind it', 'poly.html', 'image/jpeg', Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<script>alert(1)</script>')]), '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
+    ['a script named as such', 'g.js', 'image/png', png, '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
+    ['a server page', 'shell.php', 'image/gif', gif, '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
+    ['a name without extension', 'photo', 'image/png', png, '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
+    ['a PNG named .jpg', 'photo.jpg', 'image/png', png, '文件扩展名与图片类型不符'],
+    ['a JPEG header with a page behind it, named .jpg', 'poly.jpg', 'image/jpeg', Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<script>alert(1)</script>')]), '文件内容不是有效的图片'],
+    ['a cut-off PNG', 'cut.png', 'image/png', png.subarray(0, png.length - 30), '文件内容不是有效的图片'],
   ])('refuses %s', async (_, filename, type, content, message) => {
     server = await startServer()
     expect((await upload({ filename, type, content })).body).toEqual({ code: 400, message, data: null })
@@ -74,7 +81,7 @@ describe('submitAttachment and CheckImage', () => {
     const big = encodePng(64, 64, (x, y) => [(x * 7919 + y * 104729) % 256, (x * y) % 256, (x ^ y) % 256])
     expect(big.length).toBeGreaterThan(2048)
     expect((await upload({ filename: 'big.png', type: 'image/png', content: big })).body).toEqual({
-      code: 400,
+      code: 413,
       message: '文件过大, 不能超过 2 KB',
       data: null,
     })
@@ -109,5 +116,63 @@ describe('submitAttachment and CheckImage', () => {
       expect(res.statusCode, url).toBe(404)
       expect(res.json().code).toBe(404)
     }
+  })
+})
+
+describe('stored pictures', () => {
+  it('are never replaced: a taken name is refused and the first picture stays', async () => {
+    server = await startServer()
+    const seeded = readFileSync(join(pictures(), 'demo-pump-01.png'))
+    const res = await upload({ filename: 'demo-pump-01.png', type: 'image/png', content: png })
+    expect(res.body).toEqual({ code: 400, message: '文件名 demo-pump-01.png 已被使用, 请换一个名字重新上传', data: null })
+    expect(readFileSync(join(pictures(), 'demo-pump-01.png')).equals(seeded)).toBe(true)
+    expect(readdirSync(pictures()).filter((n) => n.startsWith('.'))).toEqual([])
+  })
+
+  it('can be read back under the longest name taken', async () => {
+    server = await startServer()
+    const name = `${'a'.repeat(96)}.png`
+    expect((await upload({ filename: name, type: 'image/png', content: png })).body.code).toBe(200)
+    expect((await server.app.inject(`/CheckImage/${name}`)).statusCode).toBe(200)
+  })
+
+  it('are served so that a browser runs nothing in them', async () => {
+    server = await startServer()
+    const res = await server.app.inject('/CheckImage/demo-pump-01.png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+  })
+})
+
+describe('upload forms', () => {
+  const boundary = 'b0undary'
+  const filePart = (name: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
+  const send = (payload: Buffer | string, type = `multipart/form-data; boundary=${boundary}`) =>
+    server.app.inject({ method: 'POST', url: '/api/newapp/submitAttachment', payload, headers: { 'content-type': type } })
+
+  it.each([
+    ['two files', () => Buffer.concat([Buffer.from(filePart('a.png')), png, Buffer.from('\r\n' + filePart('b.png')), png, Buffer.from(`\r\n--${boundary}--\r\n`)]), 400, '一次只能上传一个文件'],
+    [
+      'eleven text fields',
+      () => Buffer.from(Array.from({ length: 11 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') + `--${boundary}--\r\n`),
+      400,
+      '表单字段过多',
+    ],
+    ['no closing boundary', () => Buffer.concat([Buffer.from(filePart('a.png')), png]), 400, '上传内容不是有效的 multipart/form-data'],
+    ['a boundary other than announced', () => Buffer.concat([Buffer.from(filePart('a.png').replace(boundary, 'other')), png, Buffer.from('\r\n--other--\r\n')]), 400, '上传内容不是有效的 multipart/form-data'],
+    ['a broken part header', () => Buffer.from(`--${boundary}\r\nContent-Disposition form-data\r\n\r\nx\r\n--${boundary}--\r\n`), 400, undefined],
+  ])('refuses %s with the envelope', async (_, body, code, message) => {
+    server = await startServer()
+    const res = await send(body())
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code, ...(message ? { message } : {}) })
+    expect(readdirSync(pictures())).not.toContain('a.png')
+  })
+
+  it('refuses a multipart type without boundary', async () => {
+    server = await startServer()
+    const res = await send(Buffer.from(filePart('a.png')), 'multipart/form-data')
+    expect(res.json()).toMatchObject({ code: 400 })
   })
 })

@@ -66,7 +66,7 @@ describe('addWorkOrderTrajectory', () => {
     memo: i === 0 ? 'start\n' : `type:1,distance:4m,speed:1.3`,
     speed: i === 0 ? 0 : 1.3,
     operatorId: 2,
-    trajectoryDate: 1_700_000_000_000 + i * 3000,
+    trajectoryDate: Date.now() - 60_000 + i * 3000,
     trajectoryLatitude: 30.5912 + i * 0.00003,
     trajectoryLongitude: 119.7231,
     userId: '2',
@@ -74,6 +74,8 @@ describe('addWorkOrderTrajectory', () => {
     workOrderType: 1,
     ...extra,
   })
+  const otherOrder = () =>
+    query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 5 AND finished = 0 LIMIT 1')[0].work_order_id
   const stored = () =>
     query<{ memo: string; speed: number; latitude: number; trajectory_date: number }>(
       'SELECT memo, speed, latitude, trajectory_date FROM trajectories WHERE work_order_id = ? ORDER BY trajectory_date',
@@ -98,6 +100,25 @@ describe('addWorkOrderTrajectory', () => {
     ['an unknown work order', () => [point(0), point(1, { workOrderId: 987654 })], '第 2 个轨迹点的工单 987654 不存在'],
   ])('refuses %s and stores nothing', async (_, body, message) => {
     expect((await server.post('/api/newapp/addWorkOrderTrajectory', body())).body).toEqual({ code: 400, message, data: null })
+    expect(stored()).toEqual([])
+  })
+
+  it.each([
+    ['the manager’s id as operator', () => [point(0), point(1, { operatorId: 1 })], 403, '第 2 个轨迹点的工单 ORDER 不由你执行, 不能上传它的轨迹'],
+    ['another team’s order', () => [point(0, { workOrderId: otherOrder() })], 403, '第 1 个轨迹点的工单 OTHER 不由你执行, 不能上传它的轨迹'],
+    ['a time far in the future', () => [point(0), point(1, { trajectoryDate: 9e15 })], 400, '第 2 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)'],
+    ['a time before the order existed', () => [point(0, { trajectoryDate: 1_000_000_000_000 })], 400, '第 1 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)'],
+    ['an absurd speed', () => [point(0), point(1, { speed: 1e308 })], 400, '第 2 个轨迹点的参数 speed 必须在 0 到 300 之间'],
+    ['a negative speed', () => [point(0, { speed: -1 })], 400, '第 1 个轨迹点的参数 speed 必须在 0 到 300 之间'],
+  ])('refuses %s, naming the point, and stores nothing of the list', async (_, body, code, message) => {
+    const res = await server.post('/api/newapp/addWorkOrderTrajectory', body())
+    expect(res.body).toEqual({ code, message: message.replace('ORDER', String(orderId)).replace('OTHER', String(otherOrder())), data: null })
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses points sent under another user’s id, whoever the token belongs to', async () => {
+    const res = await server.post('/api/newapp/addWorkOrderTrajectory', [point(0), point(1, { userId: 1 })], { token: server.tokenFor(2) })
+    expect(res.body).toEqual({ code: 401, message: '登录已失效,请重新登录', data: null })
     expect(stored()).toEqual([])
   })
 

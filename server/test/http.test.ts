@@ -76,8 +76,9 @@ describe('replies outside the endpoints', () => {
   it.each([
     ['the dev server named in the settings', 'http://localhost:5173', true],
     ['the native shell', 'capacitor://localhost', true],
-    ['the same origin', 'http://localhost:80', true],
+    ['a page of this machine on another port', 'http://127.0.0.1:8081', true],
     ['any other site', 'http://evil.example', false],
+    ['a site named like this machine', 'http://127.0.0.1.evil.example', false],
   ])('lets %s call in from a browser, and no one else', async (_, origin, allowed) => {
     server = await startServer({ corsOrigins: ['http://localhost:5173'] })
     const preflight = await server.app.inject({

@@ -69,3 +69,14 @@ describe('concurrent repeats', () => {
     expect(calls).toBe(1)
   })
 })
+
+describe('with compression', () => {
+  it('replays the first reply to a client that accepts gzip', async () => {
+    const send = () =>
+      server.app.inject({ method: 'POST', url: '/api/test/write', payload: { userId: 2, requestId: 'gz' }, headers: { 'accept-encoding': 'gzip' } })
+    await send()
+    const again = await send()
+    expect(again.headers['x-request-replayed']).toBe('1')
+    expect(calls).toBe(1)
+  })
+})

@@ -204,11 +204,12 @@ describe('manager order queries', () => {
     ['/api/newapp/querySuperviseCreate', { currentPage: 0 }, '参数 currentPage 必须是正整数'],
     ['/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', { checkWorkOrderId: 'x' }, '参数 checkWorkOrderId 必须是正整数'],
     ['/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', { checkWorkOrderId: 999999 }, '巡检养护工单不存在'],
-    ['/api/newapp/queryCheckWorkOrderUnusualForManager', { userId: '' }, '请先登录'],
+    ['/api/newapp/queryCheckWorkOrderUnusualForManager', { userId: '' }, '登录已失效,请重新登录'],
+    ['/api/newapp/queryCheckWorkOrderUnusualForManager', { userId: '' }, /登录/],
   ])('%s refuses %j', async (path, query, message) => {
     const { status, body } = await server.get(path, { userId: 1, ...query } as Record<string, string | number>)
     expect(status).toBe(200)
     expect(body.code).not.toBe(500)
-    expect(body.message).toBe(message)
+    expect(body.message).toMatch(message)
   })
 })

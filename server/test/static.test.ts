@@ -120,10 +120,11 @@ describe('the built client', () => {
 
 describe('the push stream', () => {
   it('is never compressed and delivers each event at once', async () => {
-    server = await startServer()
+    const pushKey = 'push-key-of-this-test'
+    server = await startServer({ pushKey })
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 })
     const res = await new Promise<IncomingMessage>((resolve, reject) => {
-      httpGet(`${base}/push/stream?alias=rural_2`, { headers: { 'accept-encoding': 'br, gzip' } }, resolve).on('error', reject)
+      httpGet(`${base}/push/stream?alias=rural_2&token=${server.tokenFor(2)}`, { headers: { 'accept-encoding': 'br, gzip' } }, resolve).on('error', reject)
     })
     try {
       expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
@@ -141,7 +142,7 @@ describe('the push stream', () => {
       const sent = Date.now()
       const reply = await fetch(`${base}/push/send`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-push-key': pushKey },
         body: JSON.stringify({ alias: 'rural_2', content: '{"txTitle":"新工单","txContent":"x"}' }),
       })
       expect(((await reply.json()) as { data: { delivered: number } }).data.delivered).toBe(1)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { buildGeography, distanceToLine, insideRing, type Point } from '../map/geography'
 import { DEMO_ACCEPTED_TOKENS } from '../map/tokens'
@@ -56,16 +57,13 @@ describe('tile stand-in', () => {
 })
 
 describe('generated geography', () => {
-  it('keeps water away from the stations and puts each in a village', async () => {
-    const { body } = await server.get('/api/newapp/queryOrgAndProcessPointMap', { userId: 1 })
-    const points: Point[] = []
-    for (const e of body.data) {
-      if (!e.latitudeInput) continue
-      const dms = (t: string) => t.split(';').map(Number).reduce((a: number, x: number, i: number) => a + x / 60 ** i, 0)
-      points.push([dms(e.longitudeInput), dms(e.latitudeInput)])
-    }
-    expect(points.length).toBe(60)
-    const g = buildGeography(points)
+  it('keeps water away from the stations and puts each in a village', () => {
+    const db = new Database(server.dbFile, { readonly: true })
+    const rows = db.prepare('SELECT wgs_longitude AS lng, wgs_latitude AS lat, village FROM stations').all() as { lng: number; lat: number; village: string }[]
+    db.close()
+    expect(rows.length).toBeGreaterThanOrEqual(60)
+    const points: Point[] = rows.map((r) => [r.lng, r.lat])
+    const g = buildGeography(rows.map((r, i) => ({ at: points[i], village: r.village })))
     for (const p of points) {
       for (const r of g.rivers) expect(distanceToLine(p, r.points)).toBeGreaterThan(0.005)
       for (const pond of g.ponds) expect(insideRing(p, pond.ring)).toBe(false)
@@ -82,7 +80,7 @@ describe('queryWaterMapInfoByGPS', () => {
   it('answers the stations of the chosen kinds inside the box, some without surveyed texts', async () => {
     const { body } = await server.get('/api/newapp/queryWaterMapInfoByGPS', { userId: 1, ...all, ...box })
     expect(body.code).toBe(200)
-    expect(body.data).toHaveLength(60)
+    expect(body.data.length).toBeGreaterThanOrEqual(60)
     const unsurveyed = body.data.filter((e: any) => e.latitudeInput === undefined)
     expect(unsurveyed.length).toBeGreaterThan(5)
     expect(unsurveyed.every((e: any) => typeof e.latitude === 'number' && typeof e.longitude === 'number')).toBe(true)

@@ -33,7 +33,7 @@ export async function lookupAddress(
   onPosition?: (position: { latitude: number; longitude: number }) => void,
   onAddress?: (address: string) => void,
 ): Promise<AddressLookup> {
-  ui.showLoading('加载中...')
+  ui.showLoading('加载中...', { block: true })
   let position: { latitude: number; longitude: number }
   try {
     const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })

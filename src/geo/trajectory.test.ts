@@ -269,7 +269,7 @@ describe('upload', () => {
     const points = recorder.points.slice()
     serve(handler)
     expect(await recorder.addWorkOrderTrajectory()).toBe(success)
-    expect(ui.showLoading).toHaveBeenCalledWith('3轨迹上传中...')
+    expect(ui.showLoading).toHaveBeenCalledWith('3轨迹上传中...', { block: true })
     expect(loading).toBe(false)
     expect(alerts).toEqual([alert])
     expect(recorder.points).toHaveLength(left)

@@ -29,6 +29,8 @@ export interface TrajectoryRecorder {
   stopLocation(): void
   /** Resolves true when the order may be submitted: uploaded, or too few points to send. */
   addWorkOrderTrajectory(): Promise<boolean>
+  /** The last upload failed for lack of network (not a refusal). */
+  readonly uploadFailedOffline: boolean
   handleReport(fix: Pick<GeoFix, 'latitude' | 'longitude' | 'speed'>): void
   /** The host screen was shown. */
   shown(): Promise<void>
@@ -56,6 +58,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
   let workOrderId: unknown
   let recording = false
   let limitTimer: ReturnType<typeof setTimeout> | undefined
+  let uploadFailedOffline = false
   // Writes of the kept copy, one after another, so an older list never lands last.
   let keeping: Promise<void> = Promise.resolve()
 
@@ -147,7 +150,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
       return true
     }
     const sent = points.slice()
-    ui.showLoading(count + '轨迹上传中...')
+    ui.showLoading(count + '轨迹上传中...', { block: true })
     let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
     try {
       res = await api.addWorkOrderTrajectory(sent)
@@ -156,6 +159,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     } finally {
       ui.hideLoading()
     }
+    uploadFailedOffline = !res
     if (!res) {
       void ui.alert('提交轨迹失败')
       return false
@@ -234,6 +238,9 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     get workOrderId() {
       return workOrderId
     },
+    get uploadFailedOffline() {
+      return uploadFailedOffline
+    },
     trackLocation,
     stopLocation,
     addWorkOrderTrajectory,
@@ -256,6 +263,9 @@ export function useTrajectory(workOrderType: WorkOrderType) {
     addWorkOrderTrajectory: () => recorder.addWorkOrderTrajectory(),
     resume: (workOrderId: unknown) => recorder.resume(workOrderId),
     takePoints: () => recorder.takePoints(),
+    get uploadFailedOffline() {
+      return recorder.uploadFailedOffline
+    },
     get points(): readonly TrackPoint[] {
       return recorder.points
     },

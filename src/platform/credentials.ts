@@ -43,14 +43,18 @@ export function createBrowserCredentials(): CredentialStore {
 
   return {
     async save(account, secret) {
+      // Outside a secure context (a phone opening http://<LAN address>) there is no crypto.subtle.
+      if (typeof crypto === 'undefined' || !crypto.subtle || typeof indexedDB === 'undefined') return false
       try {
         const iv = crypto.getRandomValues(new Uint8Array(12))
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(secret))
         const db = await openDb()
         // One remembered password: the last successful login's.
         await tx(db, SECRETS, 'readwrite', (s) => s.put({ account, iv, data }, 'last'))
+        return true
       } catch {
         // No protected storage here: remember nothing rather than store in clear.
+        return false
       }
     },
     async load(account) {
@@ -72,6 +76,7 @@ export function createMemoryCredentials(): CredentialStore {
   return {
     async save(account, secret) {
       map.set(account, secret)
+      return true
     },
     async load(account) {
       return map.get(account)

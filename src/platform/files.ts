@@ -49,7 +49,12 @@ export function createBrowserInstaller(): Installer {
       window.open(url, '_blank', 'noopener')
     },
     clearWebCache() {
-      void caches?.keys?.().then((ks) => ks.forEach((k) => void caches.delete(k))).catch(() => {})
+      // Outside a secure context there is no cache storage at all: nothing to clear then.
+      if (typeof caches === 'undefined') return
+      void caches
+        .keys()
+        .then((ks) => ks.forEach((k) => void caches.delete(k)))
+        .catch(() => {})
     },
   }
 }

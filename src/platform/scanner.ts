@@ -60,10 +60,14 @@ export function createBrowserScanner(nav: Navigator = navigator, doc: Document =
       let timer: ReturnType<typeof setTimeout> | undefined
       let done = false
       return new Promise<string | undefined>((resolve) => {
+        // The phone's or browser's back leaves the scanner like its cancel control.
+        const onBack = () => finish(undefined)
+        doc.defaultView?.addEventListener('popstate', onBack)
         const finish = (text: string | undefined) => {
           if (done) return
           done = true
           clearTimeout(timer)
+          doc.defaultView?.removeEventListener('popstate', onBack)
           for (const track of stream.getTracks()) track.stop()
           video.srcObject = null
           root.remove()

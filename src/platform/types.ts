@@ -14,7 +14,8 @@ export interface LocalStore {
 
 /** Protected store for the remembered password: never kept in clear text. */
 export interface CredentialStore {
-  save(account: string, secret: string): Promise<void>
+  /** Resolves false when this phone (or an insecure page) has no protected storage: nothing was kept. */
+  save(account: string, secret: string): Promise<boolean>
   load(account: string): Promise<string | undefined>
 }
 

@@ -33,6 +33,16 @@ describe('push', () => {
     expect(fake.notifications.list()).toEqual([])
   })
 
+  it.each([
+    ['"hi"', 'hi'],
+    ['123', '123'],
+    ['[1,2]', '[1,2]'],
+    ['null', 'null'],
+  ])('notifies JSON content %s that is no record with its text', (content, body) => {
+    fake.push.deliver({ content })
+    expect(fake.notifications.list()).toEqual([{ title: '', body, payload: undefined }])
+  })
+
   it('ignores an empty event', () => {
     fake.push.deliver(undefined)
     expect(fake.store.get('num')).toBeUndefined()

@@ -9,15 +9,20 @@ export function onPushReceived(message: PushMessage | undefined) {
   const num = (Number(store.get('num')) || 0) + 1
   badge.set(num)
   store.set('num', num)
-  let content: { txTitle?: unknown; txContent?: unknown }
+  let parsed: unknown
   try {
-    content = JSON.parse(message.content)
-    if (!content || typeof content !== 'object') return
+    parsed = JSON.parse(message.content)
   } catch {
-    // Not our format: counted, nothing shown.
+    // Not JSON at all: counted, nothing shown.
     return
   }
-  notifications.create({ title: String(content.txTitle ?? ''), body: String(content.txContent ?? ''), payload: message.payload })
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const content = parsed as { txTitle?: unknown; txContent?: unknown }
+    notifications.create({ title: String(content.txTitle ?? ''), body: String(content.txContent ?? ''), payload: message.payload })
+  } else {
+    // JSON, but a bare text or number: the text itself is the message.
+    notifications.create({ title: '', body: typeof parsed === 'string' ? parsed : message.content, payload: message.payload })
+  }
 }
 
 export function onPushTapped(message: unknown) {

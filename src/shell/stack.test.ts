@@ -74,8 +74,9 @@ describe('page stack', () => {
 
   it.each([
     ['an unknown route', '/pages/nope'],
-    ['a registered route without a screen yet', '/pages/scada/scada'],
+    ['a registered route whose screen does not load', '/pages/to'],
   ])('fails silently on %s', async (_, url) => {
+    defineScreen('/pages/to', () => Promise.reject(new Error('chunk not found')))
     await navigation.switchTab(LIST)
     expect(await navigation.navigateTo(url)).toBe(false)
     expect(topPage()?.route).toBe(LIST)

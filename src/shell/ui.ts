@@ -38,6 +38,8 @@ export interface ActionSheetRequest {
 export const actionSheetState = reactive<{ current: ActionSheetRequest | null }>({ current: null })
 
 let loading: ToastWrapperInstance | undefined
+// The same words twice at once (two calls failing together) show as one toast.
+const showing = new Map<string, ToastWrapperInstance>()
 let loadingWanted = false
 // Each show or hide takes a number, so a show whose code arrives after a hide stays hidden.
 let loadingSeq = 0
@@ -48,17 +50,28 @@ export const ui = {
     const icon = options.icon ?? 'none'
     const duration = options.duration ?? 1500
     withVant(({ showToast }) => {
-      if (icon === 'none') showToast({ message: text, duration, forbidClick: false })
-      else showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration })
+      showing.get(text)?.close()
+      const onClose = () => {
+        if (showing.get(text) === toast) showing.delete(text)
+      }
+      const toast =
+        icon === 'none'
+          ? showToast({ message: text, duration, forbidClick: false, onClose })
+          : showToast({ type: icon === 'error' ? 'fail' : 'success', message: text, duration, onClose })
+      showing.set(text, toast)
     })
   },
-  showLoading(text = '加载中...') {
+  /**
+   * The loading indicator. It lets taps through (the tab bar, the back button) unless
+   * `block` is set, for the few steps that must not be interrupted (a position fix, a track upload).
+   */
+  showLoading(text = '加载中...', options: { block?: boolean } = {}) {
     loadingWanted = true
     const seq = ++loadingSeq
     withVant(({ showLoadingToast }) => {
       if (seq !== loadingSeq) return
       loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      loading = showLoadingToast({ message: text, forbidClick: options.block ?? false, duration: 0, loadingType: 'spinner' })
     })
   },
   hideLoading() {

@@ -211,8 +211,6 @@ export function createMapView(L: typeof Leaflet, el: HTMLElement, first: MapPara
   return {
     map,
     update,
-    /** The token the tiles are asked with now. */
-    token: () => ring.current,
     destroy() {
       clearTimeout(boxTimer)
       clearTimeout(panTimer)

@@ -86,7 +86,8 @@ export async function uploadPicture(blob: Blob, name: string, signal?: AbortSign
   try {
     const form = new FormData()
     form.append('file', new File([blob], name, { type: blob.type }))
-    const res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, { method: 'POST', body: form, signal: abort.signal })
+    // The name is the request id: a retry after a lost reply is answered as the first try was.
+    const res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, { method: 'POST', body: form, headers: { 'X-Request-Id': name }, signal: abort.signal })
     if (res.status < 200 || res.status >= 300) return { ok: false, nameTaken: false }
     const reply = (await res.json().catch(() => null)) as { code?: unknown; message?: unknown } | null
     if (Number(reply?.code) === 200) return { ok: true }
@@ -98,6 +99,22 @@ export async function uploadPicture(blob: Blob, name: string, signal?: AbortSign
     clearTimeout(timer)
     signal?.removeEventListener('abort', onAbort)
   }
+}
+
+// Pictures taken but not on the server yet, by entry id: what the outbox keeps when there is no signal.
+const unsent = new Map<string, { name: string; file: Blob }>()
+
+/** The pictures of a field the server does not have yet, in field order. */
+export function unsentPictures(entries: readonly PhotoEntry[]): { name: string; file: Blob }[] {
+  return entries.filter((e) => e.status !== 'success').flatMap((e) => (unsent.has(e.id) ? [unsent.get(e.id)!] : []))
+}
+
+/** The attachment list text of a field as it will be once every picture is sent. */
+export function eventualAttachmentText(entries: readonly PhotoEntry[]): string {
+  return entries
+    .map((e) => (e.status === 'success' ? e.name : unsent.get(e.id)?.name))
+    .filter((n): n is string => Boolean(n))
+    .join('/')
 }
 
 interface Job {
@@ -140,6 +157,7 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     job.abort?.abort()
     platform.images.release(job.localUrl)
     jobs.delete(id)
+    unsent.delete(id)
   }
 
   async function transfer(id: string) {
@@ -155,6 +173,7 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
           return
         }
         job.copy = { blob, name: localName(extensionOf(job.picked, blob)) }
+        unsent.set(id, { name: job.copy.name, file: blob })
       } catch {
         update(id, { status: 'failed', message: '上传失败' })
         return
@@ -169,12 +188,14 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     if (!outcome.ok && outcome.nameTaken && !job.renamed) {
       job.renamed = true
       job.copy = { blob: job.copy.blob, name: localName(extensionOf(job.picked, job.copy.blob)) }
+      unsent.set(id, { name: job.copy.name, file: job.copy.blob })
       return transfer(id)
     }
     if (outcome.ok) {
       update(id, { status: 'success', message: '', name: job.copy.name, url: pictureAddress(job.copy.name) })
       platform.images.release(job.localUrl)
       jobs.delete(id)
+      unsent.delete(id)
     } else {
       update(id, { status: 'failed', message: '上传失败' })
     }

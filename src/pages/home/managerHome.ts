@@ -48,7 +48,7 @@ function areaMonth(v: unknown): Record<string, string> {
 
 type Progress = Partial<Record<keyof OrderProgress | 'passRate', unknown>>
 
-export function createManagerHome() {
+export function createManagerHome(stopIndicator: () => void = stopPullDownRefresh) {
   const state = reactive({
     basic: {} as Partial<Record<keyof ManagerBasicData, unknown>>,
     operating: { repairWorkOrder: {}, nurseWorkOrder: {}, checkWorkOrder: {}, laboratoryTestRecord: {} } as Record<keyof ManagerOperatingData, Progress>,
@@ -127,7 +127,7 @@ export function createManagerHome() {
 
   function endRefresh() {
     state.guard = false
-    stopPullDownRefresh()
+    stopIndicator()
   }
 
   /** Pull-down: ignored while one runs; the indicator ends at the first success and in any case once all are back. */

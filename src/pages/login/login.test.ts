@@ -5,7 +5,7 @@ import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
 import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
-import { isServerAddress } from './address'
+import { isPort, isServerAddress } from './address'
 import { loadRemembered, login, upgradeCheckOnShow } from './login'
 import { changePassword, logout } from '../mine/mine'
 
@@ -38,8 +38,28 @@ describe('address form', () => {
     ['localhost', false],
     ['ops.example.cn:8080', false],
     ['ftp://ops.example.cn', false],
+    ['http://192.168.1.10', true],
+    ['HTTPS://192.168.1.10', true],
+    ['Http://ops.example.cn', true],
+    ['http://192.168.1.256', false],
+    ['http://', false],
   ])('%s → %s', (value, accepted) => {
     expect(isServerAddress(value)).toBe(accepted)
+  })
+
+  it.each([
+    ['80', true],
+    ['1', true],
+    ['65535', true],
+    [' 8080 ', true],
+    ['0', false],
+    ['65536', false],
+    ['99999', false],
+    ['abc', false],
+    ['80.5', false],
+    ['-1', false],
+  ])('port %j → %s', (value, accepted) => {
+    expect(isPort(value)).toBe(accepted)
   })
 })
 

@@ -5,6 +5,9 @@ import { navigation, ui } from '@/shell'
 import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
 
 const DAY_MS = 86400000
+export const NOT_REMEMBERED = '此连接不安全, 无法加密保存密码, 下次登录请重新输入 (用 https 地址打开即可记住)'
+// Said once per run: the next logins would only repeat it.
+let toldNotRemembered = false
 
 /** Account from the store, password from the protected store. */
 export async function loadRemembered(): Promise<{ account: string; password: string }> {
@@ -69,7 +72,10 @@ export async function login(account: string, password: string): Promise<boolean>
   const user = data.plantUser
   store.set('plantUser', JSON.stringify(user))
   store.set('account', account)
-  await credentials.save(account, password)
+  if (!(await credentials.save(account, password)) && !toldNotRemembered) {
+    toldNotRemembered = true
+    ui.toast(NOT_REMEMBERED, { duration: 3000 })
+  }
   store.set('userId', user.userId)
   store.set('token', typeof data.token === 'string' ? data.token : '')
   store.set('appState', user.appState ?? '')

@@ -6,6 +6,13 @@ import type { UpgradeOffer } from '@/shell/events'
 
 export const OFFERED_VERSION_CODE = 10000
 
+/** A version the upgrade card can name: "2.3.4", "v3.0.0-beta"; never an empty or odd value. */
+export function usableVersion(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null
+  const text = raw.trim()
+  return /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/.test(text) ? text : null
+}
+
 // The offer installed in this run. Where installing only saves the file (a browser), the
 // login screen shows again right after, and must not offer the same package again.
 let installedOffer: string | undefined
@@ -21,12 +28,12 @@ export function noteInstalled(offerName: string) {
 export async function checkUpgrade(options: { automatic?: boolean } = {}): Promise<void> {
   const { app } = usePlatform()
   const res = await api.queryVersion({ appType: app.kind === 'ios' ? 1 : 2 })
-  if (!res || res.code !== 200 || !res.data) return
-  const version = String(res.data.appVersion ?? '')
-  if (version === app.versionName) return
+  if (!res || res.code !== 200 || !res.data || typeof res.data !== 'object') return
+  const version = usableVersion(res.data.appVersion)
+  if (version === null || version === app.versionName) return
   if (options.automatic && installedOffer === 'V' + version) return
   await offerUpgrade(
-    { name: 'V' + version, content: '1.修复一些已知问题', url: String(res.data.appUploadUrl ?? ''), forceUpdate: false },
+    { name: 'V' + version, content: '1.修复一些已知问题', url: typeof res.data.appUploadUrl === 'string' ? res.data.appUploadUrl : '', forceUpdate: false },
     OFFERED_VERSION_CODE,
   )
 }

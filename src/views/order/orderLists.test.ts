@@ -36,7 +36,7 @@ describe('my repairs', () => {
     await m.firstDisplay()
     expect(to('queryMyRepairWorkOrder').map((r) => q(r).state)).toEqual(['0', '1'])
     expect(m.open.state.items).toHaveLength(10)
-    await m.open.nextPage()
+    await m.open.more()
     expect(m.open.state.items).toHaveLength(12)
     expect(await m.onShow()).toBeUndefined()
     fake.store.set('taskSelect', { searchContent: '鲁家村', orderBy: 2 })
@@ -58,7 +58,7 @@ describe('my repairs', () => {
     serve(reply)
     const m = createMyRepairs()
     await m.firstDisplay()
-    expect(m.open.state).toMatchObject({ items: [], loading: 0, refreshing: false })
+    expect(m.open.state).toMatchObject({ items: [], busy: false })
   })
 })
 
@@ -69,7 +69,7 @@ describe('supervision', () => {
     await s.firstDisplay()
     const counts = [s.list.state.items.length]
     for (let i = 0; i < 3; i++) {
-      await s.list.nextPage()
+      await s.list.more()
       counts.push(s.list.state.items.length)
     }
     expect(counts).toEqual([10, 20, 25, 25])
@@ -82,7 +82,7 @@ describe('supervision', () => {
     serve(pages(25))
     const s = createSupervision()
     await s.firstDisplay()
-    await s.list.nextPage()
+    await s.list.more()
     events.emit('refreshStation')
     await vi.waitFor(() => expect(to('querySuperviseByCondition').map((r) => q(r).currentPage)).toEqual(['1', '2', '1']))
     s.onUnload()
@@ -112,7 +112,7 @@ describe('completed tasks', () => {
     expect(q(to('queryWorkOrderTaskHistory')[0])).toMatchObject({ beginTime: '2026-11-23', endTime: '2026-12-23', currentPage: '1' })
     expect(c.lists[1].state.items).toHaveLength(3)
     expect(c.lists[5].state.items).toHaveLength(0)
-    await c.lists[4].nextPage()
+    await c.lists[4].more()
     expect(q(to('queryTaskListSingleHistory')[0])).toMatchObject({ taskType: '4', currentPage: '2' })
     expect(c.lists[4].state.items.map((o) => o.workOrderId)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
   })

@@ -2,21 +2,11 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type WorkOrderSummary } from '@/net'
 import { events, navigation } from '@/shell'
-import type { TaskSelection } from '@/views/task/taskList'
-import { PAGE_SIZE, createPagedList, type PageReply } from './pagedList'
+import { FILTER_ROUTE, type TaskSelection } from '@/views/task/taskList'
+import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
 
-export const FILTER_ROUTE = '/views/task/taskSelect'
 export const REPAIR_DETAIL = '/pages/site/repairDetail'
 export const CHECK_DETAIL = '/pages/order/checkWorkDetail'
-
-type Paged = { workOrderTaskList?: { list?: unknown; total?: unknown } } | null | undefined
-
-/** The page of a `workOrderTaskList` reply, or undefined when the reply is not usable. */
-export function pageOf(res: { code: number; data: Paged } | undefined): PageReply<WorkOrderSummary> | undefined {
-  if (res?.code !== 200) return undefined
-  const paged = res.data && typeof res.data === 'object' ? res.data.workOrderTaskList : undefined
-  return { list: paged?.list, total: paged?.total ?? 0 }
-}
 
 const param = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
@@ -34,16 +24,17 @@ export function takeSelection(): { searchContent: string; orderBy: number } | un
 export function createMyRepairs() {
   const filter = reactive({ searchContent: '', orderBy: -1 as number })
   const tabFor = (state: 0 | 1) =>
-    createPagedList<WorkOrderSummary>(async (page) =>
-      pageOf(
-        await api.queryMyRepairWorkOrder({
-          searchContent: filter.searchContent, beginTime: '', endTime: '', orderBy: filter.orderBy, state, currentPage: page, pageSize: PAGE_SIZE,
-        }),
-      ),
-    )
+    createPagedList<WorkOrderSummary>({
+      fetch: async (page) =>
+        orderPage(
+          await api.queryMyRepairWorkOrder({
+            searchContent: filter.searchContent, beginTime: '', endTime: '', orderBy: filter.orderBy, state, currentPage: page, pageSize: PAGE_SIZE,
+          }),
+        ),
+    })
   const open = tabFor(0)
   const done = tabFor(1)
-  const reloadBoth = () => Promise.all([open.reload(), done.reload()])
+  const reloadBoth = () => Promise.all([open.restart(), done.restart()])
 
   return {
     filter,
@@ -51,7 +42,7 @@ export function createMyRepairs() {
     done,
     active: reactive({ tab: 0 }),
     firstDisplay: reloadBoth,
-    pullRefresh: () => Promise.all([open.pullRefresh(), done.pullRefresh()]),
+    pull: () => Promise.all([open.pull(), done.pull()]),
     onShow() {
       const s = takeSelection()
       if (!s) return undefined
@@ -65,21 +56,22 @@ export function createMyRepairs() {
 
 /** "督办任务": supervised repairs the user works. */
 export function createSupervision() {
-  const list = createPagedList<WorkOrderSummary>(async (page) =>
-    pageOf(
-      await api.querySuperviseByCondition({
-        currentPage: page, pageSize: PAGE_SIZE, taskType: 1, searchContent: '', beginTime: '', endTime: '', state: '',
-      }),
-    ),
-  )
+  const list = createPagedList<WorkOrderSummary>({
+    fetch: async (page) =>
+      orderPage(
+        await api.querySuperviseByCondition({
+          currentPage: page, pageSize: PAGE_SIZE, taskType: 1, searchContent: '', beginTime: '', endTime: '', state: '',
+        }),
+      ),
+  })
   let off: (() => void) | undefined
 
   return {
     list,
     firstDisplay() {
       // A finished order must leave the list, or it could be opened and sent again.
-      off = events.on('refreshStation', () => void list.reload())
-      return list.reload()
+      off = events.on('refreshStation', () => void list.restart())
+      return list.restart()
     },
     onUnload() {
       off?.()

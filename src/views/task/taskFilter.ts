@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type StationEntry } from '@/net'
+import { api, recordsOf, type StationEntry } from '@/net'
 import { navigation } from '@/shell'
 
 export const SORT_CHOICES = [
@@ -15,7 +15,7 @@ export const CHOSEN_COLOR = '#3688ff'
 /** Stations whose name holds the typed text exactly; nothing for an empty field. */
 export function matchStations(all: readonly StationEntry[], text: string): StationEntry[] {
   if (!text) return []
-  return all.filter((s) => typeof s.title === 'string' && s.title.includes(text))
+  return recordsOf<StationEntry>(all).filter((s) => typeof s.title === 'string' && s.title.includes(text))
 }
 
 const isStation = (s: StationEntry | null | undefined): s is StationEntry =>
@@ -37,7 +37,7 @@ export function createTaskFilter() {
 
   async function open(): Promise<void> {
     const res = await api.queryOrgAndProcessPointMap()
-    if (res?.code === 200 && Array.isArray(res.data)) state.stations = res.data
+    if (res?.code === 200) state.stations = recordsOf<StationEntry>(res.data)
   }
 
   function type(text: string) {
@@ -51,7 +51,7 @@ export function createTaskFilter() {
 
   async function showFaults(): Promise<void> {
     const res = await api.queryProcessingPointDeviceFault()
-    if (res?.code === 200 && Array.isArray(res.data)) state.listed = res.data
+    if (res?.code === 200) state.listed = recordsOf<StationEntry>(res.data)
   }
 
   function choose(station: StationEntry) {

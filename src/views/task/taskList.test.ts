@@ -152,16 +152,30 @@ describe('paging', () => {
     expect(query(pages()[2]).currentPage).toBe('2')
   })
 
-  it('leaves the counter advanced after a failed page', async () => {
+  it.each([
+    ['no connection', () => 'network-error' as const],
+    ['a refusal', () => refused(500, '服务器忙')],
+    ['null data', () => ok(null)],
+    ['a list that is no list', () => ok({ workOrderTaskList: { list: 'x', total: 25 } })],
+  ])('asks a page again after %s, so no page is skipped', async (_, reply) => {
     serveLists()
     const t = createTaskList()
     await t.load()
-    serve(() => 'network-error')
+    serve(reply)
     await t.nextPage('repair')
     serveLists()
     await t.nextPage('repair')
-    expect(query(pages()[0]).currentPage).toBe('3')
+    expect(query(pages()[0]).currentPage).toBe('2')
     expect(t.state.lists.repair.items.map((o) => o.workOrderId)).toEqual([...orders(10, 100), ...orders(10, 900)].map((o) => o.workOrderId))
+  })
+
+  it('asks the next page once while it is on its way', async () => {
+    serveLists()
+    const t = createTaskList()
+    await t.load()
+    await Promise.all([t.nextPage('repair'), t.nextPage('repair'), t.nextPage('repair')])
+    expect(pages()).toHaveLength(1)
+    expect(t.state.lists.repair.items).toHaveLength(20)
   })
 
   it('drops a page that was asked before a reload started', async () => {

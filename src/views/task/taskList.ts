@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type TaskGroup, type TaskQuery, type WorkOrderSummary } from '@/net'
+import { api, recordsOf, type TaskGroup, type TaskQuery, type WorkOrderSummary } from '@/net'
 import { navigation, setTabbar, ui } from '@/shell'
 import { endTrigger as scrollEndTrigger } from '@/shell/scroll'
 import { keepReply, lastReply } from '@/net/lastKnown'
@@ -52,7 +52,10 @@ export interface TaskFilter {
 
 export interface TaskListState {
   shown: boolean
+  /** The last page that arrived. */
   page: number
+  /** A next page is on its way; the end of the list asks no second time meanwhile. */
+  fetching: boolean
   total: number
   items: WorkOrderSummary[]
 }
@@ -69,7 +72,7 @@ export interface TaskSelection {
 }
 
 function emptyList(): TaskListState {
-  return { shown: false, page: 1, total: 0, items: [] }
+  return { shown: false, page: 1, fetching: false, total: 0, items: [] }
 }
 
 /** Says when a task list has reached its end (see the shell's scroll trigger). */
@@ -88,6 +91,8 @@ export function createTaskList() {
     refreshing: false,
     /** Bumped on every rebuild so the page can put its lists back at the top. */
     generation: 0,
+    /** The last load brought no usable lists: the page offers a retry instead of going blank. */
+    failed: false,
     /** When the lists shown were kept from, if they are an offline copy. */
     offlineAt: 0,
   })
@@ -101,7 +106,7 @@ export function createTaskList() {
     state.loading++
     epoch++
     if (state.loading === 1) ui.showLoading('加载中...')
-    for (const k of KINDS) state.lists[k].page = 1
+    for (const k of KINDS) Object.assign(state.lists[k], { page: 1, fetching: false })
     const query: TaskQuery = { currentPage: 1, pageSize: PAGE_SIZE, ...state.filter }
     let res: Awaited<ReturnType<typeof api.queryWorkOrderTask>>
     try {
@@ -116,31 +121,40 @@ export function createTaskList() {
       // No signal: what is on screen stays; an empty screen gets the last lists this user got, marked as such.
       if (state.tabs.length) return
       const kept = isDefaultFilter(state.filter) ? await lastReply<unknown[]>(OFFLINE_KEY) : undefined
-      if (!kept || !Array.isArray(kept.data)) return
+      if (!kept || !Array.isArray(kept.data)) {
+        state.failed = true
+        return
+      }
       groups = kept.data
       state.offlineAt = kept.savedAt
     } else {
-      if (res.code !== 200 || !Array.isArray(res.data)) return
+      if (res.code !== 200 || !Array.isArray(res.data)) {
+        // Lists from an earlier load stay; with none, the page shows its retry.
+        state.failed = state.tabs.length === 0
+        return
+      }
       groups = res.data
       state.offlineAt = 0
       if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
     }
-    apply(groups as TaskGroup[])
+    apply(recordsOf<TaskGroup>(groups))
   }
 
   function apply(data: TaskGroup[]) {
     const tabs: TaskTab[] = []
     for (const group of data) {
-      const kind = kindOfType(group?.taskType)
+      const kind = kindOfType(group.taskType)
       if (!kind) continue
       const list = state.lists[kind]
       const enabled = Boolean(group.taskEnable)
       if (enabled) tabs.push({ name: String(group.taskTypeName ?? ''), taskType: LISTS[kind].taskType })
       list.shown = enabled
-      list.items = Array.isArray(group.workOrderTaskList?.list) ? group.workOrderTaskList.list.map(frozen) : []
-      list.total = Number(group.workOrderTaskList?.total) || 0
+      const paged = group.workOrderTaskList as { list?: unknown; total?: unknown } | null | undefined
+      list.items = recordsOf<WorkOrderSummary>(paged?.list).map(frozen)
+      list.total = Number(paged?.total) || 0
     }
     state.tabs = tabs
+    state.failed = tabs.length === 0
     state.active = Math.min(state.active, Math.max(0, tabs.length - 1))
     state.generation++
   }
@@ -151,20 +165,25 @@ export function createTaskList() {
     return load()
   }
 
-  /** The list reached its end: ask for the next page. A failed page leaves the counter advanced. */
+  /** The list reached its end: ask for the next page. Only a page that arrived counts, so a failed one is asked again. */
   async function nextPage(kind: ListKind): Promise<void> {
     const list = state.lists[kind]
-    list.page++
+    if (list.fetching) return
+    list.fetching = true
     const asked = epoch
-    const res = await api.queryTaskListSingle({
-      ...state.filter,
-      currentPage: list.page,
-      pageSize: PAGE_SIZE,
-      taskType: LISTS[kind].taskType,
-    })
+    const page = list.page + 1
+    let res: Awaited<ReturnType<typeof api.queryTaskListSingle>>
+    try {
+      res = await api.queryTaskListSingle({ ...state.filter, currentPage: page, pageSize: PAGE_SIZE, taskType: LISTS[kind].taskType })
+    } finally {
+      if (asked === epoch) list.fetching = false
+    }
     if (res?.code !== 200 || asked !== epoch) return
-    const more = res.data?.workOrderTaskList?.list
-    if (list.items.length < list.total && Array.isArray(more)) list.items.push(...more.map(frozen))
+    const data = res.data as { workOrderTaskList?: { list?: unknown } | null } | null
+    const more = recordsOf<WorkOrderSummary>(data?.workOrderTaskList?.list)
+    if (!Array.isArray(data?.workOrderTaskList?.list)) return
+    list.page = page
+    if (list.items.length < list.total) list.items.push(...more.map(frozen))
   }
 
   /** Each hand-over key found on show causes one load. */

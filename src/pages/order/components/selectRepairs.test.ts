@@ -102,12 +102,14 @@ describe('where the nearby stations are looked for', () => {
     },
   )
 
-  it('a failed tree or nearby request leaves the lists empty', async () => {
+  it('a failed tree or nearby request leaves the lists empty; the next search asks for the tree again', async () => {
     sent = serveOn(fake, () => refused(500, '忙'))
     const s = await opened()
-    s.type('村')
-    expect(s.state.list).toEqual([])
     expect(s.state.nearby).toEqual([])
+    sent = serveOn(fake, () => ok(TREE))
+    s.type('鲁家')
+    expect(s.state.list).toEqual([])
+    await vi.waitFor(() => expect(s.state.list.map((r) => r.value)).toEqual([11, 12]))
     expect(organisationCentre(undefined)).toBeUndefined()
   })
 })

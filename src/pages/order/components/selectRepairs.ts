@@ -50,9 +50,13 @@ export function createSelection() {
     choice: { processingPointId: '', processingPointName: '', deviceId: '', deviceName: '' } as SelectPointPayload,
   })
 
+  // A failed tree is asked again on the next search.
+  let treeFailed = false
+
   async function loadTree(): Promise<void> {
     const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
-    if (res?.code === 200) state.stations = stationsOf(res.data)
+    treeFailed = res?.code !== 200
+    if (!treeFailed) state.stations = stationsOf(res!.data)
   }
 
   /** Where to look from: the fix, else the organisation's centre, else the fixed default. */
@@ -85,6 +89,12 @@ export function createSelection() {
     state.search = text
     state.mode = 'device'
     state.list = searchStations(state.stations, text)
+    if (treeFailed && text) {
+      treeFailed = false
+      void loadTree().then(() => {
+        if (state.search === text && state.mode === 'device') state.list = searchStations(state.stations, text)
+      })
+    }
   }
 
   const setStation = (id: unknown, name: unknown) => {

@@ -196,10 +196,8 @@ describe('alarm tag history', () => {
   it('charts oldest to newest with the unit on the y axis', () => {
     const [first, second] = readSeries(SERIES)
     const c = chartOf(first)
-    expect(c.xAxis.data).toEqual(['12-23\n09:00', '12-23\n10:00'])
-    expect(c.series[0].data).toEqual([1.1, 2.2])
-    expect(c.yAxis).toMatchObject({ name: ' 单位:m' })
-    expect('name' in chartOf(second).yAxis).toBe(false)
+    expect(c).toMatchObject({ xAxis: { data: ['12-23\n09:00', '12-23\n10:00'] }, series: [{ data: [1.1, 2.2] }], yAxis: { name: ' 单位:m' } })
+    expect(chartOf(second)).toMatchObject({ yAxis: { name: '' } })
     expect(readSeries([null, ...SERIES])[2].tagDataList).toEqual([])
     expect(JSON.parse(JSON.stringify(c))).toEqual(c)
   })

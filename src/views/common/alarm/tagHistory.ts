@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { api, type AlarmTagPoint, type AlarmTagSeries } from '@/net'
 import { navigation } from '@/shell'
-
-export const CHART_ROUTE = '/pages/site/chartDetail'
+import type { ChartOption } from '@/components/chart/formatters'
+import { CHART_ROUTE, historyOption, readPoints } from '@/pages/site/tagHistory'
 
 const isRecord = (x: unknown): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x)
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
@@ -18,41 +18,8 @@ export function readSeries(data: unknown): AlarmTagSeries[] {
   }))
 }
 
-/** The chart of one series: oldest point on the left, month-day over hour:minute. */
-export function chartOf(series: AlarmTagSeries) {
-  const points = [...series.tagDataList].reverse()
-  return {
-    grid: { left: '12%', right: '5%', bottom: '25%', top: '20%' },
-    tooltip: { trigger: 'axis' },
-    dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'filter' }],
-    xAxis: {
-      type: 'category',
-      data: points.map((p) => text(p.tagDate).slice(5, 16).replace(' ', '\n')),
-      splitLine: { show: false },
-      axisLine: { lineStyle: { color: '#afb3c2' } },
-      axisLabel: { color: '#afb3c2', fontSize: 12 },
-    },
-    yAxis: {
-      type: 'value',
-      ...(series.tagUnit ? { name: ` 单位:${series.tagUnit}` } : {}),
-      axisLine: { show: true, lineStyle: { color: '#afb3c2' } },
-      axisTick: { show: true },
-      axisLabel: { color: '#afb3c2' },
-      splitLine: { show: false },
-    },
-    series: [{
-      type: 'line',
-      smooth: true,
-      showSymbol: false,
-      animation: false,
-      lineStyle: { width: 2, color: '#4184FA' },
-      itemStyle: { color: '#4184FA' },
-      data: points.map((p) => (typeof p.originalTagValue === 'number' ? p.originalTagValue : Number(p.originalTagValue))),
-    }],
-  }
-}
-
-export type ChartDescription = ReturnType<typeof chartOf>
+/** The chart of one series, drawn as the device tag history draws its own. */
+export const chartOf = (series: AlarmTagSeries): ChartOption => historyOption(readPoints(series.tagDataList), series.tagUnit)
 
 export function createTagHistory() {
   const state = reactive({

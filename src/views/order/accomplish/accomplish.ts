@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { api, type WorkOrderSummary } from '@/net'
 import { navigation } from '@/shell'
-import { PAGE_SIZE, createPagedList } from '../pagedList'
-import { CHECK_DETAIL, REPAIR_DETAIL, pageOf } from '../orderLists'
+import { PAGE_SIZE, createPagedList, orderPage, type PagedList } from '@/pages/order/pagedList'
+import { CHECK_DETAIL, REPAIR_DETAIL } from '../orderLists'
 
 export const RANGE_MS = 2_592_000_000
 
@@ -21,25 +21,23 @@ export function initialRange(now = Date.now()): { begin: string; end: string } {
   return { begin: day(now - RANGE_MS), end: day(now) }
 }
 
-const listed = (o: WorkOrderSummary, items: readonly WorkOrderSummary[]) =>
-  items.some((x) => x.workOrderId !== undefined && String(x.workOrderId) === String(o.workOrderId))
-
 export function createAccomplished(now = Date.now()) {
   const range = reactive(initialRange(now))
   const active = reactive({ tab: 0 })
   const lists = Object.fromEntries(
     TABS.map(({ kind }) => [
       kind,
-      createPagedList<WorkOrderSummary>(async (page) => {
-        const res = await api.queryTaskListSingleHistory({
-          beginTime: range.begin, endTime: range.end, currentPage: page, pageSize: PAGE_SIZE, taskType: kind,
-        })
-        const reply = pageOf(res)
-        // An order already shown (the pages moved meanwhile) is not listed twice.
-        return reply && { ...reply, skip: listed }
+      // An order already shown (the pages moved meanwhile) is not listed twice: the list skips repeated ids.
+      createPagedList<WorkOrderSummary>({
+        fetch: async (page) =>
+          orderPage(
+            await api.queryTaskListSingleHistory({
+              beginTime: range.begin, endTime: range.end, currentPage: page, pageSize: PAGE_SIZE, taskType: kind,
+            }),
+          ),
       }),
     ]),
-  ) as Record<DoneKind, ReturnType<typeof createPagedList<WorkOrderSummary>>>
+  ) as Record<DoneKind, PagedList<WorkOrderSummary>>
 
   async function load(): Promise<void> {
     const res = await api.queryWorkOrderTaskHistory({ currentPage: 1, pageSize: PAGE_SIZE, beginTime: range.begin, endTime: range.end })
@@ -47,7 +45,7 @@ export function createAccomplished(now = Date.now()) {
     for (const g of res.data) {
       const kind = Number(g?.taskType) as DoneKind
       if (!g?.workOrderTaskList || !lists[kind]) continue
-      lists[kind].fill(g.workOrderTaskList.list, g.workOrderTaskList.total)
+      lists[kind].fill({ records: g.workOrderTaskList.list, total: g.workOrderTaskList.total })
     }
   }
 
@@ -55,7 +53,7 @@ export function createAccomplished(now = Date.now()) {
   function setRange(begin: Date, end: Date): Promise<void> {
     range.begin = day(begin.getTime())
     range.end = day(end.getTime())
-    for (const t of TABS) lists[t.kind].clear()
+    for (const t of TABS) lists[t.kind].fill({ records: [], total: 0 })
     return load()
   }
 

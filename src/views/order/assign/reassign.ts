@@ -3,8 +3,9 @@ import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
 import { api, type RepairCourseItem, type WorkOrderSummary } from '@/net'
 import { navigation, ui } from '@/shell'
-import { PAGE_SIZE, createPagedList } from '../pagedList'
-import { FILTER_ROUTE, pageOf, takeSelection } from '../orderLists'
+import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
+import { FILTER_ROUTE } from '@/views/task/taskList'
+import { takeSelection } from '../orderLists'
 
 export const DETAIL_ROUTE = '/views/order/assign/detail'
 
@@ -24,25 +25,26 @@ export function startingDeadline(deadline: unknown): string {
 /** "重新指派": the running orders of the team the user leads. */
 export function createReassignList() {
   const filter = reactive({ searchContent: '', orderBy: -1 as number })
-  const list = createPagedList<WorkOrderSummary>(async (page) =>
-    pageOf(
-      await api.queryTaskListSingle({
-        currentPage: page, pageSize: PAGE_SIZE, taskType: 2, type: 2, ...filter, beginTime: '', endTime: '', state: '',
-      }),
-    ),
-  )
+  const list = createPagedList<WorkOrderSummary>({
+    fetch: async (page) =>
+      orderPage(
+        await api.queryTaskListSingle({
+          currentPage: page, pageSize: PAGE_SIZE, taskType: 2, type: 2, ...filter, beginTime: '', endTime: '', state: '',
+        }),
+      ),
+  })
 
   function onShow() {
     const loads: Promise<void>[] = []
     const s = takeSelection()
     if (s) {
       Object.assign(filter, s)
-      loads.push(list.reload())
+      loads.push(list.restart())
     }
     const { store } = usePlatform()
     if (store.get('refresh') !== undefined) {
       store.remove('refresh')
-      loads.push(list.reload())
+      loads.push(list.restart())
     }
     return loads
   }
@@ -50,7 +52,7 @@ export function createReassignList() {
   return {
     list,
     filter,
-    firstDisplay: list.reload,
+    firstDisplay: list.restart,
     onShow,
     openFilter: () => navigation.navigateTo(FILTER_ROUTE),
     open: (o: WorkOrderSummary) => navigation.navigateTo(`${DETAIL_ROUTE}?id=${encodeURIComponent(String(o.workOrderId ?? ''))}`),

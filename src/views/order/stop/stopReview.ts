@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/net'
 import { navigation } from '@/shell'
-import { PAGE_SIZE, createPagedList } from '../pagedList'
+import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
 
 export const DETAIL_ROUTE = '/views/order/stop/stopDetail'
 
@@ -37,20 +37,21 @@ export function detailKind(a: Application): string {
 }
 
 export function createReviewList() {
-  const list = createPagedList<Application>(async (page) => {
-    const res = await api.queryTaskListSingle({
-      currentPage: page, pageSize: PAGE_SIZE, taskType: 6, searchContent: '', beginTime: '', endTime: '', state: '', orderBy: -1,
-    })
-    if (res?.code !== 200) return undefined
-    const paged = res.data?.workOrderTaskList
-    return { list: paged?.list, total: paged?.total ?? 0 }
+  const list = createPagedList<Application>({
+    fetch: async (page) =>
+      orderPage(
+        await api.queryTaskListSingle({
+          currentPage: page, pageSize: PAGE_SIZE, taskType: 6, searchContent: '', beginTime: '', endTime: '', state: '', orderBy: -1,
+        }),
+      ),
+    keyOf: (a) => a.approveId,
   })
 
   function onShow() {
     const { store } = usePlatform()
     if (store.get('refresh') === undefined) return undefined
     store.remove('refresh')
-    return list.reload()
+    return list.restart()
   }
 
   function open(a: Application) {
@@ -58,7 +59,7 @@ export function createReviewList() {
     return navigation.navigateTo(DETAIL_ROUTE)
   }
 
-  return { list, firstDisplay: list.reload, onShow, open }
+  return { list, firstDisplay: list.restart, onShow, open }
 }
 
 export function createReview() {

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
-import { api } from '@/net'
+import { api, type SigninBody } from '@/net'
 import { ui } from '@/shell'
 
 export const FIX_FAILED = '定位失败, 请检查定位权限后重试'
@@ -94,18 +94,22 @@ export function createSigning(deps: SignDeps) {
     if (res?.code === 200) state.isSignin = Number(res.data?.isSignin) === 1 ? 1 : 0
   }
 
-  /** Sends one sign record with the fix; true when the server took it. */
-  async function send(type: 1 | 2, fix: GeoFix): Promise<boolean> {
+  function record(type: 1 | 2, fix: GeoFix): SigninBody {
     const t = deps.target()
-    const res = await api.saveOrderSignin({
+    return {
       ...query(),
       processingPointName: t.pointName,
       date: dateTimeText(),
       type,
       plantLongitude: fix.longitude,
       plantLatitude: fix.latitude,
-    })
-    return res?.code === 200
+    }
+  }
+
+  /** Sends one sign record with the fix. */
+  async function send(body: SigninBody): Promise<'ok' | 'offline' | 'refused'> {
+    const res = await api.saveOrderSignin(body)
+    return res === undefined ? 'offline' : res.code === 200 ? 'ok' : 'refused'
   }
 
   /** "开始工作" (1) and "结束工作" (2). */
@@ -117,7 +121,7 @@ export function createSigning(deps: SignDeps) {
     try {
       const fix = await takeFix()
       if (!fix) return
-      if (!(await send(type, fix))) return
+      if ((await send(record(type, fix))) !== 'ok') return
       if (type === 1) {
         state.isSignin = 1
         deps.startTrack(deps.target().workOrderId)
@@ -134,17 +138,26 @@ export function createSigning(deps: SignDeps) {
 
   /**
    * The sign-out of a submit or of closing the screen, with a fix already taken (or taken
-   * here). The recorder stops whatever the server answers.
+   * here). The recorder stops whatever the server answers. Resolves the record that could
+   * not be sent for lack of network, for the outbox.
    */
-  async function signOutNow(fix?: GeoFix): Promise<void> {
-    if (state.isSignin !== 1) return
+  async function signOutNow(fix?: GeoFix): Promise<SigninBody | undefined> {
+    if (state.isSignin !== 1) return undefined
     deps.stopTrack()
     const at = fix ?? (await usePlatform().location.getCurrentPosition(FIX_OPTIONS).catch(() => undefined))
-    if (!at) return
-    if (await send(2, at)) state.isSignin = 0
+    if (!at) return undefined
+    const body = record(2, at)
+    const sent = await send(body)
+    if (sent === 'ok') state.isSignin = 0
+    return sent === 'offline' ? body : undefined
   }
 
-  return { state, refresh, sign, signOutNow }
+  /** The sign-out went to the outbox: the screen counts as signed out. */
+  function markSignedOut() {
+    state.isSignin = 0
+  }
+
+  return { state, refresh, sign, signOutNow, markSignedOut }
 }
 
 export type Signing = ReturnType<typeof createSigning>

@@ -8,6 +8,7 @@ import { mountShell } from '@/test/pages'
 import { FIX_FAILED } from './onSite'
 import { mergeSelection, readSelection } from './spareParts'
 import { runOptions } from './repairsRun'
+import { outboxState, type OutboxItem } from '@/net/outbox'
 
 let fake: FakePlatform
 let sent: SentRequest[]
@@ -186,6 +187,8 @@ describe('repair screen', () => {
     await button('未解决').trigger('click')
     await screen().findAll('textarea')[1].setValue('缺少备件')
     replies.editRepairWorkOrder = () => 'network-error'
+    // Confirm the submit, then stay rather than keep it for later.
+    vi.mocked(ui.modal).mockResolvedValueOnce(true).mockResolvedValueOnce(false)
     await button('提交').trigger('click')
     await flushPromises()
     expect(topPage()!.route).toBe('/views/task/repairs/repairs')
@@ -198,6 +201,30 @@ describe('repair screen', () => {
     expect(second).toMatchObject({ feedbackMessage: '更换叶轮', solveState: 2, unresolved: '缺少备件' })
     expect(second.requestId).toBe(first.requestId)
     expect(topPage()!.route).toBe('/views/task/Index')
+  })
+
+  it('without signal keeps the sign-out, the result and an unsent photo in the outbox, and closes', async () => {
+    replies.queryOrderSignin = () => ok({ isSignin: 1 })
+    await open()
+    fake.fetch = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await screen().find('textarea').setValue('更换叶轮')
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
+    expect(topPage()!.route).toBe('/views/task/Index')
+    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(item.steps.map((s) => s.endpoint)).toEqual(['saveOrderSignin', 'editRepairWorkOrder'])
+    expect(item.steps[0].body).toMatchObject({ type: 2, signType: 2, workOrderId: '7' })
+    const result = item.steps[1].body as Record<string, unknown>
+    expect(result).toMatchObject({ feedbackMessage: '更换叶轮', repairWorkOrderId: 7, feedbackImg: item.photos[0].name })
+    expect(item.steps[1].requestId).toBe(result.requestId)
+    expect(item.photos).toHaveLength(1)
+    expect(outboxState.count).toBe(1)
   })
 
   it('refuses to submit while a photo is still uploading', async () => {

@@ -1,11 +1,12 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
 import { reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type RepairForm, type UsedPart } from '@/net'
+import { api, type RepairForm, type SigninBody, type TrackPoint, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, stillUploading, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { offerOutbox } from '@/shell/offline'
 import { createSigning, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
@@ -68,6 +69,11 @@ export interface RepairDeps {
     trackLocation(workOrderId: unknown): unknown
     stopLocation(): void
     addWorkOrderTrajectory(): Promise<boolean>
+    readonly points: readonly TrackPoint[]
+    readonly uploadFailedOffline: boolean
+    /** Takes back a track kept on the phone after the app was killed while signed in. */
+    resume(workOrderId: unknown): Promise<boolean>
+    takePoints(): TrackPoint[]
   }
 }
 
@@ -103,7 +109,10 @@ export function createRepairScreen(deps: RepairDeps) {
   function load() {
     state.order = readRepairOrder(handedOver(ORDER_KEY))
     void refreshRunState()
-    void signing.refresh()
+    void signing.refresh().then(() => {
+      // Still signed in from before the app was killed: the kept track goes on.
+      if (signing.state.isSignin === 1) void deps.track.resume(state.order.workOrderId)
+    })
   }
 
   async function refreshRunState() {
@@ -163,6 +172,48 @@ export function createRepairScreen(deps: RepairDeps) {
     return openMap(text(state.order.latitude), text(state.order.longitude), state.order.pointName)
   }
 
+  function resultBody(feedbackImg: string): RepairForm {
+    return {
+      ...state.form,
+      feedbackImg,
+      repairWorkSparePartList: state.form.repairWorkSparePartList.map((p) => ({ ...p })),
+      repairTime: dateTimeText(),
+      repairWorkOrderId: state.order.workOrderId,
+      requestId,
+    }
+  }
+
+  function finish() {
+    deps.guard.clear()
+    store.set('refresh', true)
+    events.emit('refreshStation')
+    navigation.navigateBack()
+  }
+
+  /**
+   * No network part-way: offers to keep what is left (sign-out, track, result, unsent photos)
+   * in the outbox, and closes the screen as after a submit when the operator agrees.
+   */
+  async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
+    ui.hideLoading()
+    const points = withTrack ? deps.track.points.slice() : []
+    const kept = await offerOutbox({
+      kind: 'repair',
+      title: state.order.workOrderName || state.order.pointName,
+      photos: unsentPictures(state.photos),
+      requestId,
+      steps: [
+        ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
+        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
+        { endpoint: 'editRepairWorkOrder' as const, body: resultBody(eventualAttachmentText(state.photos)), requestId },
+      ],
+    })
+    if (!kept) return
+    if (withTrack) deps.track.takePoints()
+    signing.markSignedOut()
+    finish()
+  }
+
   /** Confirm, sign out, upload the track, send the result: one sequence, one tap. */
   async function submit(): Promise<void> {
     if (state.submitting || state.closed) return
@@ -178,25 +229,21 @@ export function createRepairScreen(deps: RepairDeps) {
       if (signing.state.isSignin === 1) {
         const fix = await takeFix()
         if (!fix) return
-        await signing.signOutNow(fix)
+        const unsent = await signing.signOutNow(fix)
+        if (unsent) return await keepForLater(unsent, true)
       }
+      if (!usePlatform().network.online()) return await keepForLater(undefined, true)
       const tracked = await deps.track.addWorkOrderTrajectory()
       // The upload hides its own indicator; the sequence is not over.
       ui.showLoading('加载中...')
-      if (!tracked) return
-      const body: RepairForm = {
-        ...state.form,
-        repairWorkSparePartList: state.form.repairWorkSparePartList.map((p) => ({ ...p })),
-        repairTime: dateTimeText(),
-        repairWorkOrderId: state.order.workOrderId,
-        requestId,
+      if (!tracked) {
+        if (deps.track.uploadFailedOffline) await keepForLater(undefined, true)
+        return
       }
-      const res = await api.editRepairWorkOrder(body)
-      if (res?.code !== 200) return
-      deps.guard.clear()
-      store.set('refresh', true)
-      events.emit('refreshStation')
-      navigation.navigateBack()
+      const res = await api.editRepairWorkOrder(resultBody(state.form.feedbackImg))
+      if (res === undefined) return await keepForLater(undefined, false)
+      if (res.code !== 200) return
+      finish()
     } finally {
       ui.hideLoading()
       state.submitting = false

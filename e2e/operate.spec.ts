@@ -1,0 +1,71 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { loginAs, top } from './helpers'
+
+const operate = (page: Page) => page.locator('[data-route="/pages/operate/Index"]')
+
+/** Every chart in `scope` has drawn something: a canvas with coloured pixels. */
+async function chartsDrawn(scope: Locator, atLeast: number) {
+  await expect
+    .poll(async () =>
+      scope.locator('.chart-view canvas').evaluateAll((canvases) =>
+        canvases.filter((c) => {
+          const el = c as HTMLCanvasElement
+          if (!el.width || !el.height) return false
+          const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+          for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true
+          return false
+        }).length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(atLeast)
+}
+
+test('manager walks the operations centre: three pages of charts, the year, the details and another station', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await loginAs(page, test.info().project.use.baseURL!, 'manager')
+  await page.locator('.app-tabbar__item', { hasText: '运营中心' }).click()
+  const ops = operate(page).locator('[data-page="operations"]')
+  await expect(ops.getByText('上月水质合格率')).toBeVisible()
+  await expect(ops.getByText('kWh/t').first()).toBeVisible()
+  // pass rate, consumption, operating rate, statistics
+  await chartsDrawn(ops, 4)
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+
+  await operate(page).getByRole('tab', { name: '设备中心' }).click()
+  const devices = operate(page).locator('[data-page="devices"]')
+  await expect(devices.getByText('终端处理站')).toBeVisible()
+  await chartsDrawn(devices, 1)
+
+  await operate(page).getByRole('tab', { name: '巡检中心' }).click()
+  const checks = operate(page).locator('[data-page="inspections"]')
+  await chartsDrawn(checks, 2)
+  const thisYear = new Date().getFullYear()
+  await expect(checks.getByRole('button', { name: '选择年份' })).toContainText(`${thisYear}年`)
+  const asked = page.waitForRequest((r) => r.url().includes('queryExceptionCountByMonth') && r.url().includes(`year=${thisYear - 1}`))
+  await checks.getByRole('button', { name: '选择年份' }).click()
+  await page.locator('.van-picker-column__item', { hasText: `${thisYear - 1}年` }).click()
+  await page.locator('.van-picker__confirm').click()
+  await asked
+  await expect(checks.getByRole('button', { name: '选择年份' })).toContainText(`${thisYear - 1}年`)
+
+  // Consumption details, paged.
+  await operate(page).getByRole('tab', { name: '运营中心' }).click()
+  await ops.getByRole('button', { name: /详细/ }).click()
+  await expect(top(page).locator('.page-title__text')).toHaveText('用电与处理量信息')
+  await expect(top(page).locator('.detail-card')).toHaveCount(15)
+  await top(page).locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(top(page).locator('.detail-card')).toHaveCount(30)
+  await expect(top(page).getByText('电耗(kWh):').first()).toBeVisible()
+  await top(page).locator('.page-title__back').click()
+
+  // Another station for the operating rate.
+  await ops.locator('.stat-block__station').click()
+  await expect(top(page).locator('.page-title__text')).toHaveText('站点选择')
+  await top(page).getByPlaceholder('搜索').fill('东村')
+  await top(page).locator('.select-point__row', { hasText: '东村1#站' }).click()
+  await top(page).getByRole('button', { name: '✓' }).click()
+  await expect(ops.locator('.stat-block__station')).toContainText('东村1#站')
+  await chartsDrawn(ops, 4)
+  expect(errors).toEqual([])
+})

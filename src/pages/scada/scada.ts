@@ -1,0 +1,104 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { GETSCADA } from '@/net'
+import { navigation, ui } from '@/shell'
+import { pageUrl } from '@/pages/site/pageUrl'
+
+export const SETTLE_MS = 1000
+export const SHOW_DELAY_MS = 300
+
+export interface ScadaEntry {
+  scadaChartId: string
+  scadaChartName: string
+}
+
+const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
+const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
+
+/** The SCADA service's base, or null unless it is a plain http(s) address. */
+export function scadaBase(raw: unknown): URL | null {
+  if (typeof raw !== 'string' || !raw.trim()) return null
+  try {
+    const u = new URL(raw.trim().replace(/\/+$/, ''))
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null
+  } catch {
+    return null
+  }
+}
+
+const baseText = (u: URL) => u.href.replace(/\/+$/, '')
+
+/** The process screen's address, only ever on the SCADA service's own origin. */
+export function screenAddress(scadaUrl: unknown, token: unknown, id: string): string | null {
+  const base = scadaBase(scadaUrl)
+  if (!base) return null
+  const address = `${baseText(base)}/scada/index.html#/preview?token=${encodeURIComponent(text(token))}&id=${encodeURIComponent(id)}`
+  return new URL(address).origin === base.origin ? address : null
+}
+
+export function createScadaList() {
+  const state = reactive({ list: [] as ScadaEntry[], loaded: false })
+  return {
+    state,
+    shown() {
+      usePlatform().orientation.lockPortrait()
+    },
+    async open(query: Record<string, string>) {
+      const base = scadaBase(usePlatform().store.get('scadaUrl'))
+      let list: ScadaEntry[] = []
+      if (base) {
+        const res = await GETSCADA(`${baseText(base)}/scada/web/Scada/queryScadaChartList`, {
+          relationId: `P${query.processingPointId ?? ''}`,
+          scadaChartTypeId: 2,
+        })
+        if (res?.code === 200 && Array.isArray(res.data)) {
+          list = res.data.filter(isRecord).map((e) => ({ scadaChartId: text(e.scadaChartId), scadaChartName: text(e.scadaChartName) }))
+        }
+      }
+      state.list = list
+      state.loaded = true
+      if (!list.length) ui.toast('暂无数据', { icon: 'none' })
+    },
+    openScreen(e: ScadaEntry) {
+      return navigation.navigateTo(pageUrl('/pages/scada/scada', { id: e.scadaChartId }))
+    },
+  }
+}
+
+export function createScadaScreen(timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis) {
+  const state = reactive({ address: '', visible: false })
+  const pending: ReturnType<typeof setTimeout>[] = []
+  return {
+    state,
+    open(query: Record<string, string>) {
+      const { store } = usePlatform()
+      const token = store.get('token')
+      ui.showLoading('加载中...')
+      pending.push(
+        timers.setTimeout(() => {
+          ui.hideLoading()
+          const { orientation } = usePlatform()
+          orientation.unlock()
+          orientation.lockLandscape()
+          const address = screenAddress(store.get('scadaUrl'), token, query.id ?? '')
+          if (!address) {
+            ui.toast('SCADA 服务地址无效, 请重新登录', { icon: 'none', duration: 2000 })
+            return
+          }
+          state.address = address
+          pending.push(timers.setTimeout(() => (state.visible = true), SHOW_DELAY_MS))
+        }, SETTLE_MS),
+      )
+    },
+    back() {
+      navigation.navigateBack()
+    },
+    close() {
+      for (const t of pending.splice(0)) timers.clearTimeout(t)
+      ui.hideLoading()
+      const { orientation } = usePlatform()
+      orientation.unlock()
+      orientation.lockPortrait()
+    },
+  }
+}
