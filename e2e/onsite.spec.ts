@@ -70,7 +70,9 @@ test('a submit whose reply is lost keeps everything; the second one succeeds and
     }
   })
   await submitRepair(page)
-  await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
+  // Offered to keep it for later; the operator stays to send it again.
+  const offer = page.locator('.van-dialog:visible', { hasText: '网络连接失败' })
+  await offer.getByRole('button', { name: '留在本页' }).click()
   await dismissNotices(page)
   await expect(repairScreen(page)).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
