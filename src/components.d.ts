@@ -11,12 +11,18 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AbnormalStatistics: typeof import('./components/chart/blocks/abnormalStatistics.vue')['default']
     Chart: typeof import('./components/chart/Chart.vue')['default']
+    Consumption: typeof import('./components/chart/blocks/consumption.vue')['default']
+    ExceptionCharts: typeof import('./components/chart/blocks/exceptionCharts.vue')['default']
+    FaultCount: typeof import('./components/chart/blocks/faultCount.vue')['default']
     FnIcon: typeof import('./components/icons/FnIcon.vue')['default']
     FnTile: typeof import('./components/work/FnTile.vue')['default']
     HUpload: typeof import('./components/upload/hUpload.vue')['default']
     LeaveDialog: typeof import('./components/guard/LeaveDialog.vue')['default']
     Myprogress: typeof import('./components/progress/myprogress.vue')['default']
+    OperationRate: typeof import('./components/chart/blocks/operationRate.vue')['default']
+    OperationStatistics: typeof import('./components/chart/blocks/operationStatistics.vue')['default']
     OrderItem: typeof import('./components/order/orderItem.vue')['default']
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
@@ -37,6 +43,7 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanProgress: typeof import('vant/es')['Progress']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
     VanStepper: typeof import('vant/es')['Stepper']
@@ -46,8 +53,10 @@ declare module 'vue' {
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
     VanTag: typeof import('vant/es')['Tag']
+    WaterRate: typeof import('./components/chart/blocks/waterRate.vue')['default']
     WeatherCard: typeof import('./components/weather/WeatherCard.vue')['default']
     WeatherIcon: typeof import('./components/weather/WeatherIcon.vue')['default']
     Workbench: typeof import('./components/work/Workbench.vue')['default']
+    WorkOrderProgress: typeof import('./components/chart/blocks/workOrderProgress.vue')['default']
   }
 }
