@@ -143,7 +143,7 @@ export function createOnSiteRepo(db: Database.Database) {
   const insertGenerated = db.prepare(`
     INSERT INTO work_orders (task_type, work_order_name, processing_point_id, team_id, operator_id, principal_id, creator_id,
       create_type, order_content, work_order_img, create_time, assign_time, deadline)
-    VALUES (1, @name, @stationId, @teamId, @operatorId, @principalId, @operatorId, 3, @content, @images, @now, @now, @deadline)`)
+    VALUES (1, @name, @stationId, @teamId, @operatorId, @principalId, NULL, 3, @content, @images, @now, @now, @deadline)`)
   const insertCheckResult = db.prepare(`
     INSERT INTO check_results (work_order_id, options, feedback, image_url, abnormal, latitude, longitude, address, coordinate_valid, repair_order_id)
     VALUES (@id, @options, @feedback, @imageUrl, @abnormal, @latitude, @longitude, @address, @coordinateValid, @repairOrderId)`)
