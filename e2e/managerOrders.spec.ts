@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { login, loginAs, top } from './helpers'
+import { encodePng } from '../server/lib/images'
 
 // A 2×2 PNG: the server checks what a picture really is.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = encodePng(2, 2, () => [200, 80, 60])
 const DICTATED = '泵体发热并有异响'
 
 // The browser has no speech engine here: one that hears a sentence as soon as it starts.
