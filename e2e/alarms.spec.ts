@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { loginAs, top } from './helpers'
 
 test('an alarm opens its tag history and its log; a filter with "1#泵" survives "更多"', async ({ page, baseURL }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { loginAs, stored, top } from './helpers'
 
 test('a document shows its content without running its script, keeps its PDF and opens a link in "预览"', async ({ page, baseURL, context }) => {

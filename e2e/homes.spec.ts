@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { loginAs, stored, top } from './helpers'
 
 const HOME = '[data-route="/views/home/Index"]'

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from './fixtures'
 import { login, loginAs, top } from './helpers'
 import { addPhotos, api, dismissNotices, FAKE_SPEECH, openFirstRepair, picture, repairScreen, submitRepair } from './work'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { loginAs, stored, top } from './helpers'
 import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, picture } from './work'
 
@@ -71,9 +71,9 @@ test('a submit whose reply is lost keeps everything; the second one succeeds and
     }
   })
   await submitRepair(page)
-  // Offered to keep it for later; the operator stays to send it again.
-  const offer = page.locator('.van-dialog:visible', { hasText: '网络连接失败' })
-  await offer.getByRole('button', { name: '留在本页' }).click()
+  await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
+  // The operator stays to try again rather than keeping the result for later.
+  await page.locator('.van-dialog:visible', { hasText: '保存到待上传' }).getByRole('button', { name: '留在本页' }).click()
   await dismissNotices(page)
   await expect(repairScreen(page)).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { loginAs, top } from './helpers'
 
 test('the client and its replies come compressed, hashed files cached for good', async ({ page, baseURL }) => {

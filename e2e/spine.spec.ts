@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { PASSWORD, login, loginAs, setServer, stored, tabTexts, top } from './helpers'
 
 const OPERATOR_TABS = ['首页', '执行任务', '工作台', '水务地图', '我的']

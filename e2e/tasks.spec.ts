@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { loginAs } from './helpers'
 
 const taskPage = (page: Page) => page.locator('[data-route="/views/task/Index"]')

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { loginAs, stored, top } from './helpers'
 
 const mapPage = (page: Page) => page.locator('[data-route="/pages/watermap/tMap"]')

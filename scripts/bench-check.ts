@@ -116,6 +116,8 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
     await page.locator('.van-tab', { hasText: '巡检任务' }).click()
     const card = page.locator('[data-list="check"] .order-item', { hasText: '年度全面巡检' })
     await card.waitFor()
+    // Two loading toasts may be fading out at once.
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'))
 
     const openMs: number[] = []
     const replyMs: number[] = []

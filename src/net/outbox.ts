@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import type { EndpointName } from './api'
+import { newRequestId } from './requestId'
 
 export type OutboxKind = 'repair' | 'check' | 'assign' | 'report' | 'requisition' | 'return' | 'stop' | 'attendance'
 
@@ -81,10 +82,6 @@ let clock: () => number = Date.now
 export function setOutboxTransport(t: OutboxTransport, now: () => number = Date.now) {
   transport = t
   clock = now
-}
-
-export function newRequestId(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}${Math.random().toString(36).slice(2, 6)}`
 }
 
 const currentUser = () => String(usePlatform().store.get('userId') ?? '')

@@ -167,6 +167,8 @@ export interface SpareForm {
   getMessage: string
   getSparePartRecordList: SparePartEntry[]
   getUserId: unknown
+  /** The same for every try of one form, so a retry after a lost reply is not stored twice. */
+  requestId?: string
 }
 
 export interface SpareRecord {

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb'
+import type { IDBPDatabase } from 'idb'
 import type { Network, RecordArea, RecordStore } from './types'
 
 const AREAS: readonly RecordArea[] = ['lastKnown', 'outbox', 'tracks']
@@ -31,11 +31,16 @@ export function createBrowserRecords(factory: IDBFactory | undefined = globalThi
   let opened: Promise<IDBPDatabase | undefined> | undefined
   const memory = createMemoryRecords()
   const db = () =>
-    (opened ??= openDB(DB_NAME, 1, {
-      upgrade(d) {
-        for (const a of AREAS) if (!d.objectStoreNames.contains(a)) d.createObjectStore(a)
-      },
-    }).catch(() => undefined))
+    // The library comes with the first use: the login screen needs none of it.
+    (opened ??= import('idb')
+      .then(({ openDB }) =>
+        openDB(DB_NAME, 1, {
+          upgrade(d) {
+            for (const a of AREAS) if (!d.objectStoreNames.contains(a)) d.createObjectStore(a)
+          },
+        }),
+      )
+      .catch(() => undefined))
   return {
     async get<T>(area: RecordArea, key: string) {
       const d = await db()

@@ -1,7 +1,9 @@
 // Field use without signal: the app kept on the phone, and the outbox sent when the network returns.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { flushOutbox, refreshOutbox, setOutboxTransport, stopOutbox, outboxState, addToOutbox, type NewOutboxItem } from '@/net/outbox'
+import { addToOutbox, flushOutbox, outboxState, refreshOutbox, setOutboxTransport, stopOutbox, type NewOutboxItem, type OutboxKind } from '@/net/outbox'
+import type { EndpointName } from '@/net/api'
+import { newRequestId } from '@/net/requestId'
 import { createOutboxTransport } from '@/net/outboxTransport'
 import { navigation, topPage } from './stack'
 import { tabBadges } from './tabbar'
@@ -56,6 +58,7 @@ export function startOfflineSupport() {
 
 /** After login: show the user's waiting items and send what is due. */
 export function resumeOutbox() {
+  startOfflineSupport()
   void refreshOutbox().then(() => flushOutbox(true))
 }
 
@@ -85,6 +88,26 @@ export async function offerOutbox(item: NewOutboxItem): Promise<boolean> {
   ui.toast('已保存到待上传', { icon: 'success' })
   return true
 }
+
+/**
+ * A form's one request got no reply: offers to keep it (with the form's unsent pictures).
+ * The body keeps the request id of the first try, so a request that did arrive is not stored twice.
+ */
+export function keepRequest(
+  kind: OutboxKind,
+  title: string,
+  endpoint: EndpointName,
+  body: Record<string, unknown>,
+  photos: { name: string; file: Blob }[] = [],
+): Promise<boolean> {
+  const requestId = typeof body.requestId === 'string' && body.requestId ? body.requestId : newRequestId()
+  // Plain data: the stored copy must not hold a screen's reactive state.
+  const plain = JSON.parse(JSON.stringify({ ...body, requestId })) as Record<string, unknown>
+  return offerOutbox({ kind, title, photos, requestId, steps: [{ endpoint, body: plain, requestId }] })
+}
+
+/** Whether the phone says it has no connection at all (then a form goes straight to the outbox offer). */
+export const offline = () => !usePlatform().network.online()
 
 export function openOutbox() {
   return navigation.navigateTo(OUTBOX_ROUTE)

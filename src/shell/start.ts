@@ -1,7 +1,6 @@
 import { usePlatform } from '@/platform'
 import { pressBack, navigation } from './stack'
 import { registerPushHandlers } from './push'
-import { startOfflineSupport } from './offline'
 import { prefetchWhenIdle } from './prefetch'
 import { loadVantUi } from './ui'
 
@@ -12,11 +11,12 @@ export async function startShell() {
   const { orientation, backButton } = usePlatform()
   orientation.lockPortrait()
   registerPushHandlers()
-  startOfflineSupport()
   backButton.onBack(pressBack)
   await navigation.reLaunch(ENTRY_PAGE)
   // Toasts and dialogs must work even if the network goes away later.
   prefetchWhenIdle(loadVantUi)
   // The classes of the icons the first screens do not draw.
   prefetchWhenIdle(() => import('virtual:vant-icon-glyphs.css'))
+  // The outbox and the kept copy of the app: not needed to draw the login screen.
+  prefetchWhenIdle(() => import('./offline').then((m) => m.startOfflineSupport()))
 }

@@ -1,5 +1,4 @@
 import { usePlatform } from '@/platform'
-import { keepAppOnPhone, resumeOutbox } from '@/shell/offline'
 import { api, type LoginData, type PlantUser } from '@/net'
 import { navigation, ui } from '@/shell'
 import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
@@ -54,7 +53,7 @@ async function offlineLogin(account: string, password: string): Promise<boolean>
   if (!password || (await credentials.load(account).catch(() => undefined)) !== password) return false
   ui.toast('无网络, 已离线登录')
   await navigation.switchTab(Number(store.get('appState')) === 1 ? '/pages/home/Index' : '/views/home/Index')
-  resumeOutbox()
+  void import('@/shell/offline').then((m) => m.resumeOutbox())
   return true
 }
 
@@ -84,7 +83,9 @@ export async function login(account: string, password: string): Promise<boolean>
   push.bindAlias(`rural_${String(user.userId)}`)
   if (data.trajectoryShowFlg) void promptLocationPermission().catch(() => {})
   await navigation.switchTab(Number(user.appState) === 1 ? '/pages/home/Index' : '/views/home/Index')
-  resumeOutbox()
-  keepAppOnPhone()
+  void import('@/shell/offline').then((m) => {
+    m.resumeOutbox()
+    m.keepAppOnPhone()
+  })
   return true
 }

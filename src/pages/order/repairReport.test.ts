@@ -104,6 +104,8 @@ describe('repair report', () => {
     const first = ctrl.submit()
     expect(await ctrl.submit()).toBe(false)
     await flushPromises()
+    // Stays on the form rather than keeping it for later.
+    vi.spyOn(ui, 'modal').mockResolvedValueOnce(false)
     answer('network-error')
     expect(await first).toBe(false)
     expect(ctrl.form.repairTitle).toBe('x')

@@ -7,7 +7,8 @@ import { lookupAddress } from '@/geo'
 import { events, navigation, ui } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
 import type { FormGuard } from '@/shell/guard'
-import { attachmentListText, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { keepRequest, offline } from '@/shell/offline'
 
 export const SELECT_ROUTE = '/pages/order/components/selectRepairs'
 
@@ -103,20 +104,31 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
       ui.toast('图片上传中, 请稍候')
       return false
     }
-    if (photos.value.some((p) => p.status === 'failed')) {
+    // Without signal the failed pictures go with the report to the outbox.
+    if (!offline() && photos.value.some((p) => p.status === 'failed')) {
       ui.toast('有图片上传失败, 请点击重试或删除')
       return false
     }
     state.sending = true
-    ui.showLoading('加载中...')
     let res: Awaited<ReturnType<typeof api.addRepairWorkOrder>>
     try {
-      res = await api.addRepairWorkOrder(body())
+      if (!offline()) {
+        ui.showLoading('加载中...')
+        res = await api.addRepairWorkOrder(body())
+        ui.hideLoading()
+      }
+      if (res === undefined) {
+        const later = { ...body(), faultImg: eventualAttachmentText(photos.value) }
+        if (!(await keepRequest('report', form.repairTitle, 'addRepairWorkOrder', later, unsentPictures(photos.value)))) return false
+        guard.clear()
+        navigation.navigateBack()
+        return true
+      }
     } finally {
       state.sending = false
       ui.hideLoading()
     }
-    if (res?.code !== 200) return false
+    if (res.code !== 200) return false
     guard.clear()
     navigation.navigateBack()
     store.set('refresh', true)

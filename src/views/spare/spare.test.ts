@@ -84,6 +84,7 @@ describe('requisition and return form', () => {
       getSparePartRecordList: [{ ...PUMP, number: 1, check: 1, operatorId: 2 }],
       getUserId: 2,
       userId: 2,
+      requestId: expect.any(String),
     })
     expect(ui.isLoading()).toBe(false)
   })

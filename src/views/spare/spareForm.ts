@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type SparePartEntry } from '@/net'
 import { navigation, ui } from '@/shell'
+import { newRequestId } from '@/net/requestId'
+import { keepRequest } from '@/shell/offline'
 
 export const PICKER_ROUTE = '/views/task/repairs/taskSparePart'
 
@@ -36,6 +38,7 @@ export function rebuildParts(selection: unknown, listed: readonly SparePartEntry
 }
 
 export function createSpareForm(kind: SpareKind) {
+  const requestId = newRequestId()
   const state = reactive({
     getTitle: '',
     getMessage: '',
@@ -92,8 +95,14 @@ export function createSpareForm(kind: SpareKind) {
         getMessage: state.getMessage,
         getSparePartRecordList: state.parts.map((p) => ({ ...p })),
         getUserId: store.get('userId'),
+        requestId,
       }
       const res = kind === 'receive' ? await api.addGetRecord(body) : await api.addReturnRecord(body)
+      const endpoint = kind === 'receive' ? 'addGetRecord' : 'addReturnRecord'
+      if (res === undefined && (await keepRequest(kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body))) {
+        navigation.navigateBack()
+        return true
+      }
       if (res?.code !== 200) return false
       navigation.navigateBack()
       return true

@@ -5,11 +5,15 @@ import { api } from '@/net/api'
 import type { StationName } from '@/net/types'
 import { lookupAddress } from '@/geo/address'
 import { navigation, ui } from '@/shell'
+import { newRequestId } from '@/net/requestId'
+import { keepRequest } from '@/shell/offline'
 import { stationNames } from '@/views/home/records'
 
 const NOTICE = { icon: 'none', duration: 2000 } as const
 
 export function createAttendanceSign() {
+  // One id for every try of this form: a retry after a lost reply is stored once.
+  const requestId = newRequestId()
   const state = reactive({
     text: '',
     stations: [] as StationName[],
@@ -58,19 +62,25 @@ export function createAttendanceSign() {
     state.submitting = true
     ui.showLoading('加载中...')
     let res: Awaited<ReturnType<typeof api.saveOrderSignin>>
+    const body = {
+      processingPointId: station.processingPointId,
+      processingPointName: station.processingPointName,
+      date: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+      type: 1 as const,
+      signType: 1 as const,
+      plantLongitude: state.position?.longitude ?? null,
+      plantLatitude: state.position?.latitude ?? null,
+      requestId,
+    }
     try {
-      res = await api.saveOrderSignin({
-        processingPointId: station.processingPointId,
-        processingPointName: station.processingPointName,
-        date: dayjs().format('YYYY-MM-DD HH:mm:ss'),
-        type: 1,
-        signType: 1,
-        plantLongitude: state.position?.longitude ?? null,
-        plantLatitude: state.position?.latitude ?? null,
-      })
+      res = await api.saveOrderSignin(body)
     } finally {
       ui.hideLoading()
       state.submitting = false
+    }
+    if (res === undefined && (await keepRequest('attendance', station.processingPointName, 'saveOrderSignin', body))) {
+      navigation.navigateBack()
+      return
     }
     if (res?.code !== 200) return
     ui.toast('签到成功', NOTICE)

@@ -137,7 +137,7 @@ describe('stop application form', () => {
     await vi.waitFor(() => expect(answer).toBeDefined())
     answer()
     expect(await first).toBe(true)
-    expect(to(endpoint).map((r) => r.body)).toEqual([{ ...body, userId: 2 }])
+    expect(to(endpoint).map((r) => r.body)).toEqual([{ ...body, userId: 2, requestId: expect.any(String) }])
     expect(f.state.submitting).toBe(false)
   })
 

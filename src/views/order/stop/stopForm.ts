@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/net'
 import { events, navigation } from '@/shell'
+import { newRequestId } from '@/net/requestId'
+import { keepRequest } from '@/shell/offline'
 import type { SelectPointPayload } from '@/shell/events'
 import { stationsOf } from '@/pages/order/components/selectRepairs'
 
@@ -25,6 +27,8 @@ export function optionsFor(runState: number | undefined): StopOption[] {
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function createStopForm() {
+  // One id for every try of this form: a retry after a lost reply is stored once.
+  const requestId = newRequestId()
   const state = reactive({
     processingPointId: '' as unknown,
     processingPointName: '',
@@ -114,10 +118,15 @@ export function createStopForm() {
     state.submitting = true
     try {
       const pointId = state.processingPointId as string
-      const res =
-        state.changeState === 3
-          ? await api.saveCanntMaintain({ state: 3, processingPointId: pointId, situation: state.situation })
-          : await api.saveApproveInfo({ askChangeState: state.changeState as 1 | 2, processingPointId: pointId, approveState: 1, situation: state.situation })
+      const unfit = state.changeState === 3
+      const unfitBody = { state: 3 as const, processingPointId: pointId, situation: state.situation, requestId }
+      const askBody = { askChangeState: state.changeState as 1 | 2, processingPointId: pointId, approveState: 1 as const, situation: state.situation, requestId }
+      const res = unfit ? await api.saveCanntMaintain(unfitBody) : await api.saveApproveInfo(askBody)
+      const kept = res === undefined && (await keepRequest('stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody))
+      if (kept) {
+        navigation.navigateBack()
+        return true
+      }
       if (res?.code !== 200) return false
       navigation.navigateBack()
       return true

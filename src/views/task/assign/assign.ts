@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type AssignForm, type TeamMember } from '@/net'
 import { events, navigation, ui } from '@/shell'
+import { keepRequest } from '@/shell/offline'
 import { dateText, handedOver, text } from '../repairs/onSite'
 
 export const ORDER_KEY = 'taskassign'
@@ -96,6 +97,11 @@ export function createAssignScreen() {
     try {
       const body: AssignForm = { ...state.form }
       const res = await api.editRepairWorkOrderOperator(body)
+      if (res === undefined && (await keepRequest('assign', text(state.form.repairOperatorName), 'editRepairWorkOrderOperator', { ...body }))) {
+        usePlatform().store.set('refresh', true)
+        navigation.navigateBack()
+        return
+      }
       if (res?.code !== 200) return
       usePlatform().store.set('refresh', true)
       events.emit('refreshStation')

@@ -1,15 +1,16 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
 import { reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
-import { api, type CheckSection, type CheckSubmit } from '@/net'
+import { api, type CheckSection, type CheckSubmit, type SigninBody } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { lookupAddress } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, stillUploading, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { offerOutbox } from '@/shell/offline'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
 import { createSigning, feedbackUrl, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text } from '../repairs/onSite'
-import { STILL_UPLOADING } from '../repairs/repairs'
+import { STILL_UPLOADING, type RepairDeps } from '../repairs/repairs'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
 export const ORDER_KEY = 'taskcheck'
@@ -24,11 +25,7 @@ export type SubmitChoice = 'repair' | 'confirm' | 'cancel'
 
 export interface CheckDeps {
   guard: Pick<FormGuard, 'markChanged' | 'clear'> & { readonly _stop: boolean }
-  track: {
-    trackLocation(workOrderId: unknown): unknown
-    stopLocation(): void
-    addWorkOrderTrajectory(): Promise<boolean>
-  }
+  track: RepairDeps['track']
   /** Asks about abnormal items: "提交并生成维修工单", "确认" or "取消". */
   askAbnormal: (message: string) => Promise<SubmitChoice>
 }
@@ -143,7 +140,10 @@ export function createCheckScreen(deps: CheckDeps) {
       state.loaded = true
     }
     onAppBackground(keepIfUnsaved)
-    void signing.refresh()
+    void signing.refresh().then(() => {
+      // Still signed in from before the app was killed: the kept track goes on.
+      if (signing.state.isSignin === 1) void deps.track.resume(state.record.workOrderId)
+    })
     void refreshRunState()
     void locate()
     if (!draft) {
@@ -219,28 +219,58 @@ export function createCheckScreen(deps: CheckDeps) {
         }
       })
       // Only now, once the operator has confirmed, does the work end on site.
-      await signing.signOutNow(fix)
+      const unsent = await signing.signOutNow(fix)
+      if (unsent) return await keepForLater(unsent, true)
+      if (!usePlatform().network.online()) return await keepForLater(undefined, true)
       const tracked = await deps.track.addWorkOrderTrajectory()
       ui.showLoading('加载中...')
-      if (!tracked) return
-      const body: CheckSubmit = {
-        checkedId: state.record.workOrderId,
-        options: toRaw(form.value).map((s) => toRaw(s)),
-        ...state.fields,
-        requestId,
+      if (!tracked) {
+        if (deps.track.uploadFailedOffline) await keepForLater(undefined, true)
+        return
       }
-      const res = await api.editAppCheckWorkOrder(body)
-      if (res?.code !== 200) return
-      state.submitted = true
+      const res = await api.editAppCheckWorkOrder(resultBody(state.fields.url))
+      if (res === undefined) return await keepForLater(undefined, false)
+      if (res.code !== 200) return
+      finish()
+    } finally {
+      ui.hideLoading()
+      state.submitting = false
+    }
+  }
+
+  function resultBody(url: string): CheckSubmit {
+    return { checkedId: state.record.workOrderId, options: toRaw(form.value).map((s) => toRaw(s)), ...state.fields, url, requestId }
+  }
+
+  /** No network part-way: what is left goes to the outbox if the operator agrees, and the screen closes. */
+  async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
+    ui.hideLoading()
+    const points = withTrack ? deps.track.points.slice() : []
+    const kept = await offerOutbox({
+      kind: 'check',
+      title: text(state.record.workOrderName) || text(state.record.pointName),
+      photos: unsentPictures(state.photos),
+      requestId,
+      steps: [
+        ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
+        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
+        // Plain data: the stored copy must not hold the form's reactive state.
+        { endpoint: 'editAppCheckWorkOrder' as const, body: JSON.parse(JSON.stringify(resultBody(eventualAttachmentText(state.photos)))), requestId },
+      ],
+    })
+    if (!kept) return
+    if (withTrack) deps.track.takePoints()
+    signing.markSignedOut()
+    finish()
+  }
+
+  function finish() {
+    state.submitted = true
       store.remove(draftKey(state.record.workOrderId))
       deps.guard.clear()
       store.set('refresh', true)
       events.emit('refreshStation')
       navigation.navigateBack()
-    } finally {
-      ui.hideLoading()
-      state.submitting = false
-    }
   }
 
   function close() {

@@ -1,9 +1,12 @@
-import { expect, test, type Page } from '@playwright/test'
-import { login, loginAs, top } from './helpers'
+import { expect, test, type Page } from './fixtures'
 import { encodePng } from '../server/lib/images'
+import { login, loginAs, top } from './helpers'
 
-// A 2×2 PNG: the server checks what a picture really is.
-const PNG = encodePng(2, 2, () => [200, 80, 60])
+// These journeys change the operator's lists (a report, a supervision); the file runs after
+// the journeys that count the seeded lists.
+
+// A small picture the phone can decode and the server recognises.
+const PNG = encodePng(16, 16, (x, y) => [120 + x * 8, 90 + y * 8, 60])
 const DICTATED = '泵体发热并有异响'
 
 // The browser has no speech engine here: one that hears a sentence as soon as it starts.
@@ -23,7 +26,7 @@ async function fakeSpeech(page: Page) {
   }, DICTATED)
 }
 
-const tab = (page: Page, name: string) => page.locator('.app-tabbar__item', { hasText: name }).click()
+const tab = (page: Page, name: string) => page.locator('.app-tabbar__item:visible', { hasText: name }).click()
 const title = (page: Page) => top(page).locator('.page-title__text')
 const noSpinner = (page: Page) => expect(page.locator('.van-toast--loading')).toHaveCount(0)
 
@@ -176,7 +179,7 @@ test('the report form says what is missing, sends nothing, and asks before it is
 })
 
 test('a report sent again after its reply was lost leaves one order', async ({ page, baseURL }) => {
-  await loginAs(page, baseURL!, 'operator')
+  await loginAs(page, baseURL!, 'chengang')
   const name = `断网重发 ${Date.now()}`
   await fillReport(page, name)
   const ids: string[] = []
@@ -266,7 +269,9 @@ async function pickYear(page: Page) {
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
   await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
-  await calendar.locator('.van-calendar__footer button').click()
+  const confirm = calendar.locator('.van-calendar__footer button')
+  await expect(confirm).toBeEnabled()
+  await confirm.click()
 }
 
 for (const [tile, screen, rows] of [

@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { outboxState, type OutboxItem } from '@/net/outbox'
+import { keepRequest } from './offline'
+import { ui } from './ui'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.store.set('userId', 2)
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+})
+
+describe('keeping a form for later', () => {
+  it('keeps the first try\'s request id and a plain copy of the body, with the pictures', async () => {
+    vi.spyOn(ui, 'modal').mockResolvedValue(true)
+    const body = { getTitle: '备件', requestId: 'first-try', parts: [{ n: 1 }] }
+    const photo = { name: 'p.jpg', file: new Blob(['x']) }
+    expect(await keepRequest('requisition', '备件', 'addGetRecord', body, [photo])).toBe(true)
+    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(item).toMatchObject({ kind: 'requisition', title: '备件', requestId: 'first-try', userId: '2' })
+    expect(item.steps).toEqual([{ endpoint: 'addGetRecord', body, requestId: 'first-try', done: false }])
+    expect(item.photos).toEqual([{ ...photo, sent: false }])
+    expect(outboxState.count).toBe(1)
+  })
+
+  it('keeps nothing when the operator stays on the form', async () => {
+    vi.spyOn(ui, 'modal').mockResolvedValue(false)
+    expect(await keepRequest('stop', '东村站', 'saveApproveInfo', { situation: 'x' })).toBe(false)
+    expect(await fake.records.entries('outbox')).toEqual([])
+  })
+})
