@@ -2,12 +2,13 @@ import { expect, test, type Page } from './fixtures'
 import { loginAs, PASSWORD, stored, top } from './helpers'
 import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, picture } from './work'
 
+// 赵磊 (another area's team) works these orders, so the lists of `operator`'s team that other journeys count stay as they are.
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(FAKE_SPEECH)
 })
 
 test('an operator repairs on site: sign-in, a walked track, dictation, photos, parts, submit', async ({ page, baseURL, context }) => {
-  await loginAs(page, baseURL!, 'operator')
+  await loginAs(page, baseURL!, 'zhaolei')
   const { order, total } = await openFirstRepair(page)
 
   await repairScreen(page).getByRole('button', { name: '开始工作' }).click()
@@ -38,7 +39,7 @@ test('an operator repairs on site: sign-in, a walked track, dictation, photos, p
   await expect(taskPage(page)).toBeVisible()
   await dismissNotices(page)
 
-  const course = await api(page, 'queryRepairItemTask', { userId: 2, repairWorkOrderId: order.workOrderId })
+  const course = await api(page, 'queryRepairItemTask', { userId: 6, repairWorkOrderId: order.workOrderId })
   expect(course.item.feedbackMessage).toBe('已清理叶轮缠绕物')
   const names = String(course.item.feedbackImg).split('/')
   expect(names).toHaveLength(2)
@@ -46,12 +47,12 @@ test('an operator repairs on site: sign-in, a walked track, dictation, photos, p
   expect(course.sparePart.map((p: { sparePartName: string }) => p.sparePartName).sort()).toEqual(['交流接触器', '浮球液位开关'].sort())
   // The list reloaded without the order.
   await expect.poll(() => repairTotal(page)).toBe(total - 1)
-  const open = await api(page, 'queryTaskListSingle', { userId: 2, taskType: 1, currentPage: 1, pageSize: 100 })
+  const open = await api(page, 'queryTaskListSingle', { userId: 6, taskType: 1, currentPage: 1, pageSize: 100 })
   expect(open.workOrderTaskList.list.map((o: { workOrderId: number }) => o.workOrderId)).not.toContain(order.workOrderId)
 })
 
 test('a submit whose reply is lost keeps everything; the second one succeeds and is stored once', async ({ page, baseURL }) => {
-  await loginAs(page, baseURL!, 'operator')
+  await loginAs(page, baseURL!, 'zhaolei')
   const { order } = await openFirstRepair(page)
   await repairScreen(page).getByLabel('维修情况记录').fill('更换浮球开关')
   await repairScreen(page).getByRole('button', { name: '更换' }).click()
@@ -84,13 +85,13 @@ test('a submit whose reply is lost keeps everything; the second one succeeds and
   await expect(taskPage(page)).toBeVisible()
   await dismissNotices(page)
   expect(lost).toBe(2)
-  const course = await api(page, 'queryRepairItemTask', { userId: 2, repairWorkOrderId: order.workOrderId })
+  const course = await api(page, 'queryRepairItemTask', { userId: 6, repairWorkOrderId: order.workOrderId })
   expect(course.item.feedbackMessage).toBe('更换浮球开关')
   expect(course.sparePart).toEqual([expect.objectContaining({ sparePartName: '浮球液位开关', number: 2 })])
 })
 
 test('an inspection with an abnormal answer generates a repair order', async ({ page, baseURL }) => {
-  await loginAs(page, baseURL!, 'operator')
+  await loginAs(page, baseURL!, 'zhaolei')
   await openTasks(page, '养护任务')
   await taskPage(page).locator('[data-list="maintain"] .order-item').first().click()
   await expect(checkScreen(page).locator('.page-title__text')).toHaveText('巡检养护任务')
@@ -118,7 +119,7 @@ test('an inspection with an abnormal answer generates a repair order', async ({ 
 })
 
 test('a half-filled inspection left and reopened comes back from the phone, not the server', async ({ page, baseURL }) => {
-  await loginAs(page, baseURL!, 'operator')
+  await loginAs(page, baseURL!, 'zhaolei')
   await openTasks(page, '巡检任务')
   const card = taskPage(page).locator('[data-list="check"] .order-item').first()
   await card.click()
@@ -182,5 +183,8 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
     (o: { workOrderId: number }) => o.workOrderId,
   )
   expect(chenIds).toContain(order.workOrderId)
+  // The leader now finds it among the team's running repairs, worked by 陈刚.
+  const running = (await api(page, 'queryTaskListSingle', { userId: 3, taskType: 2, type: 2, currentPage: 1, pageSize: 100 })).workOrderTaskList.list
+  expect(running.find((o: { workOrderId: number }) => o.workOrderId === order.workOrderId)).toMatchObject({ operatorName: '陈刚' })
   await expect(top(page)).toBeVisible()
 })

@@ -133,7 +133,9 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
         // The first round also finds the form's size and loads the screen's code.
         await card.click()
         await page.locator(`${screen} .check-section`).first().waitFor()
-        sections = await page.locator(`${screen} .check-section`).count()
+        // Every section has its title in the list at once; the form itself is drawn a few sections per frame.
+        sections = await page.locator(`${screen} .check__nav-item`).count()
+        await page.waitForFunction(({ screen, sections }) => document.querySelectorAll(`${screen} .check-section`).length === sections, { screen, sections })
         items = await page.locator(`${screen} .check-item`).count()
         await page.locator(`${screen} .page-title__back`).click()
         await leave(page)
@@ -143,7 +145,8 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
       openMs.push(opened.ms)
       replyMs.push(opened.replyMs)
       openLongest = Math.max(openLongest, opened.longestTaskMs)
-      await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
+      // The opening's position and address lookup is over once the address shows.
+      await page.locator(`${screen} .check__place`).filter({ hasNotText: '定位中...' }).waitFor()
 
       if (round === 0) {
         typing = await typeIntoItems(page)

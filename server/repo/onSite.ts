@@ -114,18 +114,12 @@ export function createOnSiteRepo(db: Database.Database) {
     WHERE user_id = @userId AND sign_type = 1 AND processing_point_id = @stationId
       AND (@from IS NULL OR sign_time >= @from) AND (@to IS NULL OR sign_time < @to)
     ORDER BY sign_time DESC, signin_id DESC LIMIT 1`)
-  const signinsOfUser = db.prepare<Record<string, unknown>, SigninRow>(`
-    SELECT * FROM order_signins WHERE user_id = @userId AND (@from IS NULL OR sign_time >= @from) AND (@to IS NULL OR sign_time < @to)
-    ORDER BY sign_time DESC, signin_id DESC`)
 
   const parts = db.prepare<[], SparePartRow>('SELECT * FROM spare_parts ORDER BY category, spare_part_id')
   const partsMatching = db.prepare<[string], SparePartRow>(
     'SELECT * FROM spare_parts WHERE instr(spare_part_name, ?) > 0 ORDER BY category, spare_part_id',
   )
   const partExists = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spare_parts WHERE spare_part_id = ?')
-  const partsOfRepair = db.prepare<[number], SparePartRow & { number: number; operator_id: number }>(`
-    SELECT p.*, r.number, r.operator_id FROM repair_spare_parts r JOIN spare_parts p ON p.spare_part_id = r.spare_part_id
-    WHERE r.work_order_id = ? ORDER BY p.spare_part_id`)
 
   const order = db.prepare<[number], OrderFacts>(`
     SELECT work_order_id, task_type, work_order_name, processing_point_id, team_id, operator_id, deadline, finished, supervise_state
@@ -149,7 +143,7 @@ export function createOnSiteRepo(db: Database.Database) {
   const insertGenerated = db.prepare(`
     INSERT INTO work_orders (task_type, work_order_name, processing_point_id, team_id, operator_id, principal_id, creator_id,
       create_type, order_content, work_order_img, create_time, assign_time, deadline)
-    VALUES (1, @name, @stationId, @teamId, @operatorId, @principalId, @operatorId, 3, @content, @images, @now, @now, @deadline)`)
+    VALUES (1, @name, @stationId, @teamId, @operatorId, @principalId, NULL, 3, @content, @images, @now, @now, @deadline)`)
   const insertCheckResult = db.prepare(`
     INSERT INTO check_results (work_order_id, options, feedback, image_url, abnormal, latitude, longitude, address, coordinate_valid, repair_order_id)
     VALUES (@id, @options, @feedback, @imageUrl, @abnormal, @latitude, @longitude, @address, @coordinateValid, @repairOrderId)`)
@@ -199,12 +193,9 @@ export function createOnSiteRepo(db: Database.Database) {
       latestForOrder.get({ userId, signType, workOrderId, ...dayRange(day) }),
     latestAttendance: (userId: number, stationId: number, day: { from: number; to: number } | null) =>
       latestAttendance.get({ userId, stationId, ...dayRange(day) }),
-    /** Every sign-in and sign-out of a user, newest first (attendance records read these). */
-    signinsOf: (userId: number, range: { from: number; to: number } | null) => signinsOfUser.all({ userId, ...dayRange(range) }),
 
     spareParts: (search: string | null) => (search ? partsMatching.all(search) : parts.all()),
     sparePartExists: (id: number) => partExists.get(id)!.n > 0,
-    partsOfRepair: (workOrderId: number) => partsOfRepair.all(workOrderId),
 
     order: (id: number) => order.get(id),
     checkForm: (id: number) => checkForm.get(id)?.options,

@@ -11,8 +11,6 @@ import { workResultRoutes } from './workResults'
 /** Which orders each kind of on-site sign-in belongs to. */
 const ORDER_KINDS: Record<2 | 3, readonly number[]> = { 2: [1, 2], 3: [4, 5] }
 
-export const SIGN_TYPE_NAMES: Record<number, string> = { 1: '考勤签到', 2: '维修签到', 3: '巡检养护签到' }
-
 /** A local date's bounds, for "on that day" look-ups. */
 const dayOf = (at: number) => {
   const from = startOfDay(new Date(at))
