@@ -195,6 +195,8 @@ test('a report sent again after its reply was lost leaves one order', async ({ p
   const submit = top(page).getByRole('button', { name: '提交' })
   await submit.click()
   await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
+  // The reporter stays on the form to try again rather than keeping the report for later.
+  await page.locator('.van-dialog:visible', { hasText: '保存到待上传' }).getByRole('button', { name: '留在本页' }).click()
   await expect(title(page)).toHaveText('报修')
   await expect(top(page).locator('input[name="repairTitle"]')).toHaveValue(name)
   await submit.click()

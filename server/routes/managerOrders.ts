@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { blankCheckForm } from '../lib/checkForm'
 import { ApiError, badRequest, ok } from '../lib/envelope'
-import { onceByRequestId } from '../lib/requestId'
 import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
 import { paging, parseParams, requireRecord, v } from '../lib/validate'
 import { createManagerOrderRepo, type AreaRange, type HistoryKind, type StateApprovalRow } from '../repo/managerOrders'
@@ -64,7 +63,7 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post(
     '/api/newapp/addRepairWorkOrder',
-    onceByRequestId(async (request) => {
+    async (request) => {
       const body = requireRecord(request.body)
       const user = ctx.requireUser(body.userId)
       const p = parseParams(body, {
@@ -101,12 +100,12 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
         coordinateValid: p.coordinateValid,
       })
       return ok({ workOrderId }, '报修成功')
-    }),
+    },
   )
 
   app.post(
     '/api/newapp/editSupervise',
-    onceByRequestId(async (request) => {
+    async (request) => {
       const body = requireRecord(request.body)
       const user = ctx.requireUser(body.userId)
       if (user.app_state !== 1) throw new ApiError(403, '只有管理人员可以督办')
@@ -124,7 +123,7 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (p.superviseEnd < startOfDay(new Date(at))) throw badRequest('督办截至日期不能早于今天')
       orders.supervise({ id: order.work_order_id, userId: user.user_id, start: at, end: p.superviseEnd, suggestion: p.superviseSuggestion })
       return ok({ workOrderId: order.work_order_id }, '督办成功')
-    }),
+    },
   )
 
   app.get('/api/newapp/querySuperviseCreate', async (request) => {

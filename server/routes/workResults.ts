@@ -5,7 +5,6 @@ import type { EndpointTypes, SparePart } from '../../src/net/types'
 import type { AppContext } from '../context'
 import { type CheckSection } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
-import { onceByRequestId } from '../lib/requestId'
 import { addDays, HOUR, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
 import { orderOrRefuse, type OnSiteRepo, type OrderFacts, type SparePartRow } from '../repo/onSite'
@@ -121,7 +120,7 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
 
   app.post(
     '/api/newapp/editRepairWorkOrder',
-    onceByRequestId(async (request) => {
+    async (request) => {
       const body = requireRecord(request.body)
       const user = ctx.requireUser(body.userId)
       const p = parseParams(body, {
@@ -164,12 +163,12 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
       const onTime = order.deadline === null || completionTime <= order.deadline
       const data: EndpointTypes['editRepairWorkOrder']['data'] = { workOrderId: order.work_order_id, state: onTime ? 2 : 3 }
       return ok(data, '提交成功')
-    }),
+    },
   )
 
   app.post(
     '/api/newapp/editAppCheckWorkOrder',
-    onceByRequestId(async (request) => {
+    async (request) => {
       const body = requireRecord(request.body)
       const user = ctx.requireUser(body.userId)
       const p = parseParams(body, {
@@ -216,6 +215,6 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
       if (!result.saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
       const data: EndpointTypes['editAppCheckWorkOrder']['data'] = { workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }
       return ok(data, '提交成功')
-    }),
+    },
   )
 }
