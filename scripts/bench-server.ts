@@ -17,7 +17,7 @@ export function chromiumPath(): string {
   return path
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

@@ -6,10 +6,9 @@ import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { lookupAddress } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, stillUploading, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
-import { offerOutbox } from '@/shell/offline'
+import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
-import { createSigning, feedbackUrl, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text } from '../repairs/onSite'
+import { createSigning, feedbackUrl, offerWorkForLater, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text } from '../repairs/onSite'
 import { STILL_UPLOADING, type RepairDeps } from '../repairs/repairs'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
@@ -244,19 +243,14 @@ export function createCheckScreen(deps: CheckDeps) {
 
   /** No network part-way: what is left goes to the outbox if the operator agrees, and the screen closes. */
   async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
-    ui.hideLoading()
-    const points = withTrack ? deps.track.points.slice() : []
-    const kept = await offerOutbox({
+    const kept = await offerWorkForLater({
       kind: 'check',
       title: text(state.record.workOrderName) || text(state.record.pointName),
-      photos: unsentPictures(state.photos),
+      photos: state.photos,
       requestId,
-      steps: [
-        ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
-        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
-        // Plain data: the stored copy must not hold the form's reactive state.
-        { endpoint: 'editAppCheckWorkOrder' as const, body: JSON.parse(JSON.stringify(resultBody(eventualAttachmentText(state.photos)))), requestId },
-      ],
+      signOut,
+      points: withTrack ? deps.track.points : [],
+      result: { endpoint: 'editAppCheckWorkOrder', body: resultBody(eventualAttachmentText(state.photos)) },
     })
     if (!kept) return
     if (withTrack) deps.track.takePoints()

@@ -3,7 +3,9 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
-import { api, type SigninBody } from '@/net'
+import { api, type SigninBody, type TrackPoint } from '@/net'
+import { unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { offerOutbox } from '@/shell/offline'
 import { ui } from '@/shell'
 
 export const FIX_FAILED = '定位失败, 请检查定位权限后重试'
@@ -161,3 +163,32 @@ export function createSigning(deps: SignDeps) {
 }
 
 export type Signing = ReturnType<typeof createSigning>
+
+/** What is left of a work submit when the network went away part-way. */
+export interface WorkLeftOver {
+  kind: 'repair' | 'check'
+  title: string
+  photos: readonly PhotoEntry[]
+  requestId: string
+  signOut?: SigninBody
+  /** The track, when it has not been sent yet. */
+  points: readonly TrackPoint[]
+  result: { endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'; body: unknown }
+}
+
+/** Offers to keep what is left (sign-out, track, result, unsent photos) in the outbox; true when kept. */
+export function offerWorkForLater(w: WorkLeftOver): Promise<boolean> {
+  ui.hideLoading()
+  return offerOutbox({
+    kind: w.kind,
+    title: w.title,
+    photos: unsentPictures(w.photos),
+    requestId: w.requestId,
+    steps: [
+      ...(w.signOut ? [{ endpoint: 'saveOrderSignin' as const, body: w.signOut }] : []),
+      ...(w.points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: w.points.slice() }] : []),
+      // Plain data: the stored copy must not hold the screen's reactive state.
+      { endpoint: w.result.endpoint, body: JSON.parse(JSON.stringify(w.result.body)) as unknown, requestId: w.requestId },
+    ],
+  })
+}

@@ -5,9 +5,8 @@ import { api, type RepairForm, type SigninBody, type TrackPoint, type UsedPart }
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, stillUploading, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
-import { offerOutbox } from '@/shell/offline'
-import { createSigning, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text } from './onSite'
+import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { createSigning, dateTimeText, offerWorkForLater, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
 export const ORDER_KEY = 'taskrepairs'
@@ -195,18 +194,14 @@ export function createRepairScreen(deps: RepairDeps) {
    * in the outbox, and closes the screen as after a submit when the operator agrees.
    */
   async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
-    ui.hideLoading()
-    const points = withTrack ? deps.track.points.slice() : []
-    const kept = await offerOutbox({
+    const kept = await offerWorkForLater({
       kind: 'repair',
       title: state.order.workOrderName || state.order.pointName,
-      photos: unsentPictures(state.photos),
+      photos: state.photos,
       requestId,
-      steps: [
-        ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
-        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
-        { endpoint: 'editRepairWorkOrder' as const, body: resultBody(eventualAttachmentText(state.photos)), requestId },
-      ],
+      signOut,
+      points: withTrack ? deps.track.points : [],
+      result: { endpoint: 'editRepairWorkOrder', body: resultBody(eventualAttachmentText(state.photos)) },
     })
     if (!kept) return
     if (withTrack) deps.track.takePoints()
