@@ -194,3 +194,21 @@ describe('operator home', () => {
     expect(home().findAll('[data-orders="4"] .order-item')).toHaveLength(3)
   })
 })
+
+describe('without signal', () => {
+  it('a home opened again shows the last table with its time; a live reply takes the note away', async () => {
+    expect(home().find('.offline-note').exists()).toBe(false)
+    // The app starts again without network: a fresh home screen.
+    await navigation.reLaunch('/pages/login/Index')
+    replies.queryHomePageTable = () => 'network-error'
+    await navigation.switchTab(HOME)
+    await flushPromises()
+    expect(home().find('.offline-note').text()).toMatch(/^离线数据 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(home().text()).toContain('维修1')
+
+    replies.queryHomePageTable = () => ok(TABLE)
+    runPullDownRefresh(topPage()!)
+    await flushPromises()
+    expect(home().find('.offline-note').exists()).toBe(false)
+  })
+})

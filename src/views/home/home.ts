@@ -2,6 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
+import { keepReply, lastReply } from '@/net/lastKnown'
 import type { HomeReading, OrderCountTotal, Shortcut, WorkOrderSummary } from '@/net/types'
 import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
@@ -31,6 +32,8 @@ const emptyCounts = (): OrderCountTotal => ({
   checkOrderCountDone: 0, checkOrderCountAll: 0, nurseCheckOrderCountDone: 0, nurseCheckOrderCountAll: 0,
 })
 
+const HOME_KEY = 'home'
+
 export function createHome() {
   const state = reactive({
     /** BD-09 once a fix arrived. */
@@ -44,6 +47,10 @@ export function createHome() {
     tab: 0,
     /** Table loads in flight, so the indicator stays until the last one ends. */
     loading: 0,
+    /** A live table has been shown; a kept copy never replaces it. */
+    tableShown: false,
+    /** When the table shown was kept from, if it is an offline copy. */
+    offlineAt: 0,
   })
 
   async function loadShortcuts(): Promise<void> {
@@ -71,8 +78,21 @@ export function createHome() {
     } finally {
       if (--state.loading === 0) ui.hideLoading()
     }
-    if (res?.code !== 200) return
-    const data: Record<string, unknown> = isRecord(res.data) ? res.data : {}
+    let reply: unknown
+    if (res === undefined) {
+      // No signal: the last home this user had, marked as such (only when nothing is shown yet).
+      const kept = state.tableShown ? undefined : await lastReply<unknown>(HOME_KEY)
+      if (!kept) return
+      reply = kept.data
+      state.offlineAt = kept.savedAt
+    } else {
+      if (res.code !== 200) return
+      reply = res.data
+      state.offlineAt = 0
+      state.tableShown = true
+      void keepReply(HOME_KEY, res.data)
+    }
+    const data: Record<string, unknown> = isRecord(reply) ? reply : {}
     applyStation(data.homePageProcessingPoint)
     const c = isRecord(data.orderCountTotal) ? data.orderCountTotal : {}
     const counts = emptyCounts()

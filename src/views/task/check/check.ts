@@ -2,6 +2,7 @@
 import { reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
 import { api, type CheckSection, type CheckSubmit, type SigninBody } from '@/net'
+import { keepReply, lastReply } from '@/net/lastKnown'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { lookupAddress } from '@/geo/address'
@@ -146,16 +147,22 @@ export function createCheckScreen(deps: CheckDeps) {
     void refreshRunState()
     void locate()
     if (!draft) {
-      const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
+      await reloadForm()
       state.loaded = true
-      if (res?.code === 200) form.value = adoptForm(res.data)
     }
   }
 
-  /** Asks for the form again after a failed load. */
+  /** Asks for the form (again after a failed load); without signal the form as last received. */
   async function reloadForm() {
+    const key = `checkForm:${text(state.record.workOrderId)}`
     const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
-    if (res?.code === 200) form.value = adoptForm(res.data)
+    if (res?.code === 200) {
+      form.value = adoptForm(res.data)
+      void keepReply(key, res.data)
+      return
+    }
+    const kept = res === undefined ? await lastReply<unknown>(key) : undefined
+    if (kept) form.value = adoptForm(kept.data)
   }
 
   async function refreshRunState() {
