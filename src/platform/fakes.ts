@@ -171,7 +171,6 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     network: createFakeNetwork(),
     appUpdates: {
       ready: undefined as ((apply: () => Promise<void>) => void) | undefined,
-      applied: 0,
       register(onReady: (apply: () => Promise<void>) => void) {
         this.ready = onReady
       },

@@ -31,3 +31,22 @@ describe('keeping a form for later', () => {
     expect(await fake.records.entries('outbox')).toEqual([])
   })
 })
+
+describe('when the network returns', () => {
+  it('sends what waits, once the shell listens', async () => {
+    const { startOfflineSupport } = await import('./offline')
+    const { addToOutbox, outboxState: state } = await import('@/net/outbox')
+    fake.store.set('IP', '10.0.0.5')
+    fake.store.set('Port', '8080')
+    const sent: string[] = []
+    fake.fetch = (async (url: RequestInfo | URL) => {
+      sent.push(new URL(String(url)).pathname)
+      return new Response(JSON.stringify({ code: 200, message: 'ok', data: null }), { headers: { 'Content-Type': 'application/json' } })
+    }) as typeof fetch
+    startOfflineSupport()
+    await addToOutbox({ kind: 'attendance', title: '东村站', steps: [{ endpoint: 'saveOrderSignin', body: { type: 1 } }] })
+    fake.network.restore()
+    await vi.waitFor(() => expect(state.count).toBe(0))
+    expect(sent).toEqual(['/api/newapp/saveOrderSignin'])
+  })
+})
