@@ -19,6 +19,8 @@ export interface OperateBenchResult {
   operateKb: number
   /** The same as the server sends it to browsers that take Brotli (the build's .br files). */
   operateBrotliKb: number
+  /** Of that, fetched by the tab tap after the manager home. */
+  operateTabKb: number
   sizeBudgetKb: number
   /** Chart chunks reached from the login or either home screen (none expected). */
   chartInLoginOrHome: string[]
@@ -52,8 +54,11 @@ function sizes(dist = join(ROOT, 'dist')) {
   const operate = reach('index.html', 'src/pages/operate/Index.vue')
   const chartFiles = new Set(Object.entries(manifest).filter(([k]) => /(^|\/)_?Chart-|echarts/.test(k)).map(([, c]) => c.file))
   const early = reach('index.html', 'src/pages/login/Index.vue', 'src/pages/home/Index.vue', 'src/views/home/Index.vue')
+  const managerHome = reach('index.html', 'src/pages/home/Index.vue')
   return {
     operateKb: [...operate].reduce((n, f) => n + gz(f), 0) / 1024,
+    // What the tab tap fetches once the manager is on the home.
+    operateTabKb: [...operate].filter((f) => !managerHome.has(f)).reduce((n, f) => n + gz(f), 0) / 1024,
     operateBrotliKb: [...operate].reduce((n, f) => n + br(f), 0) / 1024,
     chartInLoginOrHome: [...early].filter((f) => chartFiles.has(f)),
   }
@@ -153,6 +158,7 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
     return {
       operateKb: size.operateKb,
       operateBrotliKb: size.operateBrotliKb,
+      operateTabKb: size.operateTabKb,
       sizeBudgetKb: SIZE_BUDGET_KB,
       chartInLoginOrHome: size.chartInLoginOrHome,
       tabToChartsMs: tab.ms,
@@ -173,7 +179,7 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
 
 export function printOperateBench(r: OperateBenchResult) {
   const f = (n: number) => n.toFixed(1)
-  console.log(`operations centre first load: ${f(r.operateKb)} KB gzipped JS+CSS, charts included (budget ${r.sizeBudgetKb} KB: ${r.operateKb <= r.sizeBudgetKb ? 'ok' : 'OVER'}); ${f(r.operateBrotliKb)} KB as Brotli`)
+  console.log(`operations centre first load: ${f(r.operateKb)} KB gzipped JS+CSS, charts included (budget ${r.sizeBudgetKb} KB: ${r.operateKb <= r.sizeBudgetKb ? 'ok' : 'OVER'}); ${f(r.operateBrotliKb)} KB as Brotli; ${f(r.operateTabKb)} KB gzipped of it fetched by the tab tap after the manager home`)
   console.log(`chart code in the login or home chunks: ${r.chartInLoginOrHome.length ? r.chartInLoginOrHome.join(', ') + ' (OVER)' : 'none (ok)'}`)
   console.log(`tab tap to ${r.charts} charts drawn: ${f(r.tabToChartsMs)} ms`)
   console.log(`tag history of ${r.historyPoints} points: ${f(r.rangeToChartMs)} ms from the range chosen to the chart drawn, ${f(r.rangeReplyMs)} ms of it waiting for the reply`)

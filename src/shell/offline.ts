@@ -38,6 +38,8 @@ export function startOfflineSupport() {
   started = true
   const { network, appUpdates } = usePlatform()
   setOutboxTransport(createOutboxTransport())
+  // Opens the record store now, so kept lists show without waiting for it later.
+  void usePlatform().records.get('lastKnown', '').catch(() => undefined)
   network.onOnline(() => void flushOutbox(true))
   void appUpdates.installed().then((yes) => {
     if (yes) keepAppOnPhone()

@@ -83,11 +83,12 @@ describe('task list screen', () => {
     expect(sentTo('queryTaskListSingle').map((r) => query(r).currentPage)).toEqual(['2', '3'])
   })
 
-  it('hands a tapped card over and stays when the work screen does not exist yet', async () => {
+  it('hands a tapped card over and opens the screen that works it', async () => {
     await list('repair').findAll('.order-item')[2].trigger('click')
-    await flushPromises()
     expect(fake.store.get('taskrepairs')).toMatchObject({ workOrderId: 3 })
-    expect(topPage()?.route).toBe('/views/task/Index')
+    // The work screen's code may take a moment; the test waits so nothing opens after it.
+    await vi.waitFor(() => expect(topPage()?.route).toBe('/views/task/repairs/repairs'))
+    await flushPromises()
   })
 
   it('round trip through the filter: sort and station come back and reload the list once', async () => {

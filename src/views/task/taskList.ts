@@ -108,6 +108,8 @@ export function createTaskList() {
     if (state.loading === 1) ui.showLoading('加载中...')
     for (const k of KINDS) Object.assign(state.lists[k], { page: 1, fetching: false })
     const query: TaskQuery = { currentPage: 1, pageSize: PAGE_SIZE, ...state.filter }
+    // The phone knows it has no network: the kept lists show at once, before the request fails.
+    const early = !usePlatform().network.online() && !state.tabs.length ? showKept() : undefined
     let res: Awaited<ReturnType<typeof api.queryWorkOrderTask>>
     try {
       res = await api.queryWorkOrderTask(query)
@@ -116,28 +118,29 @@ export function createTaskList() {
       if (state.loading === 0) ui.hideLoading()
       state.refreshing = false
     }
-    let groups: unknown[]
     if (res === undefined) {
       // No signal: what is on screen stays; an empty screen gets the last lists this user got, marked as such.
-      if (state.tabs.length) return
-      const kept = isDefaultFilter(state.filter) ? await lastReply<unknown[]>(OFFLINE_KEY) : undefined
-      if (!kept || !Array.isArray(kept.data)) {
-        state.failed = true
-        return
-      }
-      groups = kept.data
-      state.offlineAt = kept.savedAt
-    } else {
-      if (res.code !== 200 || !Array.isArray(res.data)) {
-        // Lists from an earlier load stay; with none, the page shows its retry.
-        state.failed = state.tabs.length === 0
-        return
-      }
-      groups = res.data
-      state.offlineAt = 0
-      if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
+      await early
+      if (!state.tabs.length && !(await showKept())) state.failed = true
+      return
     }
-    apply(recordsOf<TaskGroup>(groups))
+    if (res.code !== 200 || !Array.isArray(res.data)) {
+      // Lists from an earlier load stay; with none, the page shows its retry.
+      state.failed = state.tabs.length === 0
+      return
+    }
+    state.offlineAt = 0
+    if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
+    apply(recordsOf<TaskGroup>(res.data))
+  }
+
+  /** The last lists kept for this user, when the filter is the default one; true when shown. */
+  async function showKept(): Promise<boolean> {
+    const kept = isDefaultFilter(state.filter) ? await lastReply<unknown[]>(OFFLINE_KEY) : undefined
+    if (!kept || !Array.isArray(kept.data) || state.tabs.length) return false
+    state.offlineAt = kept.savedAt
+    apply(recordsOf<TaskGroup>(kept.data))
+    return true
   }
 
   function apply(data: TaskGroup[]) {
