@@ -79,6 +79,8 @@ async function keptListRound(base: string, chrome: string): Promise<number> {
     await page.getByRole('textbox', { name: '账号' }).waitFor()
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.app-tabbar').waitFor()
+    // The operator looks at the home for a moment, as in the tab bench: the shell's idle work may run.
+    await page.waitForTimeout(2000)
     await throttleCpu(await context.newCDPSession(page))
     return await page.evaluate(
       () =>
