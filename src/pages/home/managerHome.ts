@@ -15,7 +15,7 @@ export function rate(value: unknown): string {
 
 export const AREA_TILES: { key: keyof AreaMonth; label: string; unit: string }[] = [
   { key: 'waterPassRate', label: '水质达标率', unit: '%' },
-  { key: 'electricityValue', label: '用电量', unit: 'kw' },
+  { key: 'electricityValue', label: '用电量', unit: 'kWh' },
   { key: 'stateRecordCount', label: '停运次数', unit: '次' },
   { key: 'waterValue', label: '处理量', unit: '吨' },
   { key: 'unFinishCheckWorkOrderCount', label: '未完成巡检', unit: '次' },
