@@ -4,12 +4,12 @@ import { usePlatform } from '@/platform'
 import { addToOutbox, flushOutbox, outboxState, refreshOutbox, setOutboxTransport, stopOutbox, type NewOutboxItem, type OutboxKind } from '@/net/outbox'
 import type { EndpointName } from '@/net/api'
 import { newRequestId } from '@/net/requestId'
+import { LOGIN_ROUTE } from '@/net/session'
 import { createOutboxTransport } from '@/net/outboxTransport'
 import { navigation, topPage } from './stack'
 import { tabBadges } from './tabbar'
 import { ui } from './ui'
 
-export const LOGIN_ROUTE = '/pages/login/Index'
 export const OUTBOX_ROUTE = '/pages/mine/outbox'
 const TASK_TAB = '/views/task/Index'
 
