@@ -29,7 +29,6 @@ declare module 'vue' {
     RichText: typeof import('./components/richText/richText.vue')['default']
     TMap: typeof import('./components/map/tMap.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
-    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
     VanCell: typeof import('vant/es')['Cell']
