@@ -1,7 +1,7 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
 import { reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
-import { api, type CheckSection, type CheckSubmit, type SigninBody } from '@/net'
+import { api, type CheckSection, type CheckSubmit } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
@@ -9,8 +9,8 @@ import { lookupAddress } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
-import { createSigning, feedbackUrl, offerWorkForLater, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text } from '../repairs/onSite'
-import { STILL_UPLOADING, type RepairDeps } from '../repairs/repairs'
+import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text, type WorkTrack } from '../repairs/onSite'
+import { STILL_UPLOADING } from '../repairs/repairs'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
 export const ORDER_KEY = 'taskcheck'
@@ -25,7 +25,7 @@ export type SubmitChoice = 'repair' | 'confirm' | 'cancel'
 
 export interface CheckDeps {
   guard: Pick<FormGuard, 'markChanged' | 'clear'> & { readonly _stop: boolean }
-  track: RepairDeps['track']
+  track: WorkTrack
   /** Asks about abnormal items: "提交并生成维修工单", "确认" or "取消". */
   askAbnormal: (message: string) => Promise<SubmitChoice>
 }
@@ -225,19 +225,7 @@ export function createCheckScreen(deps: CheckDeps) {
         }
       })
       // Only now, once the operator has confirmed, does the work end on site.
-      const unsent = await signing.signOutNow(fix)
-      if (unsent) return await keepForLater(unsent, true)
-      if (!usePlatform().network.online()) return await keepForLater(undefined, true)
-      const tracked = await deps.track.addWorkOrderTrajectory()
-      ui.showLoading('加载中...')
-      if (!tracked) {
-        if (deps.track.uploadFailedOffline) await keepForLater(undefined, true)
-        return
-      }
-      const res = await api.editAppCheckWorkOrder(resultBody(state.fields.url))
-      if (res === undefined) return await keepForLater(undefined, false)
-      if (res.code !== 200) return
-      finish()
+      await rest.afterSignOut(await signing.signOutNow(fix))
     } finally {
       ui.hideLoading()
       state.submitting = false
@@ -248,23 +236,6 @@ export function createCheckScreen(deps: CheckDeps) {
     return { checkedId: state.record.workOrderId, options: toRaw(form.value).map((s) => toRaw(s)), ...state.fields, url, requestId }
   }
 
-  /** No network part-way: what is left goes to the outbox if the operator agrees, and the screen closes. */
-  async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
-    const kept = await offerWorkForLater({
-      kind: 'check',
-      title: text(state.record.workOrderName) || text(state.record.pointName),
-      photos: state.photos,
-      requestId,
-      signOut,
-      points: withTrack ? deps.track.points : [],
-      result: { endpoint: 'editAppCheckWorkOrder', body: resultBody(eventualAttachmentText(state.photos)) },
-    })
-    if (!kept) return
-    if (withTrack) deps.track.takePoints()
-    signing.markSignedOut()
-    finish()
-  }
-
   function finish() {
     state.submitted = true
       store.remove(draftKey(state.record.workOrderId))
@@ -273,6 +244,19 @@ export function createCheckScreen(deps: CheckDeps) {
       events.emit('refreshStation')
       navigation.navigateBack()
   }
+
+  const rest = createWorkSubmit({
+    kind: 'check',
+    title: () => text(state.record.workOrderName) || text(state.record.pointName),
+    photos: () => state.photos,
+    requestId,
+    track: deps.track,
+    signing,
+    endpoint: 'editAppCheckWorkOrder',
+    send: () => api.editAppCheckWorkOrder(resultBody(state.fields.url)),
+    later: () => resultBody(eventualAttachmentText(state.photos)),
+    done: finish,
+  })
 
   function close() {
     keepIfUnsaved()

@@ -164,31 +164,75 @@ export function createSigning(deps: SignDeps) {
 
 export type Signing = ReturnType<typeof createSigning>
 
-/** What is left of a work submit when the network went away part-way. */
-export interface WorkLeftOver {
-  kind: 'repair' | 'check'
-  title: string
-  photos: readonly PhotoEntry[]
-  requestId: string
-  signOut?: SigninBody
-  /** The track, when it has not been sent yet. */
-  points: readonly TrackPoint[]
-  result: { endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'; body: unknown }
+/** The track as the work screens drive it (the recorder behind `useTrajectory`). */
+export interface WorkTrack {
+  trackLocation(workOrderId: unknown): unknown
+  stopLocation(): void
+  addWorkOrderTrajectory(): Promise<boolean>
+  readonly points: readonly TrackPoint[]
+  readonly uploadFailedOffline: boolean
+  /** Takes back a track kept on the phone after the app was killed while signed in. */
+  resume(workOrderId: unknown): Promise<boolean>
+  takePoints(): TrackPoint[]
 }
 
-/** Offers to keep what is left (sign-out, track, result, unsent photos) in the outbox; true when kept. */
-export function offerWorkForLater(w: WorkLeftOver): Promise<boolean> {
-  ui.hideLoading()
-  return offerOutbox({
-    kind: w.kind,
-    title: w.title,
-    photos: unsentPictures(w.photos),
-    requestId: w.requestId,
-    steps: [
-      ...(w.signOut ? [{ endpoint: 'saveOrderSignin' as const, body: w.signOut }] : []),
-      ...(w.points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: w.points.slice() }] : []),
-      // Plain data: the stored copy must not hold the screen's reactive state.
-      { endpoint: w.result.endpoint, body: JSON.parse(JSON.stringify(w.result.body)) as unknown, requestId: w.requestId },
-    ],
-  })
+export interface WorkSubmit {
+  kind: 'repair' | 'check'
+  title: () => string
+  photos: () => readonly PhotoEntry[]
+  requestId: string
+  track: WorkTrack
+  signing: Signing
+  endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'
+  /** Sends the result now. */
+  send: () => Promise<{ code: number } | undefined>
+  /** The result as the outbox sends it later, naming the photos not on the server yet too. */
+  later: () => unknown
+  /** The screen closes as after a submit. */
+  done: () => void
+}
+
+/**
+ * What follows the sign-out of a work submit: the track, then the result. Without network
+ * part-way, what is left (sign-out, track, result, unsent photos) is offered to the outbox.
+ */
+export function createWorkSubmit(w: WorkSubmit) {
+  async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
+    ui.hideLoading()
+    const points = withTrack ? w.track.points.slice() : []
+    const kept = await offerOutbox({
+      kind: w.kind,
+      title: w.title(),
+      photos: unsentPictures(w.photos()),
+      requestId: w.requestId,
+      steps: [
+        ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
+        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
+        // Plain data: the stored copy must not hold the screen's reactive state.
+        { endpoint: w.endpoint, body: JSON.parse(JSON.stringify(w.later())) as unknown, requestId: w.requestId },
+      ],
+    })
+    if (!kept) return
+    if (withTrack) w.track.takePoints()
+    w.signing.markSignedOut()
+    w.done()
+  }
+
+  /** `unsent`: the sign-out record that could not be sent for lack of network. */
+  async function afterSignOut(unsent?: SigninBody): Promise<void> {
+    if (unsent) return keepForLater(unsent, true)
+    if (!usePlatform().network.online()) return keepForLater(undefined, true)
+    const tracked = await w.track.addWorkOrderTrajectory()
+    // The upload hides its own indicator; the sequence is not over.
+    ui.showLoading('加载中...')
+    if (!tracked) {
+      if (w.track.uploadFailedOffline) await keepForLater(undefined, true)
+      return
+    }
+    const res = await w.send()
+    if (res === undefined) return keepForLater(undefined, false)
+    if (res.code === 200) w.done()
+  }
+
+  return { afterSignOut }
 }

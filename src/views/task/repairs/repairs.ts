@@ -1,12 +1,12 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
 import { reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type RepairForm, type SigninBody, type TrackPoint, type UsedPart } from '@/net'
+import { api, type RepairForm, type SigninBody, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
-import { createSigning, dateTimeText, offerWorkForLater, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text } from './onSite'
+import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
 export const ORDER_KEY = 'taskrepairs'
@@ -64,16 +64,7 @@ export function blankRepairForm(): Omit<RepairForm, 'repairTime' | 'repairWorkOr
 
 export interface RepairDeps {
   guard: Pick<FormGuard, 'markChanged' | 'clear'>
-  track: {
-    trackLocation(workOrderId: unknown): unknown
-    stopLocation(): void
-    addWorkOrderTrajectory(): Promise<boolean>
-    readonly points: readonly TrackPoint[]
-    readonly uploadFailedOffline: boolean
-    /** Takes back a track kept on the phone after the app was killed while signed in. */
-    resume(workOrderId: unknown): Promise<boolean>
-    takePoints(): TrackPoint[]
-  }
+  track: WorkTrack
 }
 
 let nextRequest = 1
@@ -189,25 +180,18 @@ export function createRepairScreen(deps: RepairDeps) {
     navigation.navigateBack()
   }
 
-  /**
-   * No network part-way: offers to keep what is left (sign-out, track, result, unsent photos)
-   * in the outbox, and closes the screen as after a submit when the operator agrees.
-   */
-  async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
-    const kept = await offerWorkForLater({
-      kind: 'repair',
-      title: state.order.workOrderName || state.order.pointName,
-      photos: state.photos,
-      requestId,
-      signOut,
-      points: withTrack ? deps.track.points : [],
-      result: { endpoint: 'editRepairWorkOrder', body: resultBody(eventualAttachmentText(state.photos)) },
-    })
-    if (!kept) return
-    if (withTrack) deps.track.takePoints()
-    signing.markSignedOut()
-    finish()
-  }
+  const rest = createWorkSubmit({
+    kind: 'repair',
+    title: () => state.order.workOrderName || state.order.pointName,
+    photos: () => state.photos,
+    requestId,
+    track: deps.track,
+    signing,
+    endpoint: 'editRepairWorkOrder',
+    send: () => api.editRepairWorkOrder(resultBody(state.form.feedbackImg)),
+    later: () => resultBody(eventualAttachmentText(state.photos)),
+    done: finish,
+  })
 
   /** Confirm, sign out, upload the track, send the result: one sequence, one tap. */
   async function submit(): Promise<void> {
@@ -221,24 +205,13 @@ export function createRepairScreen(deps: RepairDeps) {
       if (!(await ui.modal({ title: '温馨提示', content: '确认提交吗?' }))) return
       state.form.feedbackImg = attachmentListText(state.photos)
       ui.showLoading('加载中...')
+      let unsent: SigninBody | undefined
       if (signing.state.isSignin === 1) {
         const fix = await takeFix()
         if (!fix) return
-        const unsent = await signing.signOutNow(fix)
-        if (unsent) return await keepForLater(unsent, true)
+        unsent = await signing.signOutNow(fix)
       }
-      if (!usePlatform().network.online()) return await keepForLater(undefined, true)
-      const tracked = await deps.track.addWorkOrderTrajectory()
-      // The upload hides its own indicator; the sequence is not over.
-      ui.showLoading('加载中...')
-      if (!tracked) {
-        if (deps.track.uploadFailedOffline) await keepForLater(undefined, true)
-        return
-      }
-      const res = await api.editRepairWorkOrder(resultBody(state.form.feedbackImg))
-      if (res === undefined) return await keepForLater(undefined, false)
-      if (res.code !== 200) return
-      finish()
+      await rest.afterSignOut(unsent)
     } finally {
       ui.hideLoading()
       state.submitting = false
