@@ -4,8 +4,9 @@ import { loginAs, top } from './helpers'
 test('the client and its replies come compressed, hashed files cached for good', async ({ page, baseURL }) => {
   const replies: { url: string; encoding?: string; cache?: string }[] = []
   page.on('response', async (res) => {
-    const headers = await res.allHeaders()
-    replies.push({ url: res.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] })
+    // A reply still arriving as the page closes after the test has nothing left to tell.
+    const headers = await res.allHeaders().catch(() => null)
+    if (headers) replies.push({ url: res.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] })
   })
   await loginAs(page, baseURL!, 'operator')
   const scripts = replies.filter((r) => /\/assets\/.*\.(js|css)$/.test(r.url))
