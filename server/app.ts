@@ -154,7 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   pushRoutes(app, ctx)
   watermapRoutes(app, ctx)
   alarmRoutes(app, ctx)
-  documentRoutes(app, ctx)
+  app.register(documentRoutes, { ctx })
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)

@@ -23,6 +23,9 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryVersion: { as: [MANAGER, OPERATOR], params: { appType: 2 } },
     editUserPassword: { as: [LEADER], params: { password: 'demo123' } },
   },
+  documents: {
+    queryPolicyInfo: { as: [MANAGER, OPERATOR], params: { type: 1 } },
+  },
 }
 
 let server: TestServer

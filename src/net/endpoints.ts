@@ -82,5 +82,4 @@ export const ENDPOINTS = {
   queryAlarmRecordByCondition: ['GET', '/api/newapp/queryAlarmRecordByCondition'],
   queryAlarmRecordDealHistoryByCondition: ['GET', '/api/newapp/queryAlarmRecordDealHistoryByCondition'],
   queryTagDataByCondition: ['GET', '/api/newapp/queryTagDataByCondition'],
-  queryPolicyInfo: ['GET', '/api/newapp/queryPolicyInfo'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>

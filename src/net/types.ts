@@ -702,13 +702,6 @@ export interface AlarmTagSeries {
   [k: string]: unknown
 }
 
-export interface PolicyDocument {
-  title: string
-  createTime: string
-  content: string
-  memo: string
-}
-
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
@@ -809,5 +802,4 @@ export interface EndpointTypes {
   queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
   queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }
   queryTagDataByCondition: { params: { alarmRecordId: number | string; startTime: string; endTime: string }; data: AlarmTagSeries[] }
-  queryPolicyInfo: { params: { type: number }; data: PolicyDocument[] }
 }
