@@ -153,7 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
   watermapRoutes(app, ctx)
-  alarmRoutes(app, ctx)
+  app.register(alarmRoutes, { ctx })
   app.register(documentRoutes, { ctx })
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)

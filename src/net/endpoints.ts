@@ -79,7 +79,4 @@ export const ENDPOINTS = {
   queryHomeSwitchPageDeviceByDeviceCode: ['GET', '/api/newapp/queryHomeSwitchPageDeviceByDeviceCode'],
   queryWaterMapInfoByGPS: ['GET', '/api/newapp/queryWaterMapInfoByGPS'],
   queryOrgAndProcessPointMap: ['GET', '/api/newapp/queryOrgAndProcessPointMap'],
-  queryAlarmRecordByCondition: ['GET', '/api/newapp/queryAlarmRecordByCondition'],
-  queryAlarmRecordDealHistoryByCondition: ['GET', '/api/newapp/queryAlarmRecordDealHistoryByCondition'],
-  queryTagDataByCondition: ['GET', '/api/newapp/queryTagDataByCondition'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>
