@@ -1,5 +1,5 @@
 import type { Camera, Images, PickedImage, Share, SpeechRecognizer } from './types'
-import { shrinkAndStamp, type ShrinkJob } from './stampDraw'
+import type { ShrinkJob } from './stampDraw'
 
 /** Camera or album through a file input; phones offer both for image inputs. */
 export function createBrowserCamera(doc: Document = document): Camera {
@@ -123,6 +123,8 @@ export function createBrowserImages(doc: Document = document): Images {
           // Drawn here instead.
         }
       }
+      // Only phones whose workers cannot draw load the drawing code here.
+      const { shrinkAndStamp } = await import('./stampDraw')
       return shrinkAndStamp(job, (w, h) => makeCanvas(w, h, doc))
     },
     localUrl: (blob) => URL.createObjectURL(blob),
