@@ -150,7 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   idempotentWrites(app, db, clock)
   app.register(fastifyRateLimit, { global: false })
-  authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
+  app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
