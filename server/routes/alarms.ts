@@ -7,6 +7,7 @@ import { contractRoutes } from '../lib/contract'
 import { badRequest } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
 import type { AlarmRow, DealRow } from '../repo/alarms'
+import type { UserRow } from '../repo/users'
 import type { Reading } from '../readings/series'
 
 export function alarmRecord(a: AlarmRow): AlarmRecord {
@@ -56,11 +57,10 @@ export const alarmRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     })()
   }
 
-  const visibleAlarm = (userOrg: number, id: number) => {
+  const visibleAlarm = (user: UserRow, id: number) => {
     const alarm = alarms.byId(id)
-    if (!alarm || !stations.visibleTo(userOrg).some((s) => s.processing_point_id === alarm.processing_point_id)) {
-      throw badRequest(`警报 ${id} 不存在`)
-    }
+    if (!alarm) throw badRequest(`警报 ${id} 不存在`)
+    ctx.access.station(user, alarm.processing_point_id)
     return alarm
   }
 
@@ -81,7 +81,7 @@ export const alarmRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
 
   serve(contract.queryAlarmRecordDealHistoryByCondition, ({ input: q, user }) => {
     refresh()
-    visibleAlarm(user.org_id, q.alarmRecordId)
+    visibleAlarm(user, q.alarmRecordId)
     return alarms.history(q.alarmRecordId).map(alarmLogEntry)
   })
 
@@ -90,7 +90,7 @@ export const alarmRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     if (q.endTime < q.startTime) throw badRequest('结束时间不能早于开始时间')
     if (q.endTime - q.startTime > MAX_RANGE_MS) throw badRequest('时间范围不能超过 92 天')
     refresh()
-    const alarm = visibleAlarm(user.org_id, q.alarmRecordId)
+    const alarm = visibleAlarm(user, q.alarmRecordId)
     const tags = alarms.stationTags(alarm.processing_point_id)
     tags.sort((a, b) => Number(b.tag_id === alarm.tag_id) - Number(a.tag_id === alarm.tag_id))
     return tags.map((t) => ({
