@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { navigation, topPage } from '@/shell/stack'
+import { netNotices } from './notices'
 
 export const LOGIN_ROUTE = '/pages/login/Index'
 const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore'] as const
@@ -23,7 +23,7 @@ export function returnToLogin(): Promise<void> {
   returning ??= (async () => {
     try {
       clearLoginState()
-      if (topPage()?.route !== LOGIN_ROUTE) await navigation.reLaunch(LOGIN_ROUTE)
+      await netNotices().relaunch(LOGIN_ROUTE)
     } finally {
       returning = null
     }
