@@ -56,13 +56,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       // A timer read by a callback declared before it starts.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // `{} extends T` is how a type asks whether every field of T is optional.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowObjectTypes: 'always' }],
       // Playwright fixtures that need no other fixture take `{}`.
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },
   {
-    // Tests poke at loosely typed replies on purpose.
-    files: ['**/*.test.ts', 'e2e/**', 'server/test/**'],
+    // Tests poke at loosely typed replies on purpose; schema plumbing bounds its generics with any.
+    files: ['**/*.test.ts', 'e2e/**', 'server/test/**', 'src/contract/**', 'server/lib/contract.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   ...layerRules,

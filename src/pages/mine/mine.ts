@@ -1,5 +1,6 @@
 import { usePlatform } from '@/platform'
-import { api, type PlantUser } from '@/net'
+import { client } from '@/net'
+import { session, type PlantUser } from '@/contract/session'
 import { endSession } from '@/net/request'
 import { clearLoginState, LOGIN_ROUTE } from '@/net/session'
 import { navigation, ui } from '@/shell'
@@ -38,8 +39,8 @@ export async function changePassword(password: string, confirm: string): Promise
     ui.toast('两次输入密码不一致', { duration: 2000 })
     return false
   }
-  const res = await api.editUserPassword({ password })
-  if (!res || res.code !== 200) return false
+  const res = await client(session).editUserPassword({ password })
+  if (!res.ok) return false
   await navigation.redirectTo('/pages/login/Index')
   return true
 }
