@@ -14,6 +14,7 @@ import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
 import { installSessionGate } from './lib/session'
+import { useTimeZone } from './lib/zone'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
 import { attendanceRoutes } from './routes/attendance'
@@ -57,6 +58,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string }
   /** Longest time to receive a whole request. */
   requestTimeoutMs?: number
+  /** The county's zone (IANA name) for every time the server writes or reads; `Asia/Shanghai` by default. */
+  timeZone?: string
   /** Called for every route as it is added (the route fuzz test lists them so). */
   onRoute?: (route: { method: string | string[]; url: string }) => void
 }
@@ -64,6 +67,7 @@ export interface ServerOptions {
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  useTimeZone(options.timeZone)
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
   const clock = options.clock ?? (() => new Date())
   const requestTimeout = options.requestTimeoutMs ?? 60_000
@@ -143,7 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   idempotentWrites(app, db, clock)
   app.register(fastifyRateLimit, { global: false })
-  authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
+  app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)

@@ -1,8 +1,5 @@
 // Every server endpoint by name: method and path. Screens call endpoints only through `api`.
 export const ENDPOINTS = {
-  queryVersion: ['GET', '/api/newapp/queryVersion'],
-  appLogin: ['GET', '/appLogin'],
-  editUserPassword: ['POST', '/api/newapp/editUserPassword'],
   queryAddressInfo: ['GET', '/api/newapp/queryAddressInfo'],
   addWorkOrderTrajectory: ['POST', '/api/newapp/addWorkOrderTrajectory'],
   getPersonalize: ['GET', '/api/newapp/getPersonalize'],

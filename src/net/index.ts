@@ -4,3 +4,5 @@ export { GET, POST, PUT, DELETE, GETSCADA, baseUrl, TIMEOUT_MS } from './request
 export type { Envelope } from './request'
 export { recordsOf, textOf } from './records'
 export type * from './types'
+export { call, client, NETWORK_FAILURE } from './client'
+export type { Client, Result } from './client'

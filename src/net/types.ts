@@ -1,23 +1,5 @@
 // Parameters and replies of the endpoints whose screens are built; others take any record.
 
-export interface PlantUser {
-  userId: number | string
-  appState?: number | string
-  userName?: string
-  mobile?: string
-  mail?: string
-  plantOrg?: { orgName?: string; [k: string]: unknown }
-  plant?: { orgLatitudeInput?: string; orgLongitudeInput?: string; [k: string]: unknown }
-  [k: string]: unknown
-}
-
-export interface LoginData {
-  token?: string
-  plantUser?: PlantUser
-  trajectoryShowFlg?: boolean | number
-  scadaUrl?: string
-}
-
 /** One work order as the list endpoints return it. */
 export interface WorkOrderSummary {
   workOrderId?: number | string
@@ -732,9 +714,6 @@ export interface PolicyDocument {
 }
 
 export interface EndpointTypes {
-  appLogin: { params: { account: string; password: string; userType: number }; data: LoginData }
-  queryVersion: { params: { appType: number }; data: { appVersion?: string; appUploadUrl?: string } }
-  editUserPassword: { params: { password: string }; data: unknown }
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
   queryWorkOrderTask: { params: TaskQuery; data: TaskGroup[] }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { TRACK_DIAGNOSTICS_KEY } from '@/geo/trajectory'
-import { api, type PlantUser } from '@/net'
+import { client } from '@/net'
+import { session, type PlantUser } from '@/contract/session'
 import { endSession } from '@/net/request'
 import { clearLoginState, LOGIN_ROUTE } from '@/net/session'
 import { navigation, ui } from '@/shell'
@@ -40,8 +41,8 @@ export async function changePassword(password: string, confirm: string): Promise
     ui.toast('两次输入密码不一致', { duration: 2000 })
     return false
   }
-  const res = await api.editUserPassword({ password })
-  if (!res || res.code !== 200) return false
+  const res = await client(session).editUserPassword({ password })
+  if (!res.ok) return false
   await navigation.redirectTo('/pages/login/Index')
   return true
 }
