@@ -425,6 +425,16 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       );
     `)
   },
+  function trackPointsOnce(db) {
+    db.exec(`
+      -- A point arrives twice when a reply was lost (or an old client retried without an id): keep the first.
+      DELETE FROM trajectories WHERE trajectory_id NOT IN (
+        SELECT MIN(trajectory_id) FROM trajectories GROUP BY work_order_id, trajectory_date, latitude, longitude
+      );
+      DROP INDEX trajectories_order;
+      CREATE UNIQUE INDEX trajectories_point ON trajectories(work_order_id, trajectory_date, latitude, longitude);
+    `)
+  },
   function signinsWithoutPosition(db) {
     db.exec(`
       -- A sign-in may come without a position (none could be had) but with the address the

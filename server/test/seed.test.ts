@@ -132,6 +132,25 @@ describe('migrations', () => {
     again.close()
   })
 
+  it('keeps one of each track point a database already holds twice', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = OFF')
+    const last = migrations.findIndex((m) => m.name === 'trackPointsOnce')
+    for (const m of migrations.slice(0, last)) m(db)
+    const add = db.prepare(
+      "INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at) VALUES (?, 1, 2, 2, ?, ?, 119.7, 1, '', 0)",
+    )
+    for (const [order, time, lat] of [[7, 1, 30.1], [7, 1, 30.1], [7, 2, 30.1], [7, 2, 30.2], [8, 1, 30.1]] as const) add.run(order, time, lat)
+    migrations[last](db)
+    expect(db.prepare('SELECT work_order_id, trajectory_date, latitude FROM trajectories ORDER BY trajectory_id').raw().all()).toEqual([
+      [7, 1, 30.1],
+      [7, 2, 30.1],
+      [7, 2, 30.2],
+      [8, 1, 30.1],
+    ])
+    expect(() => add.run(7, 1, 30.1)).toThrow(/UNIQUE/)
+  })
+
   it('refuses a database written by a newer program', () => {
     const { db, file } = freshDb(new Date())
     db.pragma(`user_version = ${migrations.length + 1}`)

@@ -31,8 +31,11 @@ export interface TrajectoryRecorder {
   readonly workOrderId: unknown
   trackLocation(workOrderId: unknown): Promise<void>
   stopLocation(): void
-  /** Resolves true when the order may be submitted: uploaded, or too few points to send. */
-  addWorkOrderTrajectory(): Promise<boolean>
+  /**
+   * Resolves true when the order may be submitted: uploaded, or too few points to send.
+   * `requestId` goes with the upload, so a retry after a lost reply is answered, not stored again.
+   */
+  addWorkOrderTrajectory(requestId?: string): Promise<boolean>
   /** The last upload failed for lack of network (not a refusal). */
   readonly uploadFailedOffline: boolean
   handleReport(fix: PositionReport): void
@@ -153,7 +156,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     }
   }
 
-  async function addWorkOrderTrajectory(): Promise<boolean> {
+  async function addWorkOrderTrajectory(requestId?: string): Promise<boolean> {
     const count = points.length
     if (count < 3) {
       ui.toast('轨迹数量不足' + count)
@@ -163,7 +166,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     ui.showLoading(count + '轨迹上传中...', { block: true })
     let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
     try {
-      res = await api.addWorkOrderTrajectory(sent)
+      res = await api.addWorkOrderTrajectory(sent, { requestId })
     } catch {
       res = undefined
     } finally {
@@ -279,7 +282,7 @@ export function useTrajectory(workOrderType: WorkOrderType) {
   return {
     trackLocation: (workOrderId: unknown) => recorder.trackLocation(workOrderId),
     stopLocation: () => recorder.stopLocation(),
-    addWorkOrderTrajectory: () => recorder.addWorkOrderTrajectory(),
+    addWorkOrderTrajectory: (requestId?: string) => recorder.addWorkOrderTrajectory(requestId),
     resume: (workOrderId: unknown) => recorder.resume(workOrderId),
     takePoints: () => recorder.takePoints(),
     lastPosition: () => recorder.lastPosition(),

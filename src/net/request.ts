@@ -83,8 +83,8 @@ async function exchange<T>(method: string, url: string, body?: unknown, extra: R
   }
 }
 
-async function send<T>(method: string, url: string, body?: unknown): Promise<Envelope<T> | undefined> {
-  const envelope = await exchange<T>(method, url, body)
+async function send<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T> | undefined> {
+  const envelope = await exchange<T>(method, url, body, headers)
   if (!envelope) return networkFailure()
   stopPullDownRefresh()
   if (envelope.code !== 200) ui.toast(refusalText(envelope), { icon: 'none' })
@@ -102,9 +102,9 @@ export function GET<T = unknown>(path: string, params?: Params) {
   return send<T>('GET', `${urlOf(path)}?${toQuery(withUserId(params))}`)
 }
 
-export function POST<T = unknown>(path: string, body?: unknown) {
+export function POST<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>) {
   const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
-  return send<T>('POST', urlOf(path), payload)
+  return send<T>('POST', urlOf(path), payload, headers)
 }
 
 export function PUT<T = unknown>(path: string, body?: unknown) {

@@ -243,7 +243,8 @@ export interface RecordStore {
 /** Whether the phone has a connection, as far as the system knows. */
 export interface Network {
   online(): boolean
-  onOnline(handler: () => void): void
+  /** Resolves the function that stops listening. */
+  onOnline(handler: () => void): () => void
 }
 
 /** The installed copy of the app (a service worker in a browser): kept for use without signal. */

@@ -46,6 +46,19 @@ export function stillUploading(entries: readonly { status?: string }[] | null | 
   return (entries ?? []).some((e) => e.status === 'uploading')
 }
 
+export const PHOTOS_UPLOADING = '图片上传中, 请稍候再提交'
+export const PHOTOS_FAILED = '有图片上传失败, 请点击重试或删除'
+
+/**
+ * Why a form with these pictures may not be sent now, or undefined. Without any network the
+ * failed pictures go with the form to the outbox; with it, a submit would leave them out.
+ */
+export function photosHoldSubmit(entries: readonly { status?: string }[] | null | undefined, online: boolean): string | undefined {
+  if (stillUploading(entries)) return PHOTOS_UPLOADING
+  if (online && (entries ?? []).some((e) => e.status === 'failed')) return PHOTOS_FAILED
+  return undefined
+}
+
 /** Types the server and every phone's viewer take as they are. */
 const SENDABLE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
 const SENDABLE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp'])
@@ -117,6 +130,14 @@ export function eventualAttachmentText(entries: readonly PhotoEntry[]): string {
     .join('/')
 }
 
+// Every photo field on screen, for a submit that was held back by failed pictures.
+const liveFields = new Set<() => void>()
+
+/** Sends the failed pictures of every open photo field again. */
+export function retryFailedPictures() {
+  for (const retry of liveFields) retry()
+}
+
 interface Job {
   picked: PickedImage
   localUrl: string
@@ -138,6 +159,9 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
   const jobs = new Map<string, Job>()
   let picking = false
   let disposed = false
+  // Pictures that failed for lack of signal go again by themselves once it returns.
+  const stopListening = platform.network.onOnline(() => retryFailed())
+  liveFields.add(retryFailed)
 
   const canAdd = computed(() => entries.value.length < MAX_PHOTOS)
 
@@ -229,9 +253,13 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
   /** Sends a failed picture again: the same copy under the same name. */
   function retry(id: string) {
     const entry = entries.value.find((e) => e.id === id)
-    if (!entry || entry.status !== 'failed' || !jobs.has(id)) return
+    if (disposed || !entry || entry.status !== 'failed' || !jobs.has(id)) return
     update(id, { status: 'uploading', message: '上传中' })
     void transfer(id)
+  }
+
+  function retryFailed() {
+    for (const e of entries.value) if (e.status === 'failed') retry(e.id)
   }
 
   function remove(id: string) {
@@ -258,10 +286,12 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
 
   function dispose() {
     disposed = true
+    stopListening()
+    liveFields.delete(retryFailed)
     for (const id of [...jobs.keys()]) drop(id)
   }
 
-  return { entries, canAdd, add, retry, remove, adopt, dispose }
+  return { entries, canAdd, add, retry, retryFailed, remove, adopt, dispose }
 }
 
 export type PhotoField = ReturnType<typeof createPhotoField>

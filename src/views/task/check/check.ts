@@ -7,10 +7,9 @@ import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { lookupAddress } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
 import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, knownPosition, readRunState, runStateButton, text, type WorkTrack } from '../repairs/onSite'
-import { STILL_UPLOADING } from '../repairs/repairs'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
 export const ORDER_KEY = 'taskcheck'
@@ -201,8 +200,10 @@ export function createCheckScreen(deps: CheckDeps) {
   /** Decide, fix, sign out, upload the track, send: one sequence, one tap. */
   async function submit(): Promise<void> {
     if (state.submitting || state.submitted) return
-    if (stillUploading(state.photos)) {
-      ui.toast(STILL_UPLOADING)
+    const held = photosHoldSubmit(state.photos, usePlatform().network.online())
+    if (held) {
+      retryFailedPictures()
+      ui.toast(held)
       return
     }
     state.submitting = true

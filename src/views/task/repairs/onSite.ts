@@ -220,7 +220,7 @@ export type Signing = ReturnType<typeof createSigning>
 export interface WorkTrack {
   trackLocation(workOrderId: unknown): unknown
   stopLocation(): void
-  addWorkOrderTrajectory(): Promise<boolean>
+  addWorkOrderTrajectory(requestId?: string): Promise<boolean>
   readonly points: readonly TrackPoint[]
   readonly uploadFailedOffline: boolean
   /** Where the last kept point lies and when it was recorded. */
@@ -251,6 +251,10 @@ export interface WorkSubmit {
  * part-way, what is left (sign-out, track, result, unsent photos) is offered to the outbox.
  */
 export function createWorkSubmit(w: WorkSubmit) {
+  let submits = 0
+  // The track of one submit goes out under one id, live or from the outbox.
+  let trackId = ''
+
   async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
     ui.hideLoading()
     const points = withTrack ? w.track.points.slice() : []
@@ -261,7 +265,7 @@ export function createWorkSubmit(w: WorkSubmit) {
       requestId: w.requestId,
       steps: [
         ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
-        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
+        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points, requestId: trackId }] : []),
         // Plain data: the stored copy must not hold the screen's reactive state.
         { endpoint: w.endpoint, body: JSON.parse(JSON.stringify(w.later())) as unknown, requestId: w.requestId },
       ],
@@ -274,9 +278,10 @@ export function createWorkSubmit(w: WorkSubmit) {
 
   /** `unsent`: the sign-out record that could not be sent for lack of network. */
   async function afterSignOut(unsent?: SigninBody): Promise<void> {
+    trackId = `${w.requestId}:track${++submits}`
     if (unsent) return keepForLater(unsent, true)
     if (!usePlatform().network.online()) return keepForLater(undefined, true)
-    const tracked = await w.track.addWorkOrderTrajectory()
+    const tracked = await w.track.addWorkOrderTrajectory(trackId)
     // The upload hides its own indicator; the sequence is not over.
     ui.showLoading('加载中...')
     if (!tracked) {

@@ -211,6 +211,7 @@ describe('repair screen', () => {
     replies.queryOrderSignin = () => ok({ isSignin: 1 })
     await open()
     noteFix({ latitude: 30.61, longitude: 119.61 })
+    fake.network.up = false
     fake.fetch = (async () => {
       throw new TypeError('Failed to fetch')
     }) as typeof fetch
@@ -230,6 +231,26 @@ describe('repair screen', () => {
     expect(item.steps[1].requestId).toBe(result.requestId)
     expect(item.photos).toHaveLength(1)
     expect(outboxState.count).toBe(1)
+  })
+
+  it('with signal refuses to submit while a photo failed, and sends it again', async () => {
+    await open()
+    let uploads = 0
+    const served = fake.fetch
+    fake.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input).includes('submitAttachment')) return served(input, init)
+      uploads++
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('有图片上传失败, 请点击重试或删除')
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(sentTo('editRepairWorkOrder')).toHaveLength(0)
+    expect(uploads).toBe(2)
   })
 
   it('refuses to submit while a photo is still uploading', async () => {

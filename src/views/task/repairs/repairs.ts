@@ -5,14 +5,13 @@ import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
 export const ORDER_KEY = 'taskrepairs'
 export const FACILITIES = ['农户端设施', '管网设施', '终端设施'] as const
 export const WAYS = ['现场维修', '返厂维修', '更换'] as const
-export const STILL_UPLOADING = '图片上传中, 请稍候再提交'
 
 export interface RepairOrder {
   workOrderId: unknown
@@ -198,8 +197,10 @@ export function createRepairScreen(deps: RepairDeps) {
   /** Confirm, sign out, upload the track, send the result: one sequence, one tap. */
   async function submit(): Promise<void> {
     if (state.submitting || state.closed) return
-    if (stillUploading(state.photos)) {
-      ui.toast(STILL_UPLOADING)
+    const held = photosHoldSubmit(state.photos, usePlatform().network.online())
+    if (held) {
+      retryFailedPictures()
+      ui.toast(held)
       return
     }
     state.submitting = true
