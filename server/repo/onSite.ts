@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { badRequest } from '../lib/envelope'
 
 /** On-site work: sign-ins, spare parts, check forms, results of repairs and checks, assignment, run-state applications. */
 
@@ -45,19 +44,6 @@ export interface SparePartRow {
   unit: string
   price: number
   stock: number
-}
-
-/** The few columns of an order that the on-site endpoints judge by. */
-export interface OrderFacts {
-  work_order_id: number
-  task_type: number
-  work_order_name: string
-  processing_point_id: number
-  team_id: number
-  operator_id: number | null
-  deadline: number | null
-  finished: number
-  supervise_state: number
 }
 
 export interface RepairResult {
@@ -127,9 +113,6 @@ export function createOnSiteRepo(db: Database.Database) {
   )
   const partExists = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spare_parts WHERE spare_part_id = ?')
 
-  const order = db.prepare<[number], OrderFacts>(`
-    SELECT work_order_id, task_type, work_order_name, processing_point_id, team_id, operator_id, deadline, finished, supervise_state
-    FROM work_orders WHERE work_order_id = ?`)
   const checkForm = db.prepare<[number], { options: string }>('SELECT options FROM check_forms WHERE work_order_id = ?')
 
   const finishRepair = db.prepare(`
@@ -203,7 +186,6 @@ export function createOnSiteRepo(db: Database.Database) {
     spareParts: (search: string | null) => (search ? partsMatching.all(search) : parts.all()),
     sparePartExists: (id: number) => partExists.get(id)!.n > 0,
 
-    order: (id: number) => order.get(id),
     checkForm: (id: number) => checkForm.get(id)?.options,
     /** False when the order was finished meanwhile. */
     saveRepair: (r: RepairResult): boolean => saveRepair(r),
@@ -221,17 +203,3 @@ export function createOnSiteRepo(db: Database.Database) {
 }
 
 export type OnSiteRepo = ReturnType<typeof createOnSiteRepo>
-
-/** The order, or a refusal that names it. */
-export function orderOrRefuse(repo: OnSiteRepo, id: number): OrderFacts {
-  const order = repo.order(id)
-  if (!order) throw badRequest(`工单 ${id} 不存在`)
-  return order
-}
-
-export function stationOrRefuse(repo: OnSiteRepo, id: number) {
-  const station = repo.station(id)
-  if (!station) throw badRequest(`站点 ${id} 不存在`)
-  return station
-}
-

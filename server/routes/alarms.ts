@@ -6,6 +6,7 @@ import { badRequest, ok } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
 import { parseParams, v } from '../lib/validate'
 import type { AlarmRow, DealRow } from '../repo/alarms'
+import type { UserRow } from '../repo/users'
 import type { Reading } from '../readings/series'
 
 export function alarmRecord(a: AlarmRow): AlarmRecordItem {
@@ -52,11 +53,10 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
     })()
   }
 
-  const visibleAlarm = (userOrg: number, id: number) => {
+  const visibleAlarm = (user: UserRow, id: number) => {
     const alarm = alarms.byId(id)
-    if (!alarm || !stations.visibleTo(userOrg).some((s) => s.processing_point_id === alarm.processing_point_id)) {
-      throw badRequest(`警报 ${id} 不存在`)
-    }
+    if (!alarm) throw badRequest(`警报 ${id} 不存在`)
+    ctx.access.station(user, alarm.processing_point_id)
     return alarm
   }
 
@@ -89,7 +89,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
     const q = parseParams(request.query, { alarmRecordId: v.int({ required: true, min: 1 }) })
     refresh()
-    visibleAlarm(user.org_id, q.alarmRecordId)
+    visibleAlarm(user, q.alarmRecordId)
     return ok(alarms.history(q.alarmRecordId).map(alarmLogEntry))
   })
 
@@ -104,7 +104,7 @@ export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (q.endTime < q.startTime) throw badRequest('结束时间不能早于开始时间')
     if (q.endTime - q.startTime > MAX_RANGE_MS) throw badRequest('时间范围不能超过 92 天')
     refresh()
-    const alarm = visibleAlarm(user.org_id, q.alarmRecordId)
+    const alarm = visibleAlarm(user, q.alarmRecordId)
     const tags = alarms.stationTags(alarm.processing_point_id)
     tags.sort((a, b) => Number(b.tag_id === alarm.tag_id) - Number(a.tag_id === alarm.tag_id))
     return ok(

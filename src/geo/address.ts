@@ -25,6 +25,13 @@ function addressOf(data: unknown): string | undefined {
   return typeof address === 'string' ? address : undefined
 }
 
+let lastPlace: { latitude: number; longitude: number; address: string } | undefined
+
+/** The address the last lookup found, with the position it was found for. */
+export function lastFoundPlace(): { latitude: number; longitude: number; address: string } | undefined {
+  return lastPlace
+}
+
 /**
  * Takes one fix and asks the server for its address. The position goes to `onPosition` as
  * soon as it is known, the address to `onAddress` when the reply comes; the promise
@@ -52,6 +59,7 @@ export async function lookupAddress(
     ui.hideLoading()
   }
   const address = res?.code === 200 ? addressOf(res.data) : undefined
+  if (address) lastPlace = { ...position, address }
   if (address !== undefined) onAddress?.(address)
   return { position, address }
 }
