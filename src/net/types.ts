@@ -353,6 +353,10 @@ export interface SigninBody {
   plantLongitude: number | null
   plantLatitude: number | null
   workOrderId?: number | string
+  /** When the position was measured, when it is older than the record (a sign-out with the last known position). */
+  positionTime?: string
+  /** The address the phone found for the position (attendance). */
+  address?: string
 }
 
 /** One entry of the spare-part catalogue; further fields travel along unchanged. */
