@@ -3,6 +3,8 @@ import { usePlatform, type PickedImage } from '@/platform'
 import { baseUrl } from '@/net/request'
 import { ui } from '@/shell/ui'
 import { attachmentNames, pictureAddress } from './attachments'
+import { photoStampOn } from '@/shell/preferences'
+import { loadExifReader, stampFor, type StampContext } from './stamp'
 
 export const MAX_PHOTOS = 6
 export const MAX_EDGE = 1600
@@ -156,6 +158,7 @@ export function keptPhotoEntries(text: string, kept: readonly { name: string; fi
 
 interface Job {
   picked: PickedImage
+  pickedAt: number
   localUrl: string
   copy?: { blob: Blob; name: string }
   abort?: AbortController
@@ -165,9 +168,10 @@ interface Job {
 
 /**
  * The photo field's state: the entry list and the picture work behind each entry.
- * `onChange` receives every new list (never the same array twice).
+ * `onChange` receives every new list (never the same array twice); `context` names the
+ * station and order for the proof band stamped on each picture.
  */
-export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () => {}) {
+export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () => {}, context: () => StampContext = () => ({})) {
   const platform = usePlatform()
   const entries = shallowRef<PhotoEntry[]>([])
   const jobs = new Map<string, Job>()
@@ -178,6 +182,8 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
   liveFields.add(retryFailed)
 
   const canAdd = computed(() => entries.value.length < MAX_PHOTOS)
+  // Ready before the first photo comes back from the camera.
+  if (photoStampOn()) void loadExifReader().catch(() => {})
 
   function commit(list: PhotoEntry[]) {
     entries.value = list
@@ -203,7 +209,9 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     if (!job) return
     if (!job.copy) {
       try {
-        const blob = await platform.images.shrink(job.picked.file, MAX_EDGE, JPEG_QUALITY)
+        // "照片水印" off: the picture is only shrunk.
+        const stamp = photoStampOn() ? await stampFor(job.picked, job.pickedAt, context()) : undefined
+        const blob = await platform.images.shrink(job.picked.file, MAX_EDGE, JPEG_QUALITY, stamp)
         // Not decoded (HEIC on most browsers): never send what nobody can show.
         if (blob === job.picked.file && !sendableAsIs(job.picked)) {
           ui.toast(UNREADABLE_PICTURE)
@@ -254,10 +262,11 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     if (disposed) return
     picked = picked.slice(0, Math.max(0, MAX_PHOTOS - entries.value.length))
     if (!picked.length) return
+    const pickedAt = Date.now()
     const added = picked.map((p) => {
       const id = `photo-${nextId++}`
       const localUrl = platform.images.localUrl(p.file)
-      jobs.set(id, { picked: p, localUrl })
+      jobs.set(id, { picked: p, pickedAt, localUrl })
       return { id, url: localUrl, status: 'uploading', message: '上传中', name: '' } satisfies PhotoEntry
     })
     commit([...entries.value, ...added])
@@ -302,7 +311,7 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
       const file = unsent.get(e.id)
       if (e.status === 'success' || !file || jobs.has(e.id)) continue
       const localUrl = platform.images.localUrl(file.file)
-      jobs.set(e.id, { picked: { file: file.file, name: file.name }, localUrl, copy: { blob: file.file, name: file.name } })
+      jobs.set(e.id, { picked: { file: file.file, name: file.name }, pickedAt: Date.now(), localUrl, copy: { blob: file.file, name: file.name } })
       e.url = localUrl
     }
     entries.value = next
