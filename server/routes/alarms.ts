@@ -42,7 +42,7 @@ const tagPoint = (r: Reading, unit: string): AlarmTagPoint => ({
 const MAX_RANGE_MS = 92 * 24 * 3_600_000
 
 export function alarmRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { alarms, stations, readings } = ctx.repos
+  const { alarms, readings } = ctx.repos
 
   /** The alarms the readings up to now raise, and the handling due by now. */
   function refresh(): void {
