@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -154,8 +153,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
   watermapRoutes(app, ctx)
-  alarmRoutes(app, ctx)
-  documentRoutes(app, ctx)
+  app.register(alarmRoutes, { ctx })
+  app.register(documentRoutes, { ctx })
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)

@@ -11,9 +11,11 @@ export interface SigninRow {
   sign_type: number
   type: number
   sign_time: number
-  longitude: number
-  latitude: number
-  distance: number
+  longitude: number | null
+  latitude: number | null
+  distance: number | null
+  position_time: number | null
+  address: string
 }
 
 export interface NewSignin {
@@ -24,9 +26,12 @@ export interface NewSignin {
   signType: number
   type: number
   signTime: number
-  longitude: number
-  latitude: number
-  distance: number
+  longitude: number | null
+  latitude: number | null
+  distance: number | null
+  /** When the position was measured, when older than the sign time. */
+  positionTime?: number | null
+  address?: string
   receivedAt: number
 }
 
@@ -87,8 +92,9 @@ export interface Assignment {
 export function createOnSiteRepo(db: Database.Database) {
   const insertSignin = db.prepare(`
     INSERT INTO order_signins (user_id, processing_point_id, processing_point_name, work_order_id, sign_type, type, sign_time,
-      longitude, latitude, distance, received_at)
-    VALUES (@userId, @stationId, @stationName, @workOrderId, @signType, @type, @signTime, @longitude, @latitude, @distance, @receivedAt)`)
+      longitude, latitude, distance, position_time, address, received_at)
+    VALUES (@userId, @stationId, @stationName, @workOrderId, @signType, @type, @signTime, @longitude, @latitude, @distance,
+      @positionTime, @address, @receivedAt)`)
   // The latest record decides; a day, when given, limits the look-back to it.
   const latestForOrder = db.prepare<Record<string, unknown>, SigninRow>(`
     SELECT * FROM order_signins
@@ -171,7 +177,7 @@ export function createOnSiteRepo(db: Database.Database) {
   const dayRange = (day: { from: number; to: number } | null) => ({ from: day?.from ?? null, to: day?.to ?? null })
 
   return {
-    addSignin: (s: NewSignin) => Number(insertSignin.run(s).lastInsertRowid),
+    addSignin: (s: NewSignin) => Number(insertSignin.run({ positionTime: null, address: '', ...s }).lastInsertRowid),
     latestForOrder: (userId: number, signType: number, workOrderId: number, day: { from: number; to: number } | null) =>
       latestForOrder.get({ userId, signType, workOrderId, ...dayRange(day) }),
     latestAttendance: (userId: number, stationId: number, day: { from: number; to: number } | null) =>

@@ -191,7 +191,7 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
     const order = orders.byId(ctx.access.order(user, p.checkWorkOrderId).work_order_id, now())
     if (!order || ![4, 5].includes(order.task_type)) throw badRequest('巡检养护工单不存在')
     const result = orders.checkResult(order.work_order_id)
-    let options: unknown = []
+    let options: unknown
     try {
       options = result ? JSON.parse(result.options) : order.finished ? blankCheckForm() : []
     } catch {

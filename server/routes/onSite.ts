@@ -4,7 +4,8 @@ import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
-import { createOnSiteRepo } from '../repo/onSite'
+import { createOnSiteRepo, type SigninRow } from '../repo/onSite'
+import { bd09_to_wgs84 } from '../../src/geo/coords'
 import type { UserRow } from '../repo/users'
 import { workResultRoutes } from './workResults'
 
@@ -38,6 +39,25 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order
   }
 
+  /** Closes a sign-in of an earlier day at its last known place: the order's last track point since, or where it opened. */
+  const closeStale = (open: SigninRow, station: { wgs_latitude: number; wgs_longitude: number }) => {
+    const track = ctx.repos.trajectories.forOrder(open.work_order_id!).filter((t) => t.trajectory_date >= open.sign_time).at(-1)
+    const at = track ? bd09_to_wgs84(track.latitude, track.longitude) : open.longitude !== null && open.latitude !== null ? { lat: open.latitude, lng: open.longitude } : null
+    repo.addSignin({
+      userId: open.user_id,
+      stationId: open.processing_point_id,
+      stationName: open.processing_point_name,
+      workOrderId: open.work_order_id,
+      signType: open.sign_type,
+      type: 2,
+      signTime: track?.trajectory_date ?? open.sign_time,
+      longitude: at?.lng ?? null,
+      latitude: at?.lat ?? null,
+      distance: at ? Math.round(distanceMetres(at, { lat: station.wgs_latitude, lng: station.wgs_longitude })) : null,
+      receivedAt: now(),
+    })
+  }
+
   const latestSign = (userId: number, signType: number, stationId: number, workOrderId: number | undefined, day: { from: number; to: number } | null) =>
     signType === 1 ? repo.latestAttendance(userId, stationId, day) : repo.latestForOrder(userId, signType, workOrderId!, day)
 
@@ -54,7 +74,9 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
       access.order(user, p.workOrderId)
     }
-    const latest = latestSign(user.user_id, p.signType, p.processingPointId, p.workOrderId, p.date === undefined ? null : dayOf(p.date))
+    // Work on an order left open on an earlier day is still open: the day limits attendance only.
+    const day = p.date === undefined || p.signType !== 1 ? null : dayOf(p.date)
+    const latest = latestSign(user.user_id, p.signType, p.processingPointId, p.workOrderId, day)
     return ok({
       isSignin: latest?.type === 1 ? 1 : 0,
       signTime: latest ? formatDateTime(latest.sign_time) : null,
@@ -70,23 +92,36 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       date: v.date({ required: true }),
       type: v.int({ required: true, oneOf: [1, 2] }),
       signType: v.int({ required: true, oneOf: [1, 2, 3] }),
-      plantLongitude: v.num({ required: true, min: -180, max: 180 }),
-      plantLatitude: v.num({ required: true, min: -90, max: 90 }),
+      plantLongitude: v.num({ min: -180, max: 180 }),
+      plantLatitude: v.num({ min: -90, max: 90 }),
       workOrderId: v.int({ min: 1 }),
+      positionTime: v.date(),
+      address: v.text({ max: 200, trim: true, default: '' }),
     })
     const station = access.station(user, p.processingPointId)
+    if ((p.plantLongitude === undefined) !== (p.plantLatitude === undefined)) throw badRequest('经纬度须同时提供')
+    const position = p.plantLongitude === undefined || p.plantLatitude === undefined ? null : { lng: p.plantLongitude, lat: p.plantLatitude }
+    // Attendance may be kept without a position (none could be had); work on an order needs one.
+    if (!position && p.signType !== 1) throw badRequest('缺少定位, 请获取定位后重试')
     let workOrderId: number | null = null
+    let stale: SigninRow | undefined
     if (p.signType !== 1) {
       if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
       const order = workOrderFor(user, p.signType as 2 | 3, p.workOrderId, station.processing_point_id)
       if (order.finished && p.type === 1) throw badRequest('该工单已完成, 无需签到')
       workOrderId = order.work_order_id
-      // A repeated tap, or a sign-out when none is open, changes nothing.
-      const open = repo.latestForOrder(user.user_id, p.signType, workOrderId, null)?.type === 1
-      if (open === (p.type === 1)) return ok({ isSignin: open ? 1 : 0, saved: false })
+      const latest = repo.latestForOrder(user.user_id, p.signType, workOrderId, null)
+      const open = latest?.type === 1
+      if (open && p.type === 1 && latest && startOfDay(new Date(latest.sign_time)) < startOfDay(new Date(p.date))) {
+        // Left open on an earlier day (app killed, no fix, no network): closed where it was last known, then today's opens.
+        stale = latest
+      } else if (open === (p.type === 1)) {
+        // A repeated tap, or a sign-out when none is open, changes nothing.
+        return ok({ isSignin: open ? 1 : 0, saved: false })
+      }
     }
-    const distance = Math.round(distanceMetres({ lat: p.plantLatitude, lng: p.plantLongitude }, { lat: station.wgs_latitude, lng: station.wgs_longitude }))
-    repo.addSignin({
+    const distance = position ? Math.round(distanceMetres(position, { lat: station.wgs_latitude, lng: station.wgs_longitude })) : null
+    const add = () => repo.addSignin({
       userId: user.user_id,
       stationId: station.processing_point_id,
       stationName: station.name,
@@ -94,11 +129,18 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       signType: p.signType,
       type: p.type,
       signTime: p.date,
-      longitude: p.plantLongitude,
-      latitude: p.plantLatitude,
+      longitude: position?.lng ?? null,
+      latitude: position?.lat ?? null,
       distance,
+      positionTime: p.positionTime !== undefined && p.positionTime < p.date ? p.positionTime : null,
+      address: p.address,
       receivedAt: now(),
     })
+    // The old one closed and the new one opened together, or neither.
+    ctx.db.transaction(() => {
+      if (stale) closeStale(stale, station)
+      add()
+    })()
     return ok({ isSignin: p.type === 1 ? 1 : 0, saved: true, distance }, p.type === 1 ? '签到成功' : '签退成功')
   })
 

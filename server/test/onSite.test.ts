@@ -80,11 +80,42 @@ describe('on-site sign-in', () => {
     ['an unknown station', { processingPointId: 999 }, 400, '站点 999 不存在'],
     ['no order for work', { workOrderId: '' }, 400, '缺少参数: workOrderId'],
     ['someone else', { userId: 4 }, 403, '该工单不是您的任务'],
-    ['no position', { plantLatitude: '' }, 400, '缺少参数: plantLatitude'],
+    ['no position', { plantLatitude: '', plantLongitude: '' }, 400, '缺少定位, 请获取定位后重试'],
+    ['half a position', { plantLatitude: '' }, 400, '经纬度须同时提供'],
   ])('refuses %s', async (_label, extra, code, message) => {
     const [order] = (await openOrders(2, 1)).filter((o) => o.processingPointId !== 2)
     const { body } = await server.post('/api/newapp/saveOrderSignin', signBody(order, extra))
     expect(body).toMatchObject({ code, message })
+  })
+})
+
+describe('a sign-in left open on an earlier day', () => {
+  const yesterday = new Date(NOW.getTime() - 86_400_000)
+
+  it('still counts as signed in, whatever day is asked, and can be signed out', async () => {
+    const [order] = await openOrders(2, 1)
+    await server.post('/api/newapp/saveOrderSignin', signBody(order, { date: dateTimeText(yesterday) }))
+    const query = { userId: 2, processingPointId: order.processingPointId, workOrderId: order.workOrderId, signType: 2 }
+    for (const extra of [{}, { date: TODAY }] as Record<string, string>[]) expect((await server.get('/api/newapp/queryOrderSignin', { ...query, ...extra })).body.data.isSignin).toBe(1)
+    const out = await server.post('/api/newapp/saveOrderSignin', signBody(order, { type: 2, positionTime: dateTimeText(new Date(NOW.getTime() - 60_000)) }))
+    expect(out.body.data).toMatchObject({ isSignin: 0, saved: true })
+    expect((await server.get('/api/newapp/queryOrderSignin', query)).body.data.isSignin).toBe(0)
+    expect(sql('SELECT position_time FROM order_signins WHERE work_order_id = ? AND type = 2', order.workOrderId)[0].position_time).toBe(NOW.getTime() - 60_000)
+  })
+
+  it("is closed at the order's last track point when today's work starts", async () => {
+    const [order] = await openOrders(2, 1)
+    await server.post('/api/newapp/saveOrderSignin', signBody(order, { date: dateTimeText(yesterday) }))
+    const lastPoint = yesterday.getTime() + 600_000
+    const point = { memo: 'start\n', speed: 0, operatorId: 2, userId: 2, workOrderId: order.workOrderId, workOrderType: 1, trajectoryLatitude: 30.64, trajectoryLongitude: 119.69 }
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', [{ ...point, trajectoryDate: lastPoint }])).body.code).toBe(200)
+    const { body } = await server.post('/api/newapp/saveOrderSignin', signBody(order))
+    expect(body.data).toMatchObject({ isSignin: 1, saved: true })
+    const rows = sql('SELECT type, sign_time, longitude, latitude FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
+    expect(rows.map((r) => [r.type, r.sign_time])).toEqual([[1, yesterday.getTime()], [2, lastPoint], [1, NOW.getTime()]])
+    // BD-09 of the point back to WGS-84: a few hundred metres from it
+    expect(rows[1].latitude).toBeCloseTo(30.64, 1)
+    expect(rows[1].longitude).toBeCloseTo(119.69, 1)
   })
 })
 

@@ -74,13 +74,14 @@ describe('sessions of one account', () => {
 
   it('never ends a session used in the last hour for a new login; the longest idle goes at the cap', async () => {
     const { default: Database } = await import('better-sqlite3')
-    const db = new Database(server.dbFile, { readonly: true })
+    const db = new Database(server.dbFile)
     const rows = (userId: number) => (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number }).n
+    // Phones that logged in a second apart, the last one through the login itself.
+    const sessions = createSessionRepo(db)
     const tokens: string[] = []
-    for (let i = 0; i < SESSIONS_PER_USER + 5; i++) {
-      now += 1000
-      tokens.push((await login('chengang')).data.token)
-    }
+    for (let i = 0; i < SESSIONS_PER_USER + 4; i++) tokens.push(sessions.start(4, (now += 1000))!)
+    now += 1000
+    tokens.push((await login('chengang')).data.token)
     // All in use: the first phone keeps working.
     expect(rows(4)).toBe(SESSIONS_PER_USER + 5)
     expect(await works(4, tokens[0])).toBe(true)

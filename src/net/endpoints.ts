@@ -79,8 +79,4 @@ export const ENDPOINTS = {
   queryHomeSwitchPageDeviceByDeviceCode: ['GET', '/api/newapp/queryHomeSwitchPageDeviceByDeviceCode'],
   queryWaterMapInfoByGPS: ['GET', '/api/newapp/queryWaterMapInfoByGPS'],
   queryOrgAndProcessPointMap: ['GET', '/api/newapp/queryOrgAndProcessPointMap'],
-  queryAlarmRecordByCondition: ['GET', '/api/newapp/queryAlarmRecordByCondition'],
-  queryAlarmRecordDealHistoryByCondition: ['GET', '/api/newapp/queryAlarmRecordDealHistoryByCondition'],
-  queryTagDataByCondition: ['GET', '/api/newapp/queryTagDataByCondition'],
-  queryPolicyInfo: ['GET', '/api/newapp/queryPolicyInfo'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>

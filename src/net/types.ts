@@ -353,6 +353,10 @@ export interface SigninBody {
   plantLongitude: number | null
   plantLatitude: number | null
   workOrderId?: number | string
+  /** When the position was measured, when it is older than the record (a sign-out with the last known position). */
+  positionTime?: string
+  /** The address the phone found for the position (attendance). */
+  address?: string
 }
 
 /** One entry of the spare-part catalogue; further fields travel along unchanged. */
@@ -660,55 +664,6 @@ export interface MapStation extends StationEntry {
   subtitle?: string
 }
 
-export interface AlarmListQuery {
-  currentPage: number
-  pageSize: number
-  alarmLevel: number
-  alarmDealState: number | string
-  alarmRecordName: string | null
-  startTime: string
-  endTime: string
-}
-
-export interface AlarmRecordItem {
-  alarmRecordId: number | string
-  processingPointName: string
-  alarmRecordName: string
-  createTime: string
-  alarmDealState: number | string
-  alarmState: number | string
-  [k: string]: unknown
-}
-
-export interface AlarmLogItem {
-  alarmRecordDealHistoryId: number | string
-  createTime: string
-  behindlState: number | string
-  behindlAlarmState: number | string
-  dealContent: string
-}
-
-export interface AlarmTagPoint {
-  tagDate: string
-  tagValue: string
-  originalTagValue: number
-  [k: string]: unknown
-}
-
-export interface AlarmTagSeries {
-  tagName: string
-  tagUnit: string
-  tagDataList: AlarmTagPoint[]
-  [k: string]: unknown
-}
-
-export interface PolicyDocument {
-  title: string
-  createTime: string
-  content: string
-  memo: string
-}
-
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
@@ -806,8 +761,4 @@ export interface EndpointTypes {
   queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
   // Water map, alarms and documents
   queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
-  queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
-  queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }
-  queryTagDataByCondition: { params: { alarmRecordId: number | string; startTime: string; endTime: string }; data: AlarmTagSeries[] }
-  queryPolicyInfo: { params: { type: number }; data: PolicyDocument[] }
 }

@@ -6,7 +6,7 @@ import { keepReply, lastReply } from '@/net/lastKnown'
 import type { HomeReading, OrderCountTotal, Shortcut, WorkOrderSummary } from '@/net/types'
 import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
-import { runFunction } from '@/views/work/functions'
+import { runFunction } from '@/shared/workbench/functions'
 import { count, isRecord, keyPages, orders, shortcuts, text } from './records'
 
 const EDITOR_ROUTE = '/views/home/editHomeIcon'

@@ -70,6 +70,7 @@ export function createAttendanceSign() {
       signType: 1 as const,
       plantLongitude: state.position?.longitude ?? null,
       plantLatitude: state.position?.latitude ?? null,
+      address: state.address,
       requestId,
     }
     try {
