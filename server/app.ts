@@ -161,7 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
-  operateRoutes(app, ctx)
+  app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 
