@@ -8,6 +8,7 @@ import { defineScreen } from './shell/registry'
 import { ENTRY_PAGE, startShell } from './shell/start'
 import { ui } from './shell/ui'
 import './styles/app.css'
+import './styles/largeText.css'
 // The first screen ships with the entry: drawing it takes no second round trip.
 import EntryScreen from './pages/login/Index.vue'
 
