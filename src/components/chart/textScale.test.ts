@@ -12,7 +12,7 @@ describe('scaleChartText', () => {
   }
 
   it('grows every text size, ECharts defaults included, and nothing else', () => {
-    const out = scaleChartText(option, 1.25) as typeof option & Record<string, any>
+    const out = scaleChartText(option, 1.25) as Record<string, any>
     expect(out.title.textStyle.fontSize).toBeCloseTo(16.3, 1)
     expect(out.xAxis[0].axisLabel).toEqual({ fontSize: 15, lineHeight: 17.5, rotate: 30 })
     expect(out.yAxis.axisLabel.fontSize).toBe(15)
