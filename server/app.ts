@@ -1,9 +1,8 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { createAccess, managerOnlyGate } from './access'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
@@ -116,6 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     repos,
+    access: createAccess(db),
     hub: new PushHub(),
     clock,
     appVersion: options.appVersion ?? '0.0.0',
@@ -131,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installCors(app, options.corsOrigins ?? [])
   installSessionGate(app, ctx, { pushKey: options.pushKey })
+  managerOnlyGate(app, ctx.access, repos.users.byId)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Refusals travel as HTTP 200: the client reads any other status as a network failure.
@@ -146,22 +147,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   serveClient(app, options.clientDir)
 
   idempotentWrites(app, db, clock)
-  app.register(fastifyRateLimit, { global: false })
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
   watermapRoutes(app, ctx)
-  alarmRoutes(app, ctx)
-  documentRoutes(app, ctx)
+  app.register(alarmRoutes, { ctx })
+  app.register(documentRoutes, { ctx })
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
-  operateRoutes(app, ctx)
+  app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 

@@ -101,7 +101,8 @@ describe('seed', () => {
     expect(open.some((o) => o.task_type === 4)).toBe(true)
     expect(open.some((o) => o.task_type === 5)).toBe(true)
     const enabled = db.prepare('SELECT task_type FROM user_task_types WHERE user_id = 2 AND enabled = 1 ORDER BY task_type').all()
-    expect(enabled).toEqual([{ task_type: 1 }, { task_type: 2 }, { task_type: 4 }, { task_type: 5 }])
+    // Assigning is the leader's, not hers.
+    expect(enabled).toEqual([{ task_type: 1 }, { task_type: 4 }, { task_type: 5 }])
     // A year of history, and nothing finished in the future.
     const span = db.prepare('SELECT MIN(create_time) AS first, MAX(completion_time) AS last FROM work_orders').get() as { first: number; last: number }
     expect(now.getTime() - span.first).toBeGreaterThan(300 * 86_400_000)

@@ -12,7 +12,7 @@ describe('reply fields read leniently', () => {
     ['num', num(), [[2.5, 2.5], [' 7 ', 7], ['', 0], ['x', 0], [NaN, 0], [null, 0], [{}, 0]]],
     ['numOrNull', numOrNull(), [[1, 1], ['1', null], [null, null], [NaN, null]]],
     ['id', id(), [[5, 5], ['P-1', 'P-1'], [null, ''], [NaN, ''], [{}, '']]],
-    ['flag', flag(), [[true, true], [1, true], [0, false], [null, false]]],
+    ['flag', flag(), [[true, true], [1, false], ['true', false], [null, false]]],
     ['texts', texts(), [[['a', 1, null, 'b'], ['a', 'b']], ['a', []]]],
   ] as const)('%s', (_, schema, rows) => {
     for (const [given, read] of rows) expect(decode(schema, given), JSON.stringify(given)).toStrictEqual(read)

@@ -23,7 +23,8 @@ export const numberOf = (x: unknown): number => {
 export const recordsOf = <T extends object = Record<string, unknown>>(x: unknown): T[] =>
   Array.isArray(x) ? (x.filter(isRecord) as T[]) : []
 
-const lenient = <T>(read: (x: unknown) => T) => v.pipe(v.unknown(), v.transform(read))
+/** A field read by `read`, whatever was sent. */
+export const lenient = <T>(read: (x: unknown) => T) => v.pipe(v.unknown(), v.transform(read))
 
 export const text = () => lenient(textOf)
 export const num = () => lenient(numberOf)
@@ -33,8 +34,8 @@ export const textOrNull = () => lenient((x) => (x === null ? null : textOf(x)))
 export const numOrNull = () => lenient((x) => (typeof x === 'number' && Number.isFinite(x) ? x : null))
 /** An identifier as sent, a number or a text; anything else empty. */
 export const id = () => lenient((x): number | string => (typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) ? x : ''))
-/** A flag as the client always read it: any truthy value is set. */
-export const flag = () => lenient((x) => Boolean(x))
+/** A flag: only `true` sets it. */
+export const flag = () => lenient((x) => x === true)
 /** Only a text counts (a version, an address); anything else is empty. */
 export const textOnly = () => lenient((x) => (typeof x === 'string' ? x : ''))
 /** A reply that carries nothing the client reads. */

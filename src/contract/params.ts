@@ -18,7 +18,7 @@ interface Common<T> {
 }
 
 type Given<O, T> = O extends { required: true } | { default: unknown } ? T : T | undefined
-type Sent<O, T> = O extends { required: true } ? T : T | undefined | ''
+type Sent<O, T> = O extends { required: true } ? T : T | undefined | null | ''
 
 function field<In, Out>(opts: Common<unknown>, convert: (raw: unknown) => { rule: string } | { value: unknown }): Param<In, Out> {
   return v.pipe(

@@ -3,6 +3,7 @@
 import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
 import { ui } from '@/shell/ui'
+import { noteFix } from './lastFix'
 
 export interface AddressLookup {
   /** WGS-84 degrees of the fix; absent when no fix could be had. */
@@ -45,6 +46,7 @@ export async function lookupAddress(
   try {
     const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })
     position = { latitude: fix.latitude, longitude: fix.longitude }
+    noteFix(fix)
   } catch {
     ui.hideLoading()
     return {}

@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import type { EndpointName } from './api'
 import { newRequestId } from './requestId'
 
-export type OutboxKind = 'repair' | 'check' | 'assign' | 'report' | 'requisition' | 'return' | 'stop' | 'attendance'
+export type OutboxKind = 'repair' | 'check' | 'assign' | 'report' | 'requisition' | 'return' | 'stop' | 'attendance' | 'signout'
 
 export const KIND_NAMES: Record<OutboxKind, string> = {
   repair: '维修结果',
@@ -16,6 +16,7 @@ export const KIND_NAMES: Record<OutboxKind, string> = {
   return: '归还备件',
   stop: '停运申请',
   attendance: '考勤签到',
+  signout: '结束工作',
 }
 
 export interface OutboxPhoto {

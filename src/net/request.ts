@@ -1,7 +1,6 @@
 import { usePlatform } from '@/platform'
-import { ui } from '@/shell/ui'
-import { stopPullDownRefresh } from '@/shell/stack'
 import { serverBase } from './address'
+import { netNotices } from './notices'
 import { returnToLogin } from './session'
 
 export interface Envelope<T = unknown> {
@@ -53,9 +52,10 @@ function urlOf(pathOrUrl: string): string {
 }
 
 function networkFailure(): undefined {
-  ui.hideLoading()
-  stopPullDownRefresh()
-  ui.toast('网络连接失败', { icon: 'error' })
+  const notices = netNotices()
+  notices.hideLoading()
+  notices.stopRefreshing()
+  notices.toast('网络连接失败', 'error')
   return undefined
 }
 
@@ -86,8 +86,8 @@ async function exchange<T>(method: string, url: string, body?: unknown, extra: R
 async function send<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T> | undefined> {
   const envelope = await exchange<T>(method, url, body, headers)
   if (!envelope) return networkFailure()
-  stopPullDownRefresh()
-  if (envelope.code !== 200) ui.toast(refusalText(envelope), { icon: 'none' })
+  netNotices().stopRefreshing()
+  if (envelope.code !== 200) netNotices().toast(refusalText(envelope), 'none')
   // A wrong password at login is a 401 too; only a refused session sends the user back.
   if (envelope.code === SESSION_EXPIRED_CODE && new URL(url, 'http://x').pathname !== LOGIN_PATH) void returnToLogin()
   return envelope

@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { navigation, topPage } from '@/shell/stack'
+import { netNotices } from './notices'
 
 export const LOGIN_ROUTE = '/pages/login/Index'
 // Settings of the phone (照片水印, 大字模式) outlive a login too.
@@ -24,7 +24,7 @@ export function returnToLogin(): Promise<void> {
   returning ??= (async () => {
     try {
       clearLoginState()
-      if (topPage()?.route !== LOGIN_ROUTE) await navigation.reLaunch(LOGIN_ROUTE)
+      await netNotices().relaunch(LOGIN_ROUTE)
     } finally {
       returning = null
     }

@@ -50,6 +50,7 @@ async function offlineLogin(account: string, password: string): Promise<boolean>
   ui.toast('无网络, 已离线登录')
   await navigation.switchTab(Number(store.get('appState')) === 1 ? '/pages/home/Index' : '/views/home/Index')
   void import('@/shell/offline').then((m) => m.resumeOutbox())
+  void import('@/geo/signOutLater').then((m) => m.watchForPendingSignOuts())
   return true
 }
 
@@ -82,5 +83,6 @@ export async function login(account: string, password: string): Promise<boolean>
     m.resumeOutbox()
     m.keepAppOnPhone()
   })
+  void import('@/geo/signOutLater').then((m) => m.watchForPendingSignOuts())
   return true
 }

@@ -1,4 +1,6 @@
+import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
+import { TRACK_DIAGNOSTICS_KEY } from '@/geo/trajectory'
 import { client } from '@/net'
 import { session, type PlantUser } from '@/contract/session'
 import { endSession } from '@/net/request'
@@ -43,4 +45,26 @@ export async function changePassword(password: string, confirm: string): Promise
   if (!res.ok) return false
   await navigation.redirectTo('/pages/login/Index')
   return true
+}
+
+const TAPS_TO_REVEAL = 5
+
+/**
+ * The hidden diagnostics switch: five taps on the name show it; while on, the work screens
+ * show the track summary on every show. Off by default.
+ */
+export function createDiagnostics() {
+  const { store } = usePlatform()
+  const state = reactive({ on: Boolean(store.get(TRACK_DIAGNOSTICS_KEY)), shown: Boolean(store.get(TRACK_DIAGNOSTICS_KEY)), taps: 0 })
+  return {
+    state,
+    tap() {
+      if (++state.taps >= TAPS_TO_REVEAL) state.shown = true
+    },
+    set(on: boolean) {
+      state.on = on
+      if (on) store.set(TRACK_DIAGNOSTICS_KEY, true)
+      else store.remove(TRACK_DIAGNOSTICS_KEY)
+    },
+  }
 }

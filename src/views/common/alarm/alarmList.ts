@@ -1,19 +1,10 @@
 import { reactive } from 'vue'
-import { api } from '@/net'
+import { client } from '@/net'
+import { alarms, type AlarmRecord } from '@/contract/alarms'
 import { navigation } from '@/shell'
 import { alarmQuery, historyUrl, LOG_ROUTE, type AlarmFilter } from './alarmFilter'
 
-export interface AlarmRecord {
-  alarmRecordId?: unknown
-  processingPointName?: unknown
-  alarmRecordName?: unknown
-  createTime?: unknown
-  alarmDealState?: unknown
-  alarmState?: unknown
-  [k: string]: unknown
-}
-
-const isRecord = (x: unknown): x is AlarmRecord => x !== null && typeof x === 'object' && !Array.isArray(x)
+const alarmsApi = client(alarms)
 
 /** One tab's list: its rows, page and last-page flag. */
 export function createAlarmList(level: number, filter: () => AlarmFilter, day: () => string) {
@@ -25,11 +16,10 @@ export function createAlarmList(level: number, filter: () => AlarmFilter, day: (
     const asked = generation
     state.loading = true
     try {
-      const res = await api.queryAlarmRecordByCondition(alarmQuery(filter(), level, state.page, day()))
-      if (asked !== generation || res?.code !== 200 || !isRecord(res.data)) return
-      state.lastPage = res.data.isLastPage === true
-      const list = Array.isArray(res.data.list) ? res.data.list.filter(isRecord) : []
-      state.rows.push(...list)
+      const res = await alarmsApi.queryAlarmRecordByCondition(alarmQuery(filter(), level, state.page, day()))
+      if (asked !== generation || !res.ok) return
+      state.lastPage = res.data.isLastPage
+      state.rows.push(...res.data.list)
     } finally {
       if (asked === generation) {
         state.loading = false
@@ -66,8 +56,8 @@ export function createAlarmList(level: number, filter: () => AlarmFilter, day: (
     reload,
     pullRefresh,
     next,
-    openHistory: (a: AlarmRecord) => navigation.navigateTo(historyUrl(a.alarmRecordId, a.createTime)),
-    openLog: (a: AlarmRecord) => navigation.navigateTo(`${LOG_ROUTE}?alarmRecordId=${encodeURIComponent(String(a.alarmRecordId ?? ''))}`),
+    openHistory: (a: Pick<AlarmRecord, 'alarmRecordId' | 'createTime'>) => navigation.navigateTo(historyUrl(a.alarmRecordId, a.createTime)),
+    openLog: (a: Pick<AlarmRecord, 'alarmRecordId'>) => navigation.navigateTo(`${LOG_ROUTE}?alarmRecordId=${encodeURIComponent(String(a.alarmRecordId))}`),
   }
 }
 

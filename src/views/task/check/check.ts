@@ -9,7 +9,7 @@ import { lookupAddress } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
-import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text, type WorkTrack } from '../repairs/onSite'
+import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, knownPosition, readRunState, runStateButton, text, type WorkTrack } from '../repairs/onSite'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
 export const ORDER_KEY = 'taskcheck'
@@ -83,6 +83,8 @@ export function createCheckScreen(deps: CheckDeps) {
     target: () => ({ workOrderId: state.record.workOrderId, processingPointId: state.record.processingPointId, pointName: text(state.record.pointName) }),
     startTrack: (id) => void deps.track.trackLocation(id),
     stopTrack: () => deps.track.stopLocation(),
+    trackPosition: () => deps.track.lastPosition(),
+    title: () => text(state.record.workOrderName) || text(state.record.pointName),
     indicator: false,
   })
 
@@ -211,12 +213,22 @@ export function createCheckScreen(deps: CheckDeps) {
       state.fields.repairFlg = repairFlg
       state.fields.url = attachmentListText(state.photos)
       ui.showLoading('加载中...')
-      const fix = await takeFix()
-      if (!fix) return
-      state.fields.latitude = fix.latitude
-      state.fields.longitude = fix.longitude
-      // The address follows when it comes; the body takes whatever has arrived by then.
-      void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
+      // No waiting on a fix: the freshest place known, else what the opening found.
+      const fix = knownPosition(deps.track.lastPosition())
+      if (fix) lookUpAddressOf(fix)
+      // Only now, once the operator has confirmed, does the work end on site.
+      await rest.afterSignOut(await signing.signOutNow())
+    } finally {
+      ui.hideLoading()
+      state.submitting = false
+    }
+  }
+
+  /** The result's position, and its address when it comes; the body takes whatever has arrived by then. */
+  function lookUpAddressOf(fix: { latitude: number; longitude: number }) {
+    state.fields.latitude = fix.latitude
+    state.fields.longitude = fix.longitude
+    void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
         if (res?.code !== 200) return
         try {
           const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
@@ -225,12 +237,6 @@ export function createCheckScreen(deps: CheckDeps) {
           // No address then.
         }
       })
-      // Only now, once the operator has confirmed, does the work end on site.
-      await rest.afterSignOut(await signing.signOutNow(fix))
-    } finally {
-      ui.hideLoading()
-      state.submitting = false
-    }
   }
 
   function resultBody(url: string): CheckSubmit {
@@ -262,7 +268,7 @@ export function createCheckScreen(deps: CheckDeps) {
   function close() {
     keepIfUnsaved()
     if (backgroundWriter === keepIfUnsaved) backgroundWriter = undefined
-    void signing.signOutNow()
+    void signing.signOutOnClose()
   }
 
   return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, runButton, openFeedback, navigate, submit, close }

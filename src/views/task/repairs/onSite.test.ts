@@ -25,6 +25,7 @@ function fakeTrack(replies: boolean[]) {
     stopLocation: () => undefined,
     resume: async () => false,
     takePoints: (): TrackPoint[] => points.splice(0),
+    lastPosition: () => undefined,
     async addWorkOrderTrajectory(requestId?: string) {
       ids.push(requestId)
       const ok = replies.shift() ?? true
@@ -36,7 +37,7 @@ function fakeTrack(replies: boolean[]) {
 }
 
 function submitOf(track: WorkTrack, send = vi.fn(async () => ({ code: 200 }))) {
-  const signing = createSigning({ signType: 2, target: () => ({ workOrderId: 7, processingPointId: 11, pointName: '' }), startTrack() {}, stopTrack() {}, indicator: false })
+  const signing = createSigning({ signType: 2, target: () => ({ workOrderId: 7, processingPointId: 11, pointName: '' }), startTrack() {}, stopTrack() {}, trackPosition: () => undefined, title: () => '维修', indicator: false })
   const done = vi.fn()
   const w = createWorkSubmit({
     kind: 'repair', title: () => '维修', photos: () => [], requestId: 'r1', track, signing,

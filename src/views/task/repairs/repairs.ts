@@ -1,12 +1,12 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
 import { reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type RepairForm, type SigninBody, type UsedPart } from '@/net'
+import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
-import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text, type WorkTrack } from './onSite'
+import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
 export const ORDER_KEY = 'taskrepairs'
@@ -86,6 +86,8 @@ export function createRepairScreen(deps: RepairDeps) {
     target: () => ({ workOrderId: state.order.workOrderId, processingPointId: state.order.processingPointId, pointName: state.order.pointName }),
     startTrack: (id) => void deps.track.trackLocation(id),
     stopTrack: () => deps.track.stopLocation(),
+    trackPosition: () => deps.track.lastPosition(),
+    title: () => state.order.workOrderName || state.order.pointName,
     indicator: true,
   })
 
@@ -206,13 +208,8 @@ export function createRepairScreen(deps: RepairDeps) {
       if (!(await ui.modal({ title: '温馨提示', content: '确认提交吗?' }))) return
       state.form.feedbackImg = attachmentListText(state.photos)
       ui.showLoading('加载中...')
-      let unsent: SigninBody | undefined
-      if (signing.state.isSignin === 1) {
-        const fix = await takeFix()
-        if (!fix) return
-        unsent = await signing.signOutNow(fix)
-      }
-      await rest.afterSignOut(unsent)
+      // The sign-out never waits on a fix; the track and the result need none.
+      await rest.afterSignOut(await signing.signOutNow())
     } finally {
       ui.hideLoading()
       state.submitting = false
@@ -224,7 +221,7 @@ export function createRepairScreen(deps: RepairDeps) {
     state.closed = true
     store.remove(ORDER_KEY)
     store.remove(SPARE_PART_KEY)
-    void signing.signOutNow()
+    void signing.signOutOnClose()
   }
 
   return { state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, requestId }
