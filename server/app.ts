@@ -165,7 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   siteRoutes(app, ctx)
   app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
-  attendanceRoutes(app, ctx)
+  app.register(attendanceRoutes, { ctx })
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

@@ -76,6 +76,10 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryEnergyConsumptionByCondition: { as: [MANAGER], params: { date: lastMonth(), currentPage: 1, pageSize: 15 } },
     queryDevopsRecordItemByCondition: { as: [MANAGER], params: { devopsRecordDate: lastMonth() } },
   },
+  attendance: {
+    queryAttendanceList: { as: [OPERATOR], params: { date: day().slice(0, 7), currentPage: 1, pageSize: 20 } },
+    queryAttendanceOnDuty: { as: [MANAGER, LEADER], params: { date: day() } },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

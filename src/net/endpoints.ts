@@ -9,8 +9,6 @@ export const ENDPOINTS = {
   queryPointNameAndIdByUserId: ['GET', '/api/newapp/queryPointNameAndIdByUserId'],
   setPersonalize: ['POST', '/api/newapp/setPersonalize'],
   queryWeatherInfo: ['GET', '/api/newapp/queryWeatherInfo'],
-  queryAttendanceList: ['GET', '/api/newapp/queryAttendanceList'],
-  queryAttendanceOnDuty: ['GET', '/api/newapp/queryAttendanceOnDuty'],
   queryTaskListSingle: ['GET', '/api/newapp/queryTaskListSingle'],
   queryWorkOrderTask: ['GET', '/api/newapp/queryWorkOrderTask'],
   editRepairWorkOrder: ['POST', '/api/newapp/editRepairWorkOrder'],

@@ -211,28 +211,6 @@ export interface StationName {
   processingPointName: string
 }
 
-export interface AttendanceRecord {
-  attendanceId: number | string
-  processingPointName: string
-  signTypeName: string
-  type: number
-  date: string
-}
-
-export interface DutyMember {
-  userId: number | string
-  userName: string
-  /** Empty, or the JSON text of an address lookup reply. */
-  address: string
-  isSign: number
-}
-
-export interface DutyTeam {
-  teamId: number | string
-  teamName: string
-  teamMember: DutyMember[]
-}
-
 export interface ManagerBasicData {
   totalProcessing: number
   equipmentIntegrity: number
@@ -598,8 +576,6 @@ export interface EndpointTypes {
   queryHomeSwitchPageProcessingPoint: { params: undefined; data: StationName[] }
   queryPointNameAndIdByUserId: { params: { repairFlag?: number } | undefined; data: StationName[] }
   queryWeatherInfo: { params: undefined; data: string }
-  queryAttendanceList: { params: { date: string; currentPage: number; pageSize: number }; data: { total: number; isLastPage: boolean; list: AttendanceRecord[] } }
-  queryAttendanceOnDuty: { params: { date: string }; data: DutyTeam[] }
   queryManagerHomeBasicDataModule: { params: undefined; data: ManagerBasicData }
   queryManagerHomeOperatingDataModule: { params: { userId: unknown }; data: ManagerOperatingData }
   queryManagerHomeAreaOverviewModule: { params: { userId: unknown; monthType: number }; data: AreaOverview[] }
