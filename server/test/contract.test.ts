@@ -8,7 +8,7 @@ const MANAGER = 1
 const OPERATOR = 2
 const LEADER = 3
 
-type Query = Record<string, string | number>
+type Query = Record<string, unknown>
 
 // At 15:00 on the seed day, as the demo runs: today's readings have raised alarms.
 const now = new Date()

@@ -84,7 +84,7 @@ export const list = <S extends v.GenericSchema>(item: S) => v.pipe(lenient((x): 
 /** A list of texts; entries that are not texts are skipped. */
 export const texts = () => lenient((x) => (Array.isArray(x) ? x.filter((t): t is string => typeof t === 'string') : []))
 
-/** One page of a paged list. */
-export const page = <S extends v.GenericSchema>(item: S) => record({ list: list(item), total: num() })
+/** One page of a paged list; without a total the list pages until a page comes back short. */
+export const page = <S extends v.GenericSchema>(item: S) => record({ list: list(item), total: v.optional(num()) })
 
 export type Out<S extends v.GenericSchema> = v.InferOutput<S>

@@ -9,7 +9,7 @@ import type { WorkOrderSummary } from '@/contract/orders'
 import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/shared/workbench/functions'
-import { keyPages, shortcuts } from './records'
+import { keyPages, shortcuts } from '@/shared/homeReplies'
 
 const api = client(home)
 

@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { client } from '@/net'
 import { home, type StationName } from '@/contract/home'
 import { navigation, ui } from '@/shell'
-import { stationNames } from './records'
+import { stationNames } from '@/shared/homeReplies'
 
 export function createStationSwitch() {
   const state = reactive({
