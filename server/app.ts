@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -148,7 +147,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   serveClient(app, options.clientDir)
 
   idempotentWrites(app, db, clock)
-  app.register(fastifyRateLimit, { global: false })
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
@@ -163,7 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
-  operateRoutes(app, ctx)
+  app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 

@@ -45,7 +45,7 @@ const tagPoint = (r: Reading, unit: string): TagPoint => ({
 const MAX_RANGE_MS = 92 * 24 * 3_600_000
 
 export const alarmRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const { alarms, stations, readings } = ctx.repos
+  const { alarms, readings } = ctx.repos
   const { serve } = contractRoutes(app, ctx)
 
   /** The alarms the readings up to now raise, and the handling due by now. */

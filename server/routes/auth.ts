@@ -17,20 +17,19 @@ export const APK_PATH = '/download/rural-water-ops.apk'
 
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; loginAttempts?: number }> = async (app, { ctx, loginAttempts }) => {
   const { users, sessions } = ctx.repos
-  const throttle = loginThrottle(app, loginAttempts)
+  const throttle = loginThrottle(loginAttempts, () => ctx.clock().getTime())
   const { serve, open } = contractRoutes(app, ctx)
 
   open(session.appLogin, async ({ input: p, request }) => {
-    await throttle.check(request, p.account)
+    const attempt = throttle.reserve(request, p.account)
     const user = users.byAccount(p.account)
     const passwordOk = await verifyPassword(p.password, user ? { hash: user.password_hash, salt: user.password_salt } : DUMMY_HASH)
-    if (!user || !passwordOk) {
-      await throttle.failed(request, p.account)
-      throw new ApiError(401, '账号或密码错误')
-    }
+    if (!user || !passwordOk) throw new ApiError(401, '账号或密码错误')
+    attempt.release()
 
     const profile = users.profile(user.user_id)!
     const token = sessions.start(user.user_id, ctx.clock().getTime())
+    if (!token) throw new ApiError(429, '该账号登录的设备过多, 请先在不用的设备上退出登录')
     const centre = wgs84ToBd09({ lat: fromDms(profile.company_latitude_input), lng: fromDms(profile.company_longitude_input) })
     return {
       token,
@@ -62,17 +61,23 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; loginAttempts?: n
 
   open(session.queryVersion, ({ input: p, request }) => ({ appType: p.appType, appVersion: ctx.appVersion, appUploadUrl: baseUrl(request) + APK_PATH }))
 
-  serve(session.editUserPassword, async ({ input, user }) => {
+  serve(session.editUserPassword, async ({ input, user, request }) => {
     const problem = passwordProblem(input.password)
     if (problem) throw badRequest(problem)
     const { hash, salt } = await hashPassword(input.password as string)
     users.setPassword(user.user_id, hash, salt)
+    // Whoever knew the old password is out; this phone stays logged in.
+    const token = tokenOf(request)
+    sessions.endOthers(user.user_id, token)
+    ctx.hub.endOtherSessions(`rural_${user.user_id}`, token)
     return said(null, '密码已修改')
   })
 
   // Ends the session of the token sent; the phone forgets its login state on its own.
   app.post('/api/newapp/appLogout', async (request) => {
-    sessions.end(tokenOf(request))
+    const token = tokenOf(request)
+    sessions.end(token)
+    ctx.hub.endSession(token)
     return ok(null, '已退出登录')
   })
 }

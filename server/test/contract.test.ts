@@ -27,6 +27,13 @@ async function first(path: string, userId: number, query: Query, pick: (data: an
   return found
 }
 
+const span = { dateStart: day(-30), dateEnd: day() }
+const lastMonth = () => {
+  const d = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+const none = { as: [MANAGER] }
+
 const alarmQuery = { currentPage: 1, pageSize: 10, alarmLevel: 3, alarmDealState: 0, startTime: `${day(-3)} 00:00:00`, endTime: `${day()} 23:59:59` }
 const anAlarm = async (userId: number) => (await first('/api/newapp/queryAlarmRecordByCondition', userId, alarmQuery)).alarmRecordId
 
@@ -45,6 +52,29 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
   },
   documents: {
     queryPolicyInfo: { as: [MANAGER, OPERATOR], params: { type: 1 } },
+  },
+  operate: {
+    queryLastMonthTotalWaterPassRate: none,
+    queryLastMonthTotalProcessing: none,
+    queryLastMonthEquipmentIntegrity: none,
+    queryLastMonthEquipmentFailure: none,
+    queryLastMonthUnitConsumption: none,
+    queryLastMonthElectricityConsumption: none,
+    queryLastMonthWaterPassRate: none,
+    queryAnnualElectricityConsumption: none,
+    queryAnnualDevopsRecord: none,
+    queryLastMonthOperationalStatistics: none,
+    queryOperationRate: { as: [MANAGER], params: { processingPointId: '', latitude: 30.63, longitude: 119.68 } },
+    queryDeviceOverview: none,
+    queryRepairWorkOrderProcess: { as: [MANAGER], params: span },
+    queryDailyFaultCount: { as: [MANAGER], params: span },
+    queryCheckWorkOrderOverview: none,
+    queryCheckWorkOrderProcess: { as: [MANAGER], params: span },
+    queryCheckWorkOrderUnusualStatistics: none,
+    queryExceptionCountByPointType: { as: [MANAGER], params: { year: now.getFullYear() } },
+    queryExceptionCountByMonth: { as: [MANAGER], params: { year: now.getFullYear() } },
+    queryEnergyConsumptionByCondition: { as: [MANAGER], params: { date: lastMonth(), currentPage: 1, pageSize: 15 } },
+    queryDevopsRecordItemByCondition: { as: [MANAGER], params: { devopsRecordDate: lastMonth() } },
   },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },

@@ -23,7 +23,8 @@ export const numberOf = (x: unknown): number => {
 export const recordsOf = <T extends object = Record<string, unknown>>(x: unknown): T[] =>
   Array.isArray(x) ? (x.filter(isRecord) as T[]) : []
 
-const lenient = <T>(read: (x: unknown) => T) => v.pipe(v.unknown(), v.transform(read))
+/** A field read by `read`, whatever was sent. */
+export const lenient = <T>(read: (x: unknown) => T) => v.pipe(v.unknown(), v.transform(read))
 
 export const text = () => lenient(textOf)
 export const num = () => lenient(numberOf)

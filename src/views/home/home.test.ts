@@ -7,7 +7,7 @@ import { navigation, runPullDownRefresh, runTabItemTap, topPage } from '@/shell/
 import { ui } from '@/shell/ui'
 import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
-import { keyPages } from './records'
+import { keyPages } from '@/shared/homeReplies'
 
 const HOME = '/views/home/Index'
 let fake: FakePlatform

@@ -7,7 +7,7 @@ import type { HomeReading, OrderCountTotal, Shortcut, WorkOrderSummary } from '@
 import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/shared/workbench/functions'
-import { count, isRecord, keyPages, orders, shortcuts, text } from './records'
+import { count, isRecord, keyPages, orders, shortcuts, text } from '@/shared/homeReplies'
 
 const EDITOR_ROUTE = '/views/home/editHomeIcon'
 const SWITCH_ROUTE = '/views/home/selectPoint'

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { api } from '@/net'
-import { records } from '@/components/chart/blocks'
+import { client } from '@/net'
+import { operate } from '@/contract/operate'
+
+const api = client(operate)
 
 export const ENERGY_PAGE_SIZE = 15
 
@@ -24,10 +26,9 @@ export function createElectricityDetail(now: Date = new Date()) {
     state.loading = true
     try {
       const res = await api.queryEnergyConsumptionByCondition({ date: state.month, currentPage: state.page, pageSize: ENERGY_PAGE_SIZE })
-      if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-      const d = res.data as unknown as Record<string, unknown>
-      state.lastPage = d.isLastPage === true
-      const rows = records(d.list)
+      if (!res.ok) return
+      state.lastPage = res.data.isLastPage
+      const rows = res.data.list
       state.list = replace ? rows : [...state.list, ...rows]
     } finally {
       state.loading = false
@@ -63,9 +64,7 @@ export function createCostDetail(now: Date = new Date()) {
 
   async function load() {
     const res = await api.queryDevopsRecordItemByCondition({ devopsRecordDate: state.month })
-    if (res?.code !== 200) return
-    const d = res.data as unknown
-    state.list = d && typeof d === 'object' ? records((d as Record<string, unknown>).devopsRecordItemList) : []
+    if (res.ok) state.list = res.data.devopsRecordItemList
   }
 
   return {

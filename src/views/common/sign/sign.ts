@@ -7,7 +7,7 @@ import { lookupAddress } from '@/geo/address'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
 import { keepRequest } from '@/shell/offline'
-import { stationNames } from '@/views/home/records'
+import { stationNames } from '@/shared/homeReplies'
 
 const NOTICE = { icon: 'none', duration: 2000 } as const
 
