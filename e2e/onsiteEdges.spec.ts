@@ -57,7 +57,8 @@ test.beforeEach(async ({ page, baseURL }) => {
 })
 
 test('with the permission withdrawn after sign-in, the submit stores result and track, and signs out at the last track point', async ({ page }) => {
-  const { order } = await openFirstRepair(page)
+  const { order: opened } = await openFirstRepair(page)
+  const order = opened as typeof opened & { processingPointId: number }
   await signIn(page)
   for (let i = 1; i <= 4; i++) await walkTo(page, step(i))
   await page.context().clearPermissions()
@@ -81,7 +82,8 @@ test('with the permission withdrawn after sign-in, the submit stores result and 
 })
 
 test("yesterday's open sign-in shows as signed in and is closed with \"结束工作\"", async ({ page }) => {
-  const { order } = await openFirstRepair(page)
+  const { order: opened } = await openFirstRepair(page)
+  const order = opened as typeof opened & { processingPointId: number }
   await tap(top(page).locator('.page-title__back'))
   await expect(taskPage(page)).toBeVisible()
   const yesterday = new Date(Date.now() - 86_400_000)
