@@ -10,6 +10,7 @@ import { ui } from './shell/ui'
 import { installNetNotices } from './shell/netNotices'
 import { installErrorHandling } from './shell/errors'
 import './styles/app.css'
+import './styles/largeText.css'
 // The first screen ships with the entry: drawing it takes no second round trip.
 import EntryScreen from './pages/login/Index.vue'
 

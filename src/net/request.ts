@@ -59,8 +59,10 @@ function networkFailure(): undefined {
   return undefined
 }
 
-/** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */
-async function exchange<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+/** How one exchange ended: a reply, no connection, or a server that answered with an HTTP error or an unreadable body. */
+export type Outcome<T = unknown> = { envelope: Envelope<T> } | { failure: 'network' } | { failure: 'server'; status: number }
+
+async function attempt<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Outcome<T>> {
   const token = storedToken()
   const headers: Record<string, string> = token ? { Authorization: token, ...extra } : { ...extra }
   const abort = new AbortController()
@@ -72,15 +74,21 @@ async function exchange<T>(method: string, url: string, body?: unknown, extra: R
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: abort.signal,
     })
-    if (res.status < 200 || res.status >= 300) return undefined
-    const envelope = (await res.json()) as Envelope<T>
-    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return undefined
-    return envelope
+    if (res.status < 200 || res.status >= 300) return { failure: 'server', status: res.status }
+    const envelope = (await res.json().catch(() => undefined)) as Envelope<T> | undefined
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return { failure: 'server', status: res.status }
+    return { envelope }
   } catch {
-    return undefined
+    return { failure: 'network' }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */
+async function exchange<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+  const outcome = await attempt<T>(method, url, body, extra)
+  return 'envelope' in outcome ? outcome.envelope : undefined
 }
 
 async function send<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T> | undefined> {
@@ -133,7 +141,7 @@ export function endSession(): void {
 }
 
 /** A POST sent in the background (the outbox): no toast, no indicator; `userId` added as for every POST. */
-export function quietPost<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}) {
+export function quietPost<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Outcome<T>> {
   const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
-  return exchange<T>('POST', urlOf(path), payload, headers)
+  return attempt<T>('POST', urlOf(path), payload, headers)
 }

@@ -2,7 +2,7 @@ import { computed, shallowRef, toRaw } from 'vue'
 import { usePlatform, type PickedImage } from '@/platform'
 import { baseUrl } from '@/net/request'
 import { ui } from '@/shell/ui'
-import { pictureAddress } from './attachments'
+import { attachmentNames, pictureAddress } from './attachments'
 import { photoStampOn } from '@/shell/preferences'
 import { loadExifReader, stampFor, type StampContext } from './stamp'
 
@@ -140,6 +140,22 @@ export function retryFailedPictures() {
   for (const retry of liveFields) retry()
 }
 
+let nextId = 1
+
+/**
+ * The entries of a kept copy's attachment list text: pictures the server has show as done,
+ * those kept on the phone (`kept`, not sent yet) as failed, to be sent again from their file.
+ */
+export function keptPhotoEntries(text: string, kept: readonly { name: string; file: Blob; sent?: boolean }[]): PhotoEntry[] {
+  return attachmentNames(text).map((name) => {
+    const id = `photo-${nextId++}`
+    const file = kept.find((p) => p.name === name && !p.sent)?.file
+    if (!file) return { id, url: pictureAddress(name), status: 'success', message: '', name }
+    unsent.set(id, { name, file })
+    return { id, url: '', status: 'failed', message: '上传失败', name: '' }
+  })
+}
+
 interface Job {
   picked: PickedImage
   pickedAt: number
@@ -149,8 +165,6 @@ interface Job {
   /** Sent once more under a fresh name after the server refused the first. */
   renamed?: boolean
 }
-
-let nextId = 1
 
 /**
  * The photo field's state: the entry list and the picture work behind each entry.
@@ -268,6 +282,8 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
   }
 
   function retryFailed() {
+    // A field of a platform that was replaced (tests) is left alone.
+    if (usePlatform() !== platform) return
     for (const e of entries.value) if (e.status === 'failed') retry(e.id)
   }
 
@@ -290,6 +306,14 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     }))
     const kept = new Set(next.map((e) => e.id))
     for (const id of [...jobs.keys()]) if (!kept.has(id)) drop(id)
+    // A kept picture not on the server yet: its file, under its name, ready to be sent again.
+    for (const e of next) {
+      const file = unsent.get(e.id)
+      if (e.status === 'success' || !file || jobs.has(e.id)) continue
+      const localUrl = platform.images.localUrl(file.file)
+      jobs.set(e.id, { picked: { file: file.file, name: file.name }, pickedAt: Date.now(), localUrl, copy: { blob: file.file, name: file.name } })
+      e.url = localUrl
+    }
     entries.value = next
   }
 

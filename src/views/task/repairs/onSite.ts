@@ -234,7 +234,10 @@ export interface WorkSubmit {
   kind: 'repair' | 'check'
   title: () => string
   photos: () => readonly PhotoEntry[]
-  requestId: string
+  /** The result's id: the screen's own, or that of the order's kept copy it was opened with. */
+  requestId: () => string
+  /** Ties the kept copy to its order: keeping it again replaces the earlier copy. */
+  orderKey: () => string | undefined
   track: WorkTrack
   signing: Signing
   endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'
@@ -251,7 +254,6 @@ export interface WorkSubmit {
  * part-way, what is left (sign-out, track, result, unsent photos) is offered to the outbox.
  */
 export function createWorkSubmit(w: WorkSubmit) {
-  let submits = 0
   // The track of one submit goes out under one id, live or from the outbox.
   let trackId = ''
 
@@ -262,12 +264,13 @@ export function createWorkSubmit(w: WorkSubmit) {
       kind: w.kind,
       title: w.title(),
       photos: unsentPictures(w.photos()),
-      requestId: w.requestId,
+      requestId: w.requestId(),
+      orderKey: w.orderKey(),
       steps: [
         ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
         ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points, requestId: trackId }] : []),
         // Plain data: the stored copy must not hold the screen's reactive state.
-        { endpoint: w.endpoint, body: JSON.parse(JSON.stringify(w.later())) as unknown, requestId: w.requestId },
+        { endpoint: w.endpoint, body: JSON.parse(JSON.stringify(w.later())) as unknown, requestId: w.requestId() },
       ],
     })
     if (!kept) return
@@ -278,7 +281,8 @@ export function createWorkSubmit(w: WorkSubmit) {
 
   /** `unsent`: the sign-out record that could not be sent for lack of network. */
   async function afterSignOut(unsent?: SigninBody): Promise<void> {
-    trackId = `${w.requestId}:track${++submits}`
+    // Unique beyond this screen too: a copy kept again goes out with the earlier copy's track.
+    trackId = `${w.requestId()}:track-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
     if (unsent) return keepForLater(unsent, true)
     if (!usePlatform().network.online()) return keepForLater(undefined, true)
     const tracked = await w.track.addWorkOrderTrajectory(trackId)

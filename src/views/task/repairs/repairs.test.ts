@@ -49,6 +49,8 @@ async function open(order: unknown = ORDER) {
 
 beforeEach(async () => {
   fake = installFakePlatform()
+  outboxState.items = []
+  outboxState.count = 0
   fake.store.set('IP', '10.0.0.5')
   fake.store.set('Port', '8080')
   fake.store.set('userId', 2)
@@ -233,13 +235,41 @@ describe('repair screen', () => {
     expect(outboxState.count).toBe(1)
   })
 
+  it('opens a kept order with its kept copy, and keeping it again replaces the copy under the same id', async () => {
+    await open()
+    fake.network.up = false
+    fake.fetch = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await screen().find('textarea').setValue('更换叶轮')
+    await button('提交').trigger('click')
+    await flushPromises()
+    const [first] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+
+    await open()
+    expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('更换叶轮')
+    expect(screen().findAll('.h-upload__item--failed')).toHaveLength(1)
+    await screen().find('textarea').setValue('更换叶轮和浮球')
+    await button('提交').trigger('click')
+    await flushPromises()
+    const items = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(items).toHaveLength(1)
+    const result = items[0].steps.at(-1)!
+    expect(result.body).toMatchObject({ feedbackMessage: '更换叶轮和浮球', feedbackImg: first.photos[0].name })
+    expect(result.requestId).toBe(first.steps.at(-1)!.requestId)
+    expect(items[0].photos.map((p) => p.name)).toEqual([first.photos[0].name])
+  })
+
   it('with signal refuses to submit while a photo failed, and sends it again', async () => {
     await open()
-    let uploads = 0
+    const uploads: string[] = []
     const served = fake.fetch
     fake.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       if (!String(input).includes('submitAttachment')) return served(input, init)
-      uploads++
+      uploads.push(((init?.body as FormData).get('file') as File).name)
       throw new TypeError('Failed to fetch')
     }) as typeof fetch
     fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
@@ -250,7 +280,8 @@ describe('repair screen', () => {
     expect(ui.toast).toHaveBeenCalledWith('有图片上传失败, 请点击重试或删除')
     expect(ui.modal).not.toHaveBeenCalled()
     expect(sentTo('editRepairWorkOrder')).toHaveLength(0)
-    expect(uploads).toBe(2)
+    // Sent again, the same copy under the same name.
+    expect(uploads.filter((n) => n === uploads[0])).toHaveLength(2)
   })
 
   it('refuses to submit while a photo is still uploading', async () => {

@@ -5,7 +5,8 @@ import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
@@ -80,7 +81,7 @@ export function createRepairScreen(deps: RepairDeps) {
     closed: false,
   })
   // One id for every attempt at this result, so a retry after a lost reply is not stored twice.
-  const requestId = `repair-${Date.now().toString(36)}-${nextRequest++}`
+  let requestId = `repair-${Date.now().toString(36)}-${nextRequest++}`
   const signing = createSigning({
     signType: 2,
     target: () => ({ workOrderId: state.order.workOrderId, processingPointId: state.order.processingPointId, pointName: state.order.pointName }),
@@ -97,8 +98,29 @@ export function createRepairScreen(deps: RepairDeps) {
     { deep: true },
   )
 
+  /** The order was kept for later: its kept copy is what the operator sees and changes. */
+  function restoreKept() {
+    const kept = keptCopy(orderKey('repair', state.order.workOrderId))
+    const result = keptResult(kept)
+    const body = result?.body
+    if (!kept || !result || !body || typeof body !== 'object') return
+    const b = body as Record<string, unknown>
+    const f = state.form
+    for (const k of ['feedbackMessage', 'unresolved', 'village', 'terminalCode'] as const) if (typeof b[k] === 'string') f[k] = b[k]
+    if (b.solveState === 1 || b.solveState === 2) f.solveState = b.solveState
+    if ((FACILITIES as readonly unknown[]).includes(b.repairFacility)) f.repairFacility = b.repairFacility as string
+    if ((WAYS as readonly unknown[]).includes(b.repairWay)) f.repairWay = b.repairWay as string
+    if (Array.isArray(b.repairWorkSparePartList)) {
+      f.repairWorkSparePartList = b.repairWorkSparePartList.filter((p): p is UsedPart => Boolean(p) && typeof p === 'object')
+      writeSelection(f.repairWorkSparePartList as ChosenPart[])
+    }
+    state.photos = keptPhotoEntries(text(b.feedbackImg), kept.photos)
+    requestId = result.requestId
+  }
+
   function load() {
     state.order = readRepairOrder(handedOver(ORDER_KEY))
+    restoreKept()
     void refreshRunState()
     void signing.refresh().then(() => {
       // Still signed in from before the app was killed: the kept track goes on.
@@ -185,7 +207,8 @@ export function createRepairScreen(deps: RepairDeps) {
     kind: 'repair',
     title: () => state.order.workOrderName || state.order.pointName,
     photos: () => state.photos,
-    requestId,
+    requestId: () => requestId,
+    orderKey: () => orderKey('repair', state.order.workOrderId),
     track: deps.track,
     signing,
     endpoint: 'editRepairWorkOrder',
@@ -224,7 +247,12 @@ export function createRepairScreen(deps: RepairDeps) {
     void signing.signOutOnClose()
   }
 
-  return { state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, requestId }
+  return {
+    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close,
+    get requestId() {
+      return requestId
+    },
+  }
 }
 
 export type RepairScreen = ReturnType<typeof createRepairScreen>
