@@ -1,14 +1,15 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { createAccess, managerOnlyGate } from './access'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
 import { certificateRoute } from './lib/certificate'
+import { acceptPlainHttp } from './lib/plainHttp'
+import type { Server as TlsServer } from 'node:tls'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
 import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
@@ -55,7 +56,7 @@ export interface ServerOptions {
   /** Failed logins allowed per account per minute; an address gets three times as many. */
   loginAttempts?: number
   /** Serve HTTPS with this key and certificate (a phone's browser gives location and crypto only to secure pages). */
-  https?: { key: string; cert: string }
+  https?: { key: string; cert: string; /** The demo CA that signed `cert`, offered at `/demo-ca.crt`. */ ca?: string }
   /** Longest time to receive a whole request. */
   requestTimeoutMs?: number
   /** The county's zone (IANA name) for every time the server writes or reads; `Asia/Shanghai` by default. */
@@ -102,9 +103,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ;(reply as FastifyReply).code(200).send(envelope(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
     },
     // The HTTPS server is a plain Node one with the same interface; only its type differs.
-    ...((options.https ? { https: options.https } : {}) as object),
+    ...((options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}) as object),
   })
-  if (options.https) certificateRoute(app, options.https.cert)
+  if (options.https) acceptPlainHttp(app.server as unknown as TlsServer)
+  if (options.https?.ca) certificateRoute(app, options.https.ca)
 
   if (options.onRoute) {
     const listener = options.onRoute
@@ -116,6 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     repos,
+    access: createAccess(db),
     hub: new PushHub(),
     clock,
     appVersion: options.appVersion ?? '0.0.0',
@@ -131,6 +134,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installCors(app, options.corsOrigins ?? [])
   installSessionGate(app, ctx, { pushKey: options.pushKey })
+  managerOnlyGate(app, ctx.access, repos.users.byId)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Refusals travel as HTTP 200: the client reads any other status as a network failure.
@@ -146,22 +150,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   serveClient(app, options.clientDir)
 
   idempotentWrites(app, db, clock)
-  app.register(fastifyRateLimit, { global: false })
-  authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
+  app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
   watermapRoutes(app, ctx)
-  alarmRoutes(app, ctx)
-  documentRoutes(app, ctx)
+  app.register(alarmRoutes, { ctx })
+  app.register(documentRoutes, { ctx })
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
-  operateRoutes(app, ctx)
+  app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 

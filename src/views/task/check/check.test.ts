@@ -6,6 +6,8 @@ import { navigation, pressBack, topPage } from '@/shell/stack'
 import { fakeFetch, ok, type Handler, type SentRequest } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import type { CheckItem, CheckSection } from '@/net'
+import { forgetFixes } from '@/geo/lastFix'
+import { SIGN_OUT_WAITS_FOR_FIX } from '../repairs/onSite'
 import { abnormalNames, headingLabels, readCheckForm, sectionAt, tapChoice } from './checkForm'
 
 let fake: FakePlatform
@@ -51,6 +53,7 @@ beforeEach(async () => {
   fake.store.set('IP', '10.0.0.5')
   fake.store.set('Port', '8080')
   fake.store.set('userId', 2)
+  forgetFixes()
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   vi.spyOn(ui, 'alert').mockResolvedValue()
   vi.spyOn(ui, 'modal').mockResolvedValue(true)
@@ -200,20 +203,44 @@ describe('inspection screen', () => {
     expect(draft.options[0].data[2].detalisText).toBe('7')
   })
 
-  it('ignores a draft without its form', async () => {
-    fake.store.set('check_31', { data: ORDER })
+  it.each([
+    ['without its form', { data: ORDER }],
+    ['with a form of no sections', { data: ORDER, options: [] }],
+  ])('ignores a draft %s, and an empty one is removed', async (_what, draft) => {
+    fake.store.set('check_31', draft)
     await open()
     expect(sentTo('queryNewCheckWorkOrderByCheckWorkOrderId')).toHaveLength(1)
+    expect(screen().findAll('.check-section').length).toBeGreaterThan(0)
+    if (Array.isArray((draft as { options?: unknown }).options)) expect(fake.store.get('check_31')).toBeUndefined()
   })
 
-  it('sends nothing without a position fix at submit', async () => {
+  it('writes no draft of a form that failed to load', async () => {
+    replies.queryNewCheckWorkOrderByCheckWorkOrderId = () => 'network-error'
+    await open()
+    await screen().find('textarea').setValue('格栅需要清理')
+    await button('申请停运').trigger('click')
+    await vi.waitFor(() => expect(topPage()!.route).toBe('/views/task/repairs/repairsRun'))
+    expect(fake.store.get('check_31')).toBeUndefined()
+  })
+
+  it('never waits on a fix at submit: the result goes, the sign-out waits on the phone for the first fix', async () => {
+    fake.location.nextFix = undefined
+    await open()
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(sentTo('editAppCheckWorkOrder')[0].body).toMatchObject({ checkedId: 31, latitude: '', longitude: '' })
+    expect(sentTo('saveOrderSignin')).toHaveLength(0)
+    expect(ui.isLoading()).toBe(false)
+    expect(ui.toast).toHaveBeenCalledWith(SIGN_OUT_WAITS_FOR_FIX)
+    expect(fake.store.get('pendingSignOuts')).toMatchObject([{ body: { type: 2, signType: 3, plantLatitude: null } }])
+  })
+
+  it('signs out at submit with the fix the opening took', async () => {
     await open()
     fake.location.nextFix = undefined
     await button('提交').trigger('click')
     await flushPromises()
-    expect(sentTo('editAppCheckWorkOrder')).toHaveLength(0)
-    expect(sentTo('saveOrderSignin')).toHaveLength(0)
-    expect(ui.isLoading()).toBe(false)
-    expect(ui.toast).toHaveBeenCalledWith('定位失败, 请检查定位权限后重试')
+    expect(sentTo('saveOrderSignin')[0].body).toMatchObject({ type: 2, plantLatitude: 30.63, plantLongitude: 119.68 })
+    expect(sentTo('editAppCheckWorkOrder')[0].body).toMatchObject({ latitude: 30.63, longitude: 119.68 })
   })
 })
