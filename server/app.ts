@@ -8,6 +8,8 @@ import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
 import { certificateRoute } from './lib/certificate'
+import { acceptPlainHttp } from './lib/plainHttp'
+import type { Server as TlsServer } from 'node:tls'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
 import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
@@ -54,7 +56,7 @@ export interface ServerOptions {
   /** Failed logins allowed per account per minute; an address gets three times as many. */
   loginAttempts?: number
   /** Serve HTTPS with this key and certificate (a phone's browser gives location and crypto only to secure pages). */
-  https?: { key: string; cert: string }
+  https?: { key: string; cert: string; /** The demo CA that signed `cert`, offered at `/demo-ca.crt`. */ ca?: string }
   /** Longest time to receive a whole request. */
   requestTimeoutMs?: number
   /** The county's zone (IANA name) for every time the server writes or reads; `Asia/Shanghai` by default. */
@@ -101,9 +103,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ;(reply as FastifyReply).code(200).send(envelope(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
     },
     // The HTTPS server is a plain Node one with the same interface; only its type differs.
-    ...((options.https ? { https: options.https } : {}) as object),
+    ...((options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}) as object),
   })
-  if (options.https) certificateRoute(app, options.https.cert)
+  if (options.https) acceptPlainHttp(app.server as unknown as TlsServer)
+  if (options.https?.ca) certificateRoute(app, options.https.ca)
 
   if (options.onRoute) {
     const listener = options.onRoute
