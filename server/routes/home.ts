@@ -8,7 +8,7 @@ import { weatherReport } from '../lib/weather'
 import type { StationRow } from '../repo/stations'
 import type { UserRow } from '../repo/users'
 import type { ListFilter, ListScope } from '../repo/workOrders'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 import type { HomeReading, HomeStation, HomeTable, OrderCountTotal, Shortcut, StationName } from '../../src/net/types'
 
 /** The functions a shortcut may name: those the home's editor offers. */

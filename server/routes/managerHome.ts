@@ -4,7 +4,7 @@ import { badRequest, ok } from '../lib/envelope'
 import { monthRange } from '../lib/month'
 import { paging, parseParams, v } from '../lib/validate'
 import { HOUR } from '../lib/time'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 import type { AreaMonth, AreaOverview, ManagerBasicData, ManagerOperatingData, OrderProgress } from '../../src/net/types'
 
 /** Effluent COD at or below this meets the county's discharge standard, mg/L. */
