@@ -241,6 +241,7 @@ test('the repair point selection in device mode: a nearby station’s devices, t
   // A station from the search, then a nearby chip: the list turns to the chip's devices.
   await sel.locator('input[placeholder="搜索"]').fill('村')
   await sel.locator('.select-repairs__row').nth(3).click()
+  const station = (await chips.first().textContent())!.trim().replace(/\(\d+m\)$/, '')
   await chips.first().click()
   await expect(chips.first()).toHaveClass(/select-repairs__chip--chosen/)
   await sel.getByRole('button', { name: '完成' }).click()
@@ -250,5 +251,6 @@ test('the repair point selection in device mode: a nearby station’s devices, t
   await device.click()
   await expect(device).toHaveClass(/select-repairs__row--chosen/)
   await sel.getByRole('button', { name: '完成' }).click()
-  await expect(top(page).getByLabel('选择维修点位')).toHaveValue(name)
+  // The form names the station with the device.
+  await expect(top(page).getByLabel('选择维修点位')).toHaveValue(`${station} / ${name}`)
 })
