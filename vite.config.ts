@@ -51,6 +51,18 @@ export default defineConfig({
       },
     }),
     precompress(),
+    {
+      // The phone sends parameters and leaves their checking to the server: its build takes
+      // the contract's parameter builders without their checks (see src/contract/params.phone.ts).
+      name: 'phone-params',
+      apply: 'build',
+      enforce: 'pre',
+      resolveId(source, importer) {
+        if (source === './params' && importer && /[\\/]src[\\/]contract[\\/]/.test(importer)) {
+          return fileURLToPath(new URL('./src/contract/params.phone.ts', import.meta.url))
+        }
+      },
+    },
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -88,6 +100,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['server/test/setup.ts'],
           globalSetup: ['server/test/globalSetup.ts'],
         },
       },

@@ -47,7 +47,7 @@ function stop(b: Backend) {
 
 process.once('exit', () => current && stop(current))
 
-export const test = base.extend({
+export const test = base.extend<{ dbFile: string }>({
   baseURL: async ({}, use, testInfo) => {
     if (current?.file !== testInfo.file) {
       if (current) stop(current)
@@ -55,5 +55,10 @@ export const test = base.extend({
       current = await start(testInfo.file)
     }
     await use(current.url)
+  },
+  // The file's backend database, for journeys that check what was stored.
+  dbFile: async ({ baseURL }, use) => {
+    if (!baseURL || !current) throw new Error('no backend started')
+    await use(join(current.dir, 'e2e.sqlite'))
   },
 })

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from './fixtures'
+import { expect, test } from './fixtures'
 import { loginAs, PASSWORD, stored, top } from './helpers'
-import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, picture, walk } from './work'
+import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, walk } from './work'
 import { swipeTo, tap } from './tap'
 
 // 赵磊 (another area's team) works these orders, so the lists of `operator`'s team that other journeys count stay as they are.

@@ -77,7 +77,7 @@ async function swipe(page: Page, x: number, y: number, dy: number) {
   const steps = 10
   for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - (dy * i) / steps), timestamp: (t += 0.016) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - dy), timestamp: (t += 0.2) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (t += 0.016) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.016 })
 }
 
 /**

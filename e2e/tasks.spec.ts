@@ -49,7 +49,8 @@ test('an operator works through the repair list: totals, paging, station filter 
   const reply = (await (await orderList).json()) as { data: { taskType: number; workOrderTaskList: { list: { workOrderName: string }[] } }[] }
   const firstPage = reply.data.find((g) => g.taskType === 1)!.workOrderTaskList.list.map((o) => o.workOrderName)
 
-  await expect(taskPage(page).locator('.van-tab')).toHaveText(['维修任务', '指派任务', '巡检任务', '养护任务'])
+  // Assigning is the leader's: the operator has no such tab.
+  await expect(taskPage(page).locator('.van-tab')).toHaveText(['维修任务', '巡检任务', '养护任务'])
   const total = await repairTotal(page)
   expect(total).toBeGreaterThanOrEqual(25)
   expect(await orderNames(page)).toEqual(firstPage)
@@ -138,7 +139,7 @@ test('pulling reloads; a failing server leaves the list without spinner; pages s
   const tabs = taskPage(page).locator('.van-tab')
   await drag(page, '[data-list="repair"]', -250, 0)
   await expect(tabs.nth(1)).toHaveClass(/van-tab--active/)
-  await expect(taskPage(page).locator('[data-list="assign"]')).toBeInViewport()
+  await expect(taskPage(page).locator('[data-list="check"]')).toBeInViewport()
   await tap(tabs.nth(0))
   await expect(repairList(page)).toBeInViewport()
 })

@@ -42,6 +42,9 @@ async function main() {
   console.log('\n== field work without signal')
   const { runOfflineBench, printOfflineBench } = await import('./bench-offline')
   printOfflineBench(await runOfflineBench())
+  console.log('\n== stamped photos')
+  const { runStampBench, printStampBench } = await import('./bench-stamp')
+  printStampBench(await runStampBench())
 }
 
 main().catch((err) => {

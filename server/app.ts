@@ -1,9 +1,8 @@
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { createAccess, managerOnlyGate } from './access'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
@@ -14,6 +13,7 @@ import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
 import { serveClient } from './lib/static'
 import { installSessionGate } from './lib/session'
+import { useTimeZone } from './lib/zone'
 import { PushHub } from './push/hub'
 import { createRepos } from './repo'
 import { attendanceRoutes } from './routes/attendance'
@@ -57,6 +57,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string }
   /** Longest time to receive a whole request. */
   requestTimeoutMs?: number
+  /** The county's zone (IANA name) for every time the server writes or reads; `Asia/Shanghai` by default. */
+  timeZone?: string
   /** Called for every route as it is added (the route fuzz test lists them so). */
   onRoute?: (route: { method: string | string[]; url: string }) => void
 }
@@ -64,6 +66,7 @@ export interface ServerOptions {
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  useTimeZone(options.timeZone)
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT
   const clock = options.clock ?? (() => new Date())
   const requestTimeout = options.requestTimeoutMs ?? 60_000
@@ -112,6 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: AppContext = {
     db,
     repos,
+    access: createAccess(db),
     hub: new PushHub(),
     clock,
     appVersion: options.appVersion ?? '0.0.0',
@@ -127,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installCors(app, options.corsOrigins ?? [])
   installSessionGate(app, ctx, { pushKey: options.pushKey })
+  managerOnlyGate(app, ctx.access, repos.users.byId)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Refusals travel as HTTP 200: the client reads any other status as a network failure.
@@ -142,22 +147,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   serveClient(app, options.clientDir)
 
   idempotentWrites(app, db, clock)
-  app.register(fastifyRateLimit, { global: false })
-  authRoutes(app, ctx, { loginAttempts: options.loginAttempts })
+  app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   taskRoutes(app, ctx)
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
   watermapRoutes(app, ctx)
-  alarmRoutes(app, ctx)
-  documentRoutes(app, ctx)
+  app.register(alarmRoutes, { ctx })
+  app.register(documentRoutes, { ctx })
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
   homeRoutes(app, ctx)
   managerHomeRoutes(app, ctx)
   siteRoutes(app, ctx)
-  operateRoutes(app, ctx)
+  app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   attendanceRoutes(app, ctx)
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Access } from './access'
 import type { PushHub } from './push/hub'
 import type { Repos } from './repo'
 import type { UserRow } from './repo/users'
@@ -7,6 +8,8 @@ import type { UserRow } from './repo/users'
 export interface AppContext {
   db: Database.Database
   repos: Repos
+  /** Who may read or act on which station, device, order, application and area. */
+  access: Access
   hub: PushHub
   clock: () => Date
   appVersion: string

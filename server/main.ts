@@ -7,6 +7,7 @@ import { CERTIFICATE_PATH, loadOrCreateCertificate, wantsHttps } from './lib/cer
 import { DEFAULT_LOGIN_ATTEMPTS } from './lib/loginThrottle'
 import { loadOrCreatePushKey } from './lib/pushKey'
 import { DEMO_USERS } from './seed'
+import { DEFAULT_TIME_ZONE, useTimeZone } from './lib/zone'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -25,6 +26,8 @@ function lanAddresses(): string[] {
 const ROLE_NAMES: Record<string, string> = { manager: '管理人员', operator: '运维人员', leader: '运维班组长' }
 
 async function main(): Promise<void> {
+  // Before any date is made: the certificate's and the seed's days are the county's too.
+  useTimeZone(setting('TIME_ZONE', DEFAULT_TIME_ZONE))
   const host = setting('HOST', '127.0.0.1')
   const port = Number(setting('PORT', '8080'))
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不是有效端口: ${process.env.PORT}`)
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
     pushKey: loadOrCreatePushKey(dbFile, process.env.PUSH_KEY?.trim()),
     loginAttempts,
     https: certificate && { key: certificate.key, cert: certificate.cert },
+    timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE),
   })
   await app.listen({ host, port })
   const address = app.server.address()

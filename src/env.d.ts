@@ -11,3 +11,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// The small build of the EXIF reader (JPEG and TIFF) has the full build's API.
+declare module 'exifr/dist/mini.esm.mjs' {
+  export * from 'exifr'
+}

@@ -7,6 +7,7 @@ import { APP_VERSION } from './settings'
 import { defineScreen } from './shell/registry'
 import { ENTRY_PAGE, startShell } from './shell/start'
 import { ui } from './shell/ui'
+import { installNetNotices } from './shell/netNotices'
 import './styles/app.css'
 // The first screen ships with the entry: drawing it takes no second round trip.
 import EntryScreen from './pages/login/Index.vue'
@@ -18,6 +19,7 @@ installPlatform(
     notify: (text) => ui.toast(text),
   }),
 )
+installNetNotices()
 defineScreen(ENTRY_PAGE, async () => ({ default: EntryScreen }))
 createApp(App).mount('#app')
 void startShell()

@@ -425,6 +425,48 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       );
     `)
   },
+  function trackPointsOnce(db) {
+    db.exec(`
+      -- A point arrives twice when a reply was lost (or an old client retried without an id): keep the first.
+      DELETE FROM trajectories WHERE trajectory_id NOT IN (
+        SELECT MIN(trajectory_id) FROM trajectories GROUP BY work_order_id, trajectory_date, latitude, longitude
+      );
+      DROP INDEX trajectories_order;
+      CREATE UNIQUE INDEX trajectories_point ON trajectories(work_order_id, trajectory_date, latitude, longitude);
+    `)
+  },
+  function signinsWithoutPosition(db) {
+    db.exec(`
+      -- A sign-in may come without a position (none could be had) but with the address the
+      -- phone found; a sign-out may carry an older position than its own time.
+      CREATE TABLE order_signins_new (
+        signin_id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        processing_point_id INTEGER NOT NULL REFERENCES stations(processing_point_id),
+        processing_point_name TEXT NOT NULL,
+        work_order_id INTEGER REFERENCES work_orders(work_order_id),
+        sign_type INTEGER NOT NULL CHECK (sign_type IN (1, 2, 3)),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        sign_time INTEGER NOT NULL,
+        longitude REAL, -- WGS-84; null without a position
+        latitude REAL,
+        distance REAL, -- metres from the station; null without a position
+        position_time INTEGER, -- when the position was measured, when older than sign_time
+        address TEXT NOT NULL DEFAULT '',
+        received_at INTEGER NOT NULL,
+        CHECK (sign_type = 1 OR work_order_id IS NOT NULL),
+        CHECK ((longitude IS NULL) = (latitude IS NULL))
+      );
+      INSERT INTO order_signins_new (signin_id, user_id, processing_point_id, processing_point_name, work_order_id, sign_type, type,
+        sign_time, longitude, latitude, distance, received_at)
+        SELECT signin_id, user_id, processing_point_id, processing_point_name, work_order_id, sign_type, type,
+          sign_time, longitude, latitude, distance, received_at FROM order_signins;
+      DROP TABLE order_signins;
+      ALTER TABLE order_signins_new RENAME TO order_signins;
+      CREATE INDEX order_signins_user ON order_signins(user_id, sign_type, work_order_id, sign_time);
+      CREATE INDEX order_signins_day ON order_signins(sign_time);
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

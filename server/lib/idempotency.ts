@@ -29,13 +29,8 @@ function requestIdOf(request: FastifyRequest): string | undefined {
   return String(raw)
 }
 
-/** The user a write belongs to: the body's or query's `userId`, else the first list record's. */
-function userOf(request: FastifyRequest): string {
-  const pick = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>).userId : undefined)
-  const body = request.body
-  const raw = pick(body) ?? pick(request.query) ?? (Array.isArray(body) ? pick(body[0]) : undefined)
-  return raw === undefined || raw === null ? '' : String(raw)
-}
+/** The user a write belongs to: the session's, whatever the body says (the session check ran first). */
+const userOf = (request: FastifyRequest): string => (request.sessionUserId === null ? '' : String(request.sessionUserId))
 
 export function idempotentWrites(app: FastifyInstance, db: Database.Database, clock: () => Date): void {
   const find = db.prepare<[string, string, string], { reply: string }>(

@@ -1,13 +1,10 @@
 import type Database from 'better-sqlite3'
+import { ORG_SUBTREE } from '../access'
 
 /** Figures of the operations centre, over the stations below an organisation. */
 
 const SUBTREE = `
-  WITH RECURSIVE subtree(org_id) AS (
-    SELECT @orgId
-    UNION ALL
-    SELECT o.org_id FROM orgs o JOIN subtree ON o.parent_id = subtree.org_id
-  ),
+  ${ORG_SUBTREE},
   visible AS (SELECT s.* FROM stations s WHERE s.org_id IN subtree)`
 
 export interface Span {

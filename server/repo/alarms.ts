@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ORG_SUBTREE } from '../access'
 
 export interface AlarmRow {
   alarm_record_id: number
@@ -38,13 +39,6 @@ export interface AlarmQuery {
   offset: number
 }
 
-const SUBTREE = `
-  WITH RECURSIVE subtree(org_id) AS (
-    SELECT @orgId
-    UNION ALL
-    SELECT o.org_id FROM orgs o JOIN subtree ON o.parent_id = subtree.org_id
-  )`
-
 export function createAlarmRepo(db: Database.Database) {
   const keyTags = db.prepare<[], KeyTagRow>('SELECT tag_id, processing_point_id, tag_name, unit FROM tags WHERE is_key = 1 ORDER BY tag_id')
   const stationTags = db.prepare<[number], KeyTagRow>(
@@ -68,7 +62,7 @@ export function createAlarmRepo(db: Database.Database) {
   const insertDeal = db.prepare(
     'INSERT INTO alarm_deal_history (alarm_record_id, create_time, behindl_state, behindl_alarm_state, deal_content) VALUES (?, ?, ?, ?, ?)',
   )
-  const page = db.prepare<AlarmQuery, AlarmRow>(`${SUBTREE}
+  const page = db.prepare<AlarmQuery, AlarmRow>(`${ORG_SUBTREE}
     SELECT a.*, s.name AS processing_point_name FROM alarm_records a JOIN stations s USING (processing_point_id)
     WHERE s.org_id IN subtree AND a.alarm_level = @level AND a.alarm_deal_state = @dealState
       AND a.create_time BETWEEN @from AND @to

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ORG_SUBTREE } from '../access'
 
 export interface SigninListRow {
   signin_id: number
@@ -19,13 +20,6 @@ export interface DutyRow {
   signed: number
 }
 
-const TEAMS_UNDER = `
-  WITH RECURSIVE subtree(org_id) AS (
-    SELECT @orgId
-    UNION ALL
-    SELECT o.org_id FROM orgs o JOIN subtree ON o.parent_id = subtree.org_id
-  )`
-
 /**
  * Sign-ins as the attendance screens read them. The sign-in table belongs to the
  * on-site work, so the statements are prepared on first use.
@@ -39,7 +33,7 @@ export function createAttendanceRepo(db: Database.Database) {
       ORDER BY sign_time DESC, signin_id DESC LIMIT @limit OFFSET @offset`),
     count: db.prepare<{ userId: number; from: number; to: number }, { n: number }>(`
       SELECT COUNT(*) AS n FROM order_signins WHERE user_id = @userId AND sign_time >= @from AND sign_time < @to`),
-    duty: db.prepare<{ orgId: number; teamId: number | null; from: number; to: number }, DutyRow>(`${TEAMS_UNDER}
+    duty: db.prepare<{ orgId: number; teamId: number | null; from: number; to: number }, DutyRow>(`${ORG_SUBTREE}
       SELECT t.team_id, t.team_name, u.user_id, u.user_name,
         (SELECT s.latitude FROM order_signins s WHERE s.user_id = u.user_id AND s.type = 1 AND s.sign_time >= @from AND s.sign_time < @to
           ORDER BY s.sign_time DESC, s.signin_id DESC LIMIT 1) AS latitude,

@@ -1,13 +1,10 @@
 import type Database from 'better-sqlite3'
+import { inAreaOf, ORG_SUBTREE } from '../access'
 import { COLUMNS, FROM, type WorkOrderRow } from './workOrders'
 
 /** Stations under an organisation, via the org tree. */
 const STATIONS_UNDER = `
-  WITH RECURSIVE subtree(org_id) AS (
-    SELECT @orgId
-    UNION ALL
-    SELECT o.org_id FROM orgs o JOIN subtree ON o.parent_id = subtree.org_id
-  ),
+  ${ORG_SUBTREE},
   area_stations AS (SELECT * FROM stations WHERE org_id IN subtree)`
 
 export interface OrderFigures {
@@ -63,7 +60,7 @@ export function createDashboardRepo(db: Database.Database) {
     WHERE a.ask_change_state = 2 AND a.approve_state = 2 AND a.approve_time >= @from AND a.approve_time < @to`)
   const supervisedWhere = `
     WHERE o.task_type IN (1, 2) AND o.supervise_state = 1 AND o.finished = @finished
-      AND s.org_id IN (WITH RECURSIVE subtree(org_id) AS (SELECT @orgId UNION ALL SELECT x.org_id FROM orgs x JOIN subtree ON x.parent_id = subtree.org_id) SELECT org_id FROM subtree)
+      AND ${inAreaOf('s.org_id')}
       AND (@begin IS NULL OR o.supervise_start >= @begin) AND (@end IS NULL OR o.supervise_start <= @end)`
   const supervised = db.prepare<SuperviseFilter & { now: number }, WorkOrderRow>(`
     SELECT ${COLUMNS} ${FROM} ${supervisedWhere}

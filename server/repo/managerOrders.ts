@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { inAreaOf } from '../access'
 import { COLUMNS, FROM, type Page, type WorkOrderRow } from './workOrders'
 
 /** Work orders as the manager sees them: reports, supervision and the look back over a period. */
@@ -48,7 +49,7 @@ export interface NewRepair {
 
 export type HistoryKind = 'repair' | 'inspection' | 'maintenance'
 
-const IN_AREA = 's.org_id IN (SELECT org_id FROM orgs WHERE org_id = @orgId OR parent_id = @orgId)'
+const IN_AREA = inAreaOf('s.org_id')
 const REPAIRS = 'o.task_type IN (1, 2)'
 const KIND: Record<HistoryKind, string> = { repair: REPAIRS, inspection: 'o.task_type = 4', maintenance: 'o.task_type = 5' }
 const COMPLETED_IN = `o.finished = 1 AND (@begin IS NULL OR o.completion_time >= @begin) AND (@end IS NULL OR o.completion_time <= @end)`
@@ -93,9 +94,6 @@ export function createManagerOrderRepo(db: Database.Database) {
 
   const byId = db.prepare<Record<string, unknown>, WorkOrderRow>(`SELECT ${COLUMNS} ${FROM} WHERE o.work_order_id = @id`)
   const checkResult = db.prepare<[number], CheckResultRow>('SELECT * FROM check_results WHERE work_order_id = ?')
-  const stationTeam = db.prepare<[number], { team_id: number; leader_id: number | null }>(`
-    SELECT s.team_id, t.leader_id FROM stations s JOIN teams t ON t.team_id = s.team_id WHERE s.processing_point_id = ?`)
-  const deviceStation = db.prepare<[number], { processing_point_id: number }>('SELECT processing_point_id FROM devices WHERE device_id = ?')
   const insertRepair = db.prepare(`
     INSERT INTO work_orders (task_type, work_order_name, processing_point_id, device_id, team_id, operator_id, principal_id,
       creator_id, create_type, order_content, work_order_img, create_time, report_latitude, report_longitude,
@@ -119,8 +117,6 @@ export function createManagerOrderRepo(db: Database.Database) {
     },
     byId: (id: number, now: number) => byId.get({ id, now }),
     checkResult: (id: number) => checkResult.get(id),
-    stationTeam: (stationId: number) => stationTeam.get(stationId),
-    deviceStation: (deviceId: number) => deviceStation.get(deviceId)?.processing_point_id,
     /** A reported repair waits in the station's team queue for the leader to assign it. */
     addRepair: (r: NewRepair) => Number(insertRepair.run(r).lastInsertRowid),
     supervise: (s: { id: number; userId: number; start: number; end: number; suggestion: string }) => supervise.run(s),

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { badRequest } from '../lib/envelope'
 
 /** On-site work: sign-ins, spare parts, check forms, results of repairs and checks, assignment, run-state applications. */
 
@@ -12,9 +11,11 @@ export interface SigninRow {
   sign_type: number
   type: number
   sign_time: number
-  longitude: number
-  latitude: number
-  distance: number
+  longitude: number | null
+  latitude: number | null
+  distance: number | null
+  position_time: number | null
+  address: string
 }
 
 export interface NewSignin {
@@ -25,9 +26,12 @@ export interface NewSignin {
   signType: number
   type: number
   signTime: number
-  longitude: number
-  latitude: number
-  distance: number
+  longitude: number | null
+  latitude: number | null
+  distance: number | null
+  /** When the position was measured, when older than the sign time. */
+  positionTime?: number | null
+  address?: string
   receivedAt: number
 }
 
@@ -40,19 +44,6 @@ export interface SparePartRow {
   unit: string
   price: number
   stock: number
-}
-
-/** The few columns of an order that the on-site endpoints judge by. */
-export interface OrderFacts {
-  work_order_id: number
-  task_type: number
-  work_order_name: string
-  processing_point_id: number
-  team_id: number
-  operator_id: number | null
-  deadline: number | null
-  finished: number
-  supervise_state: number
 }
 
 export interface RepairResult {
@@ -101,8 +92,9 @@ export interface Assignment {
 export function createOnSiteRepo(db: Database.Database) {
   const insertSignin = db.prepare(`
     INSERT INTO order_signins (user_id, processing_point_id, processing_point_name, work_order_id, sign_type, type, sign_time,
-      longitude, latitude, distance, received_at)
-    VALUES (@userId, @stationId, @stationName, @workOrderId, @signType, @type, @signTime, @longitude, @latitude, @distance, @receivedAt)`)
+      longitude, latitude, distance, position_time, address, received_at)
+    VALUES (@userId, @stationId, @stationName, @workOrderId, @signType, @type, @signTime, @longitude, @latitude, @distance,
+      @positionTime, @address, @receivedAt)`)
   // The latest record decides; a day, when given, limits the look-back to it.
   const latestForOrder = db.prepare<Record<string, unknown>, SigninRow>(`
     SELECT * FROM order_signins
@@ -121,9 +113,6 @@ export function createOnSiteRepo(db: Database.Database) {
   )
   const partExists = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spare_parts WHERE spare_part_id = ?')
 
-  const order = db.prepare<[number], OrderFacts>(`
-    SELECT work_order_id, task_type, work_order_name, processing_point_id, team_id, operator_id, deadline, finished, supervise_state
-    FROM work_orders WHERE work_order_id = ?`)
   const checkForm = db.prepare<[number], { options: string }>('SELECT options FROM check_forms WHERE work_order_id = ?')
 
   const finishRepair = db.prepare(`
@@ -188,7 +177,7 @@ export function createOnSiteRepo(db: Database.Database) {
   const dayRange = (day: { from: number; to: number } | null) => ({ from: day?.from ?? null, to: day?.to ?? null })
 
   return {
-    addSignin: (s: NewSignin) => Number(insertSignin.run(s).lastInsertRowid),
+    addSignin: (s: NewSignin) => Number(insertSignin.run({ positionTime: null, address: '', ...s }).lastInsertRowid),
     latestForOrder: (userId: number, signType: number, workOrderId: number, day: { from: number; to: number } | null) =>
       latestForOrder.get({ userId, signType, workOrderId, ...dayRange(day) }),
     latestAttendance: (userId: number, stationId: number, day: { from: number; to: number } | null) =>
@@ -197,7 +186,6 @@ export function createOnSiteRepo(db: Database.Database) {
     spareParts: (search: string | null) => (search ? partsMatching.all(search) : parts.all()),
     sparePartExists: (id: number) => partExists.get(id)!.n > 0,
 
-    order: (id: number) => order.get(id),
     checkForm: (id: number) => checkForm.get(id)?.options,
     /** False when the order was finished meanwhile. */
     saveRepair: (r: RepairResult): boolean => saveRepair(r),
@@ -215,17 +203,3 @@ export function createOnSiteRepo(db: Database.Database) {
 }
 
 export type OnSiteRepo = ReturnType<typeof createOnSiteRepo>
-
-/** The order, or a refusal that names it. */
-export function orderOrRefuse(repo: OnSiteRepo, id: number): OrderFacts {
-  const order = repo.order(id)
-  if (!order) throw badRequest(`工单 ${id} 不存在`)
-  return order
-}
-
-export function stationOrRefuse(repo: OnSiteRepo, id: number) {
-  const station = repo.station(id)
-  if (!station) throw badRequest(`站点 ${id} 不存在`)
-  return station
-}
-

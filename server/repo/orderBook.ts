@@ -76,9 +76,6 @@ export function createOrderBook(db: Database.Database) {
     ORDER BY o.completion_time DESC, o.work_order_id DESC LIMIT @limit OFFSET @offset`)
   const doneCount = db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${DONE}`)
 
-  const pendingOf = db.prepare<[number], PendingApproval>(`
-    SELECT a.approve_id, a.processing_point_id, a.ask_change_state, a.approve_state, s.team_id
-    FROM approvals a JOIN stations s ON s.processing_point_id = a.processing_point_id WHERE a.approve_id = ?`)
   const insertApproval = db.prepare<[number, number, string, number, number]>(`
     INSERT INTO approvals (processing_point_id, ask_change_state, approve_state, situation, ask_user_id, ask_time)
     VALUES (?, ?, 1, ?, ?, ?)`)
@@ -105,7 +102,6 @@ export function createOrderBook(db: Database.Database) {
     done(userId: number, kind: 1 | 4 | 5, begin: number | null, end: number | null, p: Page, now: number) {
       return paged(doneCount, donePage, { userId, kind, begin, end, now }, p)
     },
-    approval: (id: number) => pendingOf.get(id),
     /** Files an application; the station waits for review meanwhile. */
     apply: db.transaction((pointId: number, kind: 1 | 2 | 3, situation: string, userId: number, at: number) => {
       insertApproval.run(pointId, kind, situation, userId, at)

@@ -3,9 +3,13 @@ import { createHash, randomBytes } from 'node:crypto'
 
 /** A session unused this long is gone. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
-/** Sign-ins kept per account; the oldest go first (a phone, a tablet, a browser or two). */
+/** Sign-ins kept per account (a phone, a tablet, a browser or two); past it the longest idle goes. */
 export const SESSIONS_PER_USER = 20
-/** Last use is written at most this often, so reads stay reads. */
+/** A session used this recently is never ended to make room for a new login. */
+export const IN_USE_MS = 3600 * 1000
+/** Sessions an account may hold when all are in use; a login past it is refused. */
+export const SESSIONS_HARD_CAP = 100
+/** Last use is written at most this often, so reads stay reads (well inside `IN_USE_MS`). */
 const TOUCH_EVERY_MS = 60 * 1000
 
 // Only a hash is stored: a copy of the database file lets no one in.
@@ -19,22 +23,39 @@ export function createSessionRepo(db: Database.Database) {
   const touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE token = ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token = ?')
   const removeIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?')
-  const trimUser = db.prepare<[number, number, number]>(`
-    DELETE FROM sessions WHERE user_id = ? AND token NOT IN (
-      SELECT token FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, created_at DESC LIMIT ?)`)
+  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')
+  const longestIdle = db.prepare<[number, number], { token: string }>(
+    'SELECT token FROM sessions WHERE user_id = ? AND last_seen_at < ? ORDER BY last_seen_at, created_at LIMIT 1',
+  )
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token <> ?')
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions')
 
-  const start = db.transaction((userId: number, now: number): string => {
-    const token = randomBytes(24).toString('hex')
+  const start = db.transaction((userId: number, now: number): string | null => {
     removeIdle.run(now - SESSION_IDLE_MS)
+    const held = countOf.get(userId)!.n
+    if (held >= SESSIONS_PER_USER) {
+      const idle = longestIdle.get(userId, now - IN_USE_MS)
+      if (idle) remove.run(idle.token)
+      else if (held >= SESSIONS_HARD_CAP) return null
+    }
+    const token = randomBytes(24).toString('hex')
     insert.run(digest(token), userId, now, now)
-    trimUser.run(userId, userId, SESSIONS_PER_USER)
     return token
   })
 
   return {
-    /** A new session for the user; returns the token to hand out (never stored as such). */
+    /**
+     * A new session for the user; returns the token to hand out (never stored as such), or null
+     * when the account already holds as many sessions in use as it may.
+     */
     start: (userId: number, now: number) => start(userId, now),
+    /** Whether the token still opens a session, without counting this as a use. */
+    alive(token: string, now: number): boolean {
+      const row = token && token.length <= 200 ? find.get(digest(token)) : undefined
+      return row !== undefined && now - row.last_seen_at <= SESSION_IDLE_MS
+    },
+    /** Ends every session of the user but the one of `keepToken`. */
+    endOthers: (userId: number, keepToken: string) => removeOthers.run(userId, digest(keepToken)).changes,
     /** The user a token belongs to, when it is known and not idle too long; refreshes its last use. */
     userOf(token: string, now: number): number | null {
       if (!token || token.length > 200) return null

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ORG_SUBTREE } from '../access'
 
 export interface OrgRow {
   org_id: number
@@ -29,25 +30,17 @@ export interface StationRow {
   fault_count: number
 }
 
-/** Organisations below (and including) the given one, via the org tree. */
-const SUBTREE = `
-  WITH RECURSIVE subtree(org_id) AS (
-    SELECT @orgId
-    UNION ALL
-    SELECT o.org_id FROM orgs o JOIN subtree ON o.parent_id = subtree.org_id
-  )`
-
 const STATION_COLUMNS = `
   s.processing_point_id, s.code, s.name, s.org_id, s.team_id, s.header_id, s.point_type, s.town, s.village,
   s.latitude_input, s.longitude_input, s.wgs_latitude, s.wgs_longitude, s.latitude, s.longitude, s.run_state,
   (SELECT COUNT(*) FROM devices d WHERE d.processing_point_id = s.processing_point_id AND d.run_state = '故障') AS fault_count`
 
 export function createStationRepo(db: Database.Database) {
-  const areas = db.prepare<{ orgId: number }, OrgRow>(`${SUBTREE}
+  const areas = db.prepare<{ orgId: number }, OrgRow>(`${ORG_SUBTREE}
     SELECT o.* FROM orgs o WHERE o.org_id IN subtree AND o.org_kind = 'area' ORDER BY o.sort, o.org_id`)
-  const visible = db.prepare<{ orgId: number }, StationRow>(`${SUBTREE}
+  const visible = db.prepare<{ orgId: number }, StationRow>(`${ORG_SUBTREE}
     SELECT ${STATION_COLUMNS} FROM stations s WHERE s.org_id IN subtree ORDER BY s.code`)
-  const withFaults = db.prepare<{ orgId: number }, StationRow>(`${SUBTREE}
+  const withFaults = db.prepare<{ orgId: number }, StationRow>(`${ORG_SUBTREE}
     SELECT ${STATION_COLUMNS} FROM stations s
     WHERE s.org_id IN subtree
       AND EXISTS (SELECT 1 FROM devices d WHERE d.processing_point_id = s.processing_point_id AND d.run_state = '故障')

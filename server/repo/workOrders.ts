@@ -156,7 +156,7 @@ export function createWorkOrderRepo(db: Database.Database) {
   }
 
   const approvalFilters = `
-    a.approve_state = 1 AND s.team_id = @teamId
+    a.approve_state = 1 AND s.team_id = @teamId AND a.ask_user_id <> @userId
     AND (@search IS NULL OR instr(s.name, @search) > 0)
     AND (@begin IS NULL OR a.ask_time >= @begin)
     AND (@end IS NULL OR a.ask_time <= @end)`

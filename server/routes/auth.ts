@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { session } from '../../src/contract/session'
 import type { AppContext } from '../context'
+import { contractRoutes, said } from '../lib/contract'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { fromDms, wgs84ToBd09 } from '../lib/geo'
 import { loginThrottle } from '../lib/loginThrottle'
 import { hashPassword, hashPasswordSync, passwordProblem, verifyPassword } from '../lib/password'
 import { tokenOf } from '../lib/session'
-import { parseParams, requireRecord, v } from '../lib/validate'
 import { baseUrl } from './base'
 
 // Checked when the account is unknown, so both refusals take as long.
@@ -14,28 +15,23 @@ const DUMMY_HASH = hashPasswordSync(randomBytes(8).toString('hex'))
 
 export const APK_PATH = '/download/rural-water-ops.apk'
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext, options: { loginAttempts?: number } = {}): void {
+export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; loginAttempts?: number }> = async (app, { ctx, loginAttempts }) => {
   const { users, sessions } = ctx.repos
-  const throttle = loginThrottle(app, options.loginAttempts)
+  const throttle = loginThrottle(loginAttempts, () => ctx.clock().getTime())
+  const { serve, open } = contractRoutes(app, ctx)
 
-  app.get('/appLogin', async (request) => {
-    const p = parseParams(request.query, {
-      account: v.text({ required: true, trim: true, max: 64 }),
-      password: v.text({ required: true, max: 128 }),
-      userType: v.int({ required: true, oneOf: [1] }),
-    })
-    await throttle.check(request, p.account)
+  open(session.appLogin, async ({ input: p, request }) => {
+    const attempt = throttle.reserve(request, p.account)
     const user = users.byAccount(p.account)
     const passwordOk = await verifyPassword(p.password, user ? { hash: user.password_hash, salt: user.password_salt } : DUMMY_HASH)
-    if (!user || !passwordOk) {
-      await throttle.failed(request, p.account)
-      throw new ApiError(401, '账号或密码错误')
-    }
+    if (!user || !passwordOk) throw new ApiError(401, '账号或密码错误')
+    attempt.release()
 
     const profile = users.profile(user.user_id)!
     const token = sessions.start(user.user_id, ctx.clock().getTime())
+    if (!token) throw new ApiError(429, '该账号登录的设备过多, 请先在不用的设备上退出登录')
     const centre = wgs84ToBd09({ lat: fromDms(profile.company_latitude_input), lng: fromDms(profile.company_longitude_input) })
-    return ok({
+    return {
       token,
       plantUser: {
         userId: user.user_id,
@@ -60,27 +56,28 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, options: { log
       },
       trajectoryShowFlg: user.trajectory_flag === 1,
       scadaUrl: baseUrl(request),
-    })
+    }
   })
 
-  app.get('/api/newapp/queryVersion', async (request) => {
-    const p = parseParams(request.query, { appType: v.int({ required: true, oneOf: [1, 2] }) })
-    return ok({ appType: p.appType, appVersion: ctx.appVersion, appUploadUrl: baseUrl(request) + APK_PATH })
-  })
+  open(session.queryVersion, ({ input: p, request }) => ({ appType: p.appType, appVersion: ctx.appVersion, appUploadUrl: baseUrl(request) + APK_PATH }))
 
-  app.post('/api/newapp/editUserPassword', async (request) => {
-    const body = requireRecord(request.body)
-    const user = ctx.requireUser(body.userId)
-    const problem = passwordProblem(body.password)
+  serve(session.editUserPassword, async ({ input, user, request }) => {
+    const problem = passwordProblem(input.password)
     if (problem) throw badRequest(problem)
-    const { hash, salt } = await hashPassword(body.password as string)
+    const { hash, salt } = await hashPassword(input.password as string)
     users.setPassword(user.user_id, hash, salt)
-    return ok(null, '密码已修改')
+    // Whoever knew the old password is out; this phone stays logged in.
+    const token = tokenOf(request)
+    sessions.endOthers(user.user_id, token)
+    ctx.hub.endOtherSessions(`rural_${user.user_id}`, token)
+    return said(null, '密码已修改')
   })
 
   // Ends the session of the token sent; the phone forgets its login state on its own.
   app.post('/api/newapp/appLogout', async (request) => {
-    sessions.end(tokenOf(request))
+    const token = tokenOf(request)
+    sessions.end(token)
+    ctx.hub.endSession(token)
     return ok(null, '已退出登录')
   })
 }

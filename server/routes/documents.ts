@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import type { PolicyDocument } from '../../src/net/types'
+import type { FastifyPluginAsync } from 'fastify'
+import { documents } from '../../src/contract/documents'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { AppContext } from '../context'
-import { ok } from '../lib/envelope'
+import { contractRoutes } from '../lib/contract'
 import { formatDateTime } from '../lib/time'
-import { parseParams, v } from '../lib/validate'
 import { ensureDocumentFiles, seedDocuments } from '../seed/documents'
 
 /** Served names: letters, digits, CJK, blanks, "_", "-", "(", ")", dots inside; nothing that leaves the folder. */
@@ -19,7 +18,7 @@ const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
 }
 
-export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const dir = join(dirname(ctx.picturesDir), 'knowledge')
   seedDocuments(ctx.db, ctx.clock().getTime())
   // Written on the first file request, so a start (and every test server) stays quick.
@@ -28,16 +27,14 @@ export function documentRoutes(app: FastifyInstance, ctx: AppContext): void {
     'SELECT title, create_time, content, memo FROM policy_documents WHERE type = ? ORDER BY create_time DESC, policy_id',
   )
 
-  app.get('/api/newapp/queryPolicyInfo', async (request) => {
-    ctx.requireUser((request.query as Record<string, unknown>).userId)
-    const q = parseParams(request.query, { type: v.int({ required: true, oneOf: [1, 2, 3] }) })
+  contractRoutes(app, ctx).serve(documents.queryPolicyInfo, ({ input, request }) => {
     const base = `${request.protocol}://${request.host}`
-    return ok(list.all(q.type).map((d): PolicyDocument => ({
+    return list.all(input.type).map((d) => ({
       title: d.title,
       createTime: formatDateTime(d.create_time),
       content: d.content.replaceAll('{{base}}', base),
       memo: d.memo,
-    })))
+    }))
   })
 
   app.get<{ Params: { name: string } }>('/KnowledgeRepositoryFile/:name', async (request, reply) => {

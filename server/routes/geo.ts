@@ -61,8 +61,8 @@ export function geoRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       return point
     })
-    trajectories.saveAll(points, ctx.clock().getTime())
-    return ok({ saved: points.length })
+    const saved = trajectories.saveAll(points, ctx.clock().getTime())
+    return ok({ saved })
   })
 
   app.get('/api/newapp/queryOrgAndProcessPointMap', async (request) => {

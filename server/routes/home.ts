@@ -34,7 +34,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { home, stations, users, workOrders } = ctx.repos
   const userOf = (q: unknown) => ctx.requireUser((q as Record<string, unknown> | undefined)?.userId)
 
-  const stationCard = (station: StationRow | undefined): HomeStation => ({
+  const stationCard = (station: Pick<StationRow, 'processing_point_id' | 'name'> | undefined): HomeStation => ({
     processingPointId: station?.processing_point_id ?? null,
     processingPointName: station?.name ?? '',
     homePageTagList: station
@@ -43,12 +43,6 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
         )
       : [],
   })
-
-  const visibleStation = (user: UserRow, id: number) => {
-    const station = stations.visibleTo(user.org_id).find((s) => s.processing_point_id === id)
-    if (!station) throw badRequest(`处理点 ${id} 不存在`)
-    return station
-  }
 
   const nearest = (user: UserRow, lat: number, lng: number) => {
     let best: StationRow | undefined
@@ -92,7 +86,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if ((p.plantLatitude === undefined) !== (p.plantLongitude === undefined)) throw badRequest('参数 plantLatitude 与 plantLongitude 须同时给出')
     const station =
       p.processingPointId !== undefined
-        ? visibleStation(user, p.processingPointId)
+        ? ctx.access.station(user, p.processingPointId)
         : p.plantLatitude !== undefined && p.plantLongitude !== undefined
           ? nearest(user, p.plantLatitude, p.plantLongitude)
           : undefined
@@ -115,8 +109,9 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const enabled = users.enabledTaskTypes(user.user_id)
     const filter: ListFilter = { userId: user.user_id, teamId: user.team_id, search: null, begin: null, end: null, state: null, now: now.getTime() }
     const taskList = HOME_LISTS.map(({ taskType, scope, enabledAs }) => {
-      if (!enabled.has(enabledAs) || (scope === 'teamUnassigned' && user.team_id === null)) return { taskType, workOrderTaskList: { list: [], total: 0 } }
-      const { list, total } = workOrders.page(scope, filter, -1, { limit: HOME_LIST_SIZE, offset: 0 })
+      const teamId = scope === 'teamUnassigned' ? users.ledTeam(user.user_id) : user.team_id
+      if (!enabled.has(enabledAs) || (scope === 'teamUnassigned' && teamId === null)) return { taskType, workOrderTaskList: { list: [], total: 0 } }
+      const { list, total } = workOrders.page(scope, { ...filter, teamId }, -1, { limit: HOME_LIST_SIZE, offset: 0 })
       return { taskType, workOrderTaskList: { list: list.map((row) => workOrderSummary(row, enabledAs, filter.now)), total } }
     })
 
@@ -127,7 +122,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/newapp/queryHomePageProcessingPointByProcessingPointId', async (request) => {
     const user = userOf(request.query)
     const p = parseParams(request.query, { processingPointId: v.int({ required: true, min: 1 }) })
-    return ok(stationCard(visibleStation(user, p.processingPointId)))
+    return ok(stationCard(ctx.access.station(user, p.processingPointId)))
   })
 
   app.get('/api/newapp/queryHomeSwitchPageProcessingPoint', async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { blankCheckForm } from '../lib/checkForm'
-import { ApiError, badRequest, ok } from '../lib/envelope'
+import { badRequest, ok } from '../lib/envelope'
 import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
 import { paging, parseParams, requireRecord, v } from '../lib/validate'
 import { createManagerOrderRepo, type AreaRange, type HistoryKind, type StateApprovalRow } from '../repo/managerOrders'
@@ -78,16 +78,15 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
         coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
         createTime: v.date(),
       })
-      const team = orders.stationTeam(p.processingPointId)
-      if (!team) throw badRequest('站点不存在')
+      const station = ctx.access.station(user, p.processingPointId)
       // The device must belong to the station the order is raised for.
-      if (orders.deviceStation(p.deviceId) !== p.processingPointId) throw badRequest('所选设备不属于该站点')
+      if (ctx.access.device(user, p.deviceId).processing_point_id !== station.processing_point_id) throw badRequest('所选设备不属于该站点')
       const hasFix = p.latitude !== undefined && p.longitude !== undefined && !(p.latitude === 0 && p.longitude === 0)
       const workOrderId = orders.addRepair({
         stationId: p.processingPointId,
         deviceId: p.deviceId,
-        teamId: team.team_id,
-        principalId: team.leader_id,
+        teamId: station.team_id,
+        principalId: station.leader_id,
         creatorId: user.user_id,
         name: p.repairTitle,
         content: p.repairContent,
@@ -108,7 +107,6 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (request) => {
       const body = requireRecord(request.body)
       const user = ctx.requireUser(body.userId)
-      if (user.app_state !== 1) throw new ApiError(403, '只有管理人员可以督办')
       const p = parseParams(body, {
         superviseUserId: v.int({ min: 1 }),
         repairWorkOrderId: v.int({ required: true, min: 1 }),
@@ -117,7 +115,7 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
         superviseSuggestion: v.text({ default: '', max: 500 }),
       })
       const at = now()
-      const order = orders.byId(p.repairWorkOrderId, at)
+      const order = orders.byId(ctx.access.order(user, p.repairWorkOrderId).work_order_id, at)
       if (!order) throw badRequest('工单不存在')
       if (![1, 2].includes(order.task_type) || order.finished !== 0) throw badRequest('只能督办未完成的维修工单')
       if (p.superviseEnd < startOfDay(new Date(at))) throw badRequest('督办截至日期不能早于今天')
@@ -188,12 +186,12 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.get('/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', async (request) => {
-    userOf(request)
+    const user = userOf(request)
     const p = parseParams(request.query, { checkWorkOrderId: v.int({ required: true, min: 1 }) })
-    const order = orders.byId(p.checkWorkOrderId, now())
+    const order = orders.byId(ctx.access.order(user, p.checkWorkOrderId).work_order_id, now())
     if (!order || ![4, 5].includes(order.task_type)) throw badRequest('巡检养护工单不存在')
     const result = orders.checkResult(order.work_order_id)
-    let options: unknown = []
+    let options: unknown
     try {
       options = result ? JSON.parse(result.options) : order.finished ? blankCheckForm() : []
     } catch {

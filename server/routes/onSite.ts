@@ -4,7 +4,8 @@ import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
-import { createOnSiteRepo, orderOrRefuse, stationOrRefuse } from '../repo/onSite'
+import { createOnSiteRepo, type SigninRow } from '../repo/onSite'
+import { bd09_to_wgs84 } from '../../src/geo/coords'
 import type { UserRow } from '../repo/users'
 import { workResultRoutes } from './workResults'
 
@@ -26,15 +27,35 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { user: ctx.requireUser(body.userId), body }
   }
 
+  const { access } = ctx
+
   /** An on-site sign-in belongs to an order of the right kind, at that station, worked by this user. */
   const workOrderFor = (user: UserRow, signType: 2 | 3, workOrderId: number, stationId: number) => {
-    const order = orderOrRefuse(repo, workOrderId)
+    const order = access.ownOrder(user, workOrderId)
     if (!ORDER_KINDS[signType].includes(order.task_type)) {
       throw badRequest(signType === 2 ? '该工单不是维修工单' : '该工单不是巡检养护工单')
     }
     if (order.processing_point_id !== stationId) throw badRequest('工单不属于该站点')
-    if (order.operator_id !== user.user_id) throw badRequest('该工单不是您的任务')
     return order
+  }
+
+  /** Closes a sign-in of an earlier day at its last known place: the order's last track point since, or where it opened. */
+  const closeStale = (open: SigninRow, station: { wgs_latitude: number; wgs_longitude: number }) => {
+    const track = ctx.repos.trajectories.forOrder(open.work_order_id!).filter((t) => t.trajectory_date >= open.sign_time).at(-1)
+    const at = track ? bd09_to_wgs84(track.latitude, track.longitude) : open.longitude !== null && open.latitude !== null ? { lat: open.latitude, lng: open.longitude } : null
+    repo.addSignin({
+      userId: open.user_id,
+      stationId: open.processing_point_id,
+      stationName: open.processing_point_name,
+      workOrderId: open.work_order_id,
+      signType: open.sign_type,
+      type: 2,
+      signTime: track?.trajectory_date ?? open.sign_time,
+      longitude: at?.lng ?? null,
+      latitude: at?.lat ?? null,
+      distance: at ? Math.round(distanceMetres(at, { lat: station.wgs_latitude, lng: station.wgs_longitude })) : null,
+      receivedAt: now(),
+    })
   }
 
   const latestSign = (userId: number, signType: number, stationId: number, workOrderId: number | undefined, day: { from: number; to: number } | null) =>
@@ -48,12 +69,14 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       signType: v.int({ required: true, oneOf: [1, 2, 3] }),
       date: v.date(),
     })
-    stationOrRefuse(repo, p.processingPointId)
+    access.station(user, p.processingPointId)
     if (p.signType !== 1) {
       if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
-      orderOrRefuse(repo, p.workOrderId)
+      access.order(user, p.workOrderId)
     }
-    const latest = latestSign(user.user_id, p.signType, p.processingPointId, p.workOrderId, p.date === undefined ? null : dayOf(p.date))
+    // Work on an order left open on an earlier day is still open: the day limits attendance only.
+    const day = p.date === undefined || p.signType !== 1 ? null : dayOf(p.date)
+    const latest = latestSign(user.user_id, p.signType, p.processingPointId, p.workOrderId, day)
     return ok({
       isSignin: latest?.type === 1 ? 1 : 0,
       signTime: latest ? formatDateTime(latest.sign_time) : null,
@@ -69,23 +92,36 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       date: v.date({ required: true }),
       type: v.int({ required: true, oneOf: [1, 2] }),
       signType: v.int({ required: true, oneOf: [1, 2, 3] }),
-      plantLongitude: v.num({ required: true, min: -180, max: 180 }),
-      plantLatitude: v.num({ required: true, min: -90, max: 90 }),
+      plantLongitude: v.num({ min: -180, max: 180 }),
+      plantLatitude: v.num({ min: -90, max: 90 }),
       workOrderId: v.int({ min: 1 }),
+      positionTime: v.date(),
+      address: v.text({ max: 200, trim: true, default: '' }),
     })
-    const station = stationOrRefuse(repo, p.processingPointId)
+    const station = access.station(user, p.processingPointId)
+    if ((p.plantLongitude === undefined) !== (p.plantLatitude === undefined)) throw badRequest('经纬度须同时提供')
+    const position = p.plantLongitude === undefined || p.plantLatitude === undefined ? null : { lng: p.plantLongitude, lat: p.plantLatitude }
+    // Attendance may be kept without a position (none could be had); work on an order needs one.
+    if (!position && p.signType !== 1) throw badRequest('缺少定位, 请获取定位后重试')
     let workOrderId: number | null = null
+    let stale: SigninRow | undefined
     if (p.signType !== 1) {
       if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
       const order = workOrderFor(user, p.signType as 2 | 3, p.workOrderId, station.processing_point_id)
       if (order.finished && p.type === 1) throw badRequest('该工单已完成, 无需签到')
       workOrderId = order.work_order_id
-      // A repeated tap, or a sign-out when none is open, changes nothing.
-      const open = repo.latestForOrder(user.user_id, p.signType, workOrderId, null)?.type === 1
-      if (open === (p.type === 1)) return ok({ isSignin: open ? 1 : 0, saved: false })
+      const latest = repo.latestForOrder(user.user_id, p.signType, workOrderId, null)
+      const open = latest?.type === 1
+      if (open && p.type === 1 && latest && startOfDay(new Date(latest.sign_time)) < startOfDay(new Date(p.date))) {
+        // Left open on an earlier day (app killed, no fix, no network): closed where it was last known, then today's opens.
+        stale = latest
+      } else if (open === (p.type === 1)) {
+        // A repeated tap, or a sign-out when none is open, changes nothing.
+        return ok({ isSignin: open ? 1 : 0, saved: false })
+      }
     }
-    const distance = Math.round(distanceMetres({ lat: p.plantLatitude, lng: p.plantLongitude }, { lat: station.wgs_latitude, lng: station.wgs_longitude }))
-    repo.addSignin({
+    const distance = position ? Math.round(distanceMetres(position, { lat: station.wgs_latitude, lng: station.wgs_longitude })) : null
+    const add = () => repo.addSignin({
       userId: user.user_id,
       stationId: station.processing_point_id,
       stationName: station.name,
@@ -93,18 +129,25 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       signType: p.signType,
       type: p.type,
       signTime: p.date,
-      longitude: p.plantLongitude,
-      latitude: p.plantLatitude,
+      longitude: position?.lng ?? null,
+      latitude: position?.lat ?? null,
       distance,
+      positionTime: p.positionTime !== undefined && p.positionTime < p.date ? p.positionTime : null,
+      address: p.address,
       receivedAt: now(),
     })
+    // The old one closed and the new one opened together, or neither.
+    ctx.db.transaction(() => {
+      if (stale) closeStale(stale, station)
+      add()
+    })()
     return ok({ isSignin: p.type === 1 ? 1 : 0, saved: true, distance }, p.type === 1 ? '签到成功' : '签退成功')
   })
 
   app.get('/api/newapp/queryProcessingPointState', async (request) => {
-    queryUser(request)
+    const user = queryUser(request)
     const p = parseParams(request.query, { processingPointId: v.int({ required: true, min: 1 }) })
-    const station = stationOrRefuse(repo, p.processingPointId)
+    const station = access.station(user, p.processingPointId)
     return ok({ processingPointId: station.processing_point_id, processingPointName: station.name, state: station.run_state })
   })
 
@@ -116,7 +159,7 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       approveState: v.int({ oneOf: [1], default: 1 }),
       situation: v.text({ max: 500, trim: true, default: '' }),
     })
-    const station = stationOrRefuse(repo, p.processingPointId)
+    const station = access.station(user, p.processingPointId)
     if (station.run_state === 2) throw badRequest('该站点已有申请在审核中, 请等待审核')
     if (p.askChangeState === 1 && station.run_state !== 1) throw badRequest('站点正在运行, 无需申请恢复')
     if (p.askChangeState !== 1 && station.run_state === 1) throw badRequest('站点已停运, 只能申请恢复运行')
@@ -133,9 +176,8 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/newapp/queryTeamMemberOption', async (request) => {
     const user = queryUser(request)
     const p = parseParams(request.query, { repairWorkOrderId: v.int({ required: true, min: 1 }) })
-    const order = orderOrRefuse(repo, p.repairWorkOrderId)
+    const order = access.assignable(user, p.repairWorkOrderId)
     if (!ORDER_KINDS[2].includes(order.task_type)) throw badRequest('该工单不是维修工单')
-    if (user.team_id !== order.team_id) throw badRequest('您不属于该工单的班组')
     // The station's own keeper first, then the rest of the team.
     const header = repo.stationHeader(order.processing_point_id)
     const members = repo.teamMembers(order.team_id).sort((a, b) => Number(b.user_id === header) - Number(a.user_id === header))
@@ -153,16 +195,9 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
       superviseEnd: v.date({ endOfDay: true }),
       superviseSuggestion: v.text({ max: 500, trim: true, default: '' }),
     })
-    const order = orderOrRefuse(repo, p.repairWorkOrderId)
+    const order = access.assignable(user, p.repairWorkOrderId)
     if (!ORDER_KINDS[2].includes(order.task_type)) throw badRequest('该工单不是维修工单')
     if (order.finished) throw badRequest('该工单已完成, 不能再指派')
-    const leader = repo.teamLeader(order.team_id)
-    if (order.operator_id === null) {
-      const mayAssign = user.user_id === leader || (user.team_id === order.team_id && ctx.repos.users.enabledTaskTypes(user.user_id).has(2))
-      if (!mayAssign) throw badRequest('您无权指派该工单')
-    } else if (user.user_id !== leader) {
-      throw badRequest('只有班组长可以改派该工单')
-    }
     const member = repo.teamMembers(order.team_id).find((m) => m.user_id === p.repairOperator)
     if (!member) throw badRequest('维修人员不属于该工单的班组')
     const today = startOfDay(ctx.clock())

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ApiError, badRequest, ok } from '../lib/envelope'
+import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { paging, parseParams, requireRecord, v } from '../lib/validate'
 import { accordionTree, nearbyStation, repairCourse } from '../orderShapes'
-import type { UserRow } from '../repo/users'
 import type { OrderBy } from '../repo/workOrders'
 import { workOrderSummary } from '../shapes'
 import { spareRoutes } from './spares'
@@ -15,17 +14,9 @@ const NEARBY = 5
 const userOf = (ctx: AppContext, source: unknown) =>
   ctx.requireUser((source && typeof source === 'object' ? (source as Record<string, unknown>) : {}).userId)
 
-const forbidden = (message: string) => new ApiError(403, message)
-
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { stations, users, orderBook } = ctx.repos
-
-  /** A station the user may see, or a refusal. */
-  const visibleStation = (user: UserRow, id: number) => {
-    const s = stations.visibleTo(user.org_id).find((x) => x.processing_point_id === id)
-    if (!s) throw badRequest('站点不存在')
-    return s
-  }
+  const { stations, orderBook } = ctx.repos
+  const { access } = ctx
 
   app.get('/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion', async (request) => {
     const user = userOf(ctx, request.query)
@@ -54,12 +45,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/newapp/queryRepairItemTask', async (request) => {
     const user = userOf(ctx, request.query)
     const p = parseParams(request.query, { repairWorkOrderId: v.int({ required: true, min: 1 }) })
-    const row = orderBook.course(p.repairWorkOrderId, ctx.clock().getTime())
-    // Managers see every order; operators those of their team and the ones they work or reported.
-    const mayRead =
-      row !== undefined &&
-      (user.app_state === 1 || row.team_id === user.team_id || row.operator_id === user.user_id || row.creator_id === user.user_id)
-    if (!row || !mayRead) throw badRequest('维修工单不存在')
+    const order = access.order(user, p.repairWorkOrderId)
+    const row = orderBook.course(order.work_order_id, ctx.clock().getTime())
+    if (!row || ![1, 2].includes(order.task_type)) throw badRequest('维修工单不存在')
     return ok(repairCourse(row, orderBook.usedSpareParts(row.work_order_id)))
   })
 
@@ -71,7 +59,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       processingPointId: v.int({ required: true, min: 1 }),
       situation: v.text({ max: 500, default: '' }),
     })
-    const s = visibleStation(user, p.processingPointId)
+    const s = access.station(user, p.processingPointId)
     if (s.run_state === 2) throw badRequest('该站点已有申请在审核中')
     if (s.run_state === 1) throw badRequest('该站点已停运')
     orderBook.apply(s.processing_point_id, 3, p.situation, user.user_id, ctx.clock().getTime())
@@ -87,12 +75,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       askChangeState: v.int({ required: true, oneOf: [1, 2, 3] }),
       processingPointId: v.int({ required: true, min: 1 }),
     })
-    const a = orderBook.approval(p.approveId)
-    if (!a || a.processing_point_id !== p.processingPointId || a.ask_change_state !== p.askChangeState) {
-      throw badRequest('申请不存在')
-    }
-    // Only the leader of the station's team decides.
-    if (users.ledTeam(user.user_id) !== a.team_id) throw forbidden('只有班组长可以审核')
+    const a = access.decidable(user, p.approveId)
+    if (a.processing_point_id !== p.processingPointId || a.ask_change_state !== p.askChangeState) throw badRequest('申请不存在')
     if (a.approve_state !== 1 || !orderBook.decide(a, p.stateApprove === 2, user.user_id, ctx.clock().getTime())) {
       throw badRequest('该申请已审核')
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, ok } from '../lib/envelope'
+import { tokenOf } from '../lib/session'
 import { parseParams, requireRecord, v } from '../lib/validate'
 
 const ALIAS = /^[A-Za-z0-9_.-]{1,64}$/
@@ -29,7 +30,11 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     ownAlias(request.sessionUserId, alias)
     const origin = reply.getHeader('access-control-allow-origin')
     reply.hijack()
-    ctx.hub.open(alias, reply.raw, typeof origin === 'string' ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {})
+    const token = tokenOf(request)
+    ctx.hub.open(alias, reply.raw, typeof origin === 'string' ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}, {
+      token,
+      alive: () => ctx.repos.sessions.alive(token, ctx.clock().getTime()),
+    })
   })
 
   app.post('/push/send', async (request) => {

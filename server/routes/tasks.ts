@@ -50,8 +50,8 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     let scope: ListScope
     let teamId = user.team_id
     if (taskType === 2) {
-      // Waiting orders are shown to the whole team; running ones only to the leader who may reassign them.
-      if (reassign) teamId = users.ledTeam(user.user_id)
+      // Assigning and reassigning are the leader's: both lists are his team's.
+      teamId = users.ledTeam(user.user_id)
       if (teamId === null) return empty()
       scope = reassign ? 'teamAssigned' : 'teamUnassigned'
     } else {

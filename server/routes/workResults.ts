@@ -7,7 +7,8 @@ import { type CheckSection } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
 import { addDays, HOUR, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
-import { orderOrRefuse, type OnSiteRepo, type OrderFacts, type SparePartRow } from '../repo/onSite'
+import { forbidden, type OrderFacts } from '../access'
+import type { OnSiteRepo, SparePartRow } from '../repo/onSite'
 import type { UserRow } from '../repo/users'
 import { REPAIR_FACILITIES, REPAIR_WAYS } from '../seed/catalog'
 import { formForTaskType } from '../seed/checkForms'
@@ -84,9 +85,8 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
   const now = () => ctx.clock().getTime()
 
   const ownOpenOrder = (user: UserRow, id: number, kinds: readonly number[], kindMessage: string): OrderFacts => {
-    const order = orderOrRefuse(repo, id)
+    const order = ctx.access.ownOrder(user, id)
     if (!kinds.includes(order.task_type)) throw badRequest(kindMessage)
-    if (order.operator_id !== user.user_id) throw badRequest('该工单不是您的任务')
     if (order.finished) throw badRequest('该工单已提交过结果, 请勿重复提交')
     return order
   }
@@ -111,9 +111,9 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
   app.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', async (request) => {
     const user = ctx.requireUser((request.query as Record<string, unknown>)?.userId)
     const p = parseParams(request.query, { checkWorkOrderId: v.int({ required: true, min: 1 }) })
-    const order = orderOrRefuse(repo, p.checkWorkOrderId)
+    const order = ctx.access.order(user, p.checkWorkOrderId)
     if (order.task_type !== 4 && order.task_type !== 5) throw badRequest('该工单不是巡检养护工单')
-    if (order.operator_id !== user.user_id && order.team_id !== user.team_id) throw badRequest('该工单不是您的任务')
+    if (order.operator_id !== user.user_id && order.team_id !== user.team_id) throw forbidden('该工单不是您的任务')
     const stored = repo.checkForm(order.work_order_id)
     return ok(stored ? (JSON.parse(stored) as CheckSection[]) : formForTaskType(order.task_type))
   })

@@ -51,7 +51,7 @@ interface DemoUser {
 /** userId is the position in this list plus one: manager 1, operator 2, leader 3. */
 export const DEMO_USERS: DemoUser[] = [
   { account: 'manager', name: '王建国', appState: 1, area: null, taskTypes: [], mobile: '13857201001', mail: 'wangjianguo@example.com' },
-  { account: 'operator', name: '李明', appState: 2, area: 0, taskTypes: [1, 2, 4, 5], mobile: '13857201002', mail: 'liming@example.com' },
+  { account: 'operator', name: '李明', appState: 2, area: 0, taskTypes: [1, 4, 5], mobile: '13857201002', mail: 'liming@example.com' },
   { account: 'leader', name: '张伟', appState: 2, area: 0, leads: true, taskTypes: [1, 2, 4, 5], mobile: '13857201003', mail: 'zhangwei@example.com' },
   { account: 'chengang', name: '陈刚', appState: 2, area: 0, taskTypes: [1, 4, 5], mobile: '13857201004', mail: 'chengang@example.com' },
   { account: 'liuyang', name: '刘洋', appState: 2, area: 1, leads: true, taskTypes: [1, 2, 4, 5], mobile: '13857201005', mail: 'liuyang@example.com' },

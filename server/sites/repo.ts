@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ORG_SUBTREE } from '../access'
 import { COLUMNS, FROM, type WorkOrderRow } from '../repo/workOrders'
 
 /** Stations, devices, tags and laboratory tests as the site screens read them. */
@@ -66,14 +67,6 @@ export interface LabItemRow {
   out_value: number | null
 }
 
-/** Organisations below (and including) @orgId. */
-const SUBTREE = `
-  WITH RECURSIVE subtree(org_id) AS (
-    SELECT @orgId
-    UNION ALL
-    SELECT o.org_id FROM orgs o JOIN subtree ON o.parent_id = subtree.org_id
-  )`
-
 const STATION = `
   SELECT s.processing_point_id, s.code, s.name, s.org_id, s.team_id, s.header_id, h.user_name AS header_name,
          t.team_name, t.leader_id AS team_leader_id, s.treatment_process, s.village, s.address, s.latitude, s.longitude,
@@ -83,28 +76,28 @@ const STATION = `
 
 export function createSiteRepo(db: Database.Database) {
   const byName = db.prepare<{ orgId: number; name: string }, StationDetailRow>(
-    `${SUBTREE} ${STATION} WHERE s.name = @name AND s.org_id IN subtree`,
+    `${ORG_SUBTREE} ${STATION} WHERE s.name = @name AND s.org_id IN subtree`,
   )
   const byCode = db.prepare<{ orgId: number; code: string }, StationDetailRow>(
-    `${SUBTREE} ${STATION} WHERE s.code = @code AND s.org_id IN subtree`,
+    `${ORG_SUBTREE} ${STATION} WHERE s.code = @code AND s.org_id IN subtree`,
   )
   const byId = db.prepare<{ orgId: number; id: number }, StationDetailRow>(
-    `${SUBTREE} ${STATION} WHERE s.processing_point_id = @id AND s.org_id IN subtree`,
+    `${ORG_SUBTREE} ${STATION} WHERE s.processing_point_id = @id AND s.org_id IN subtree`,
   )
   const devices = db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE processing_point_id = ? ORDER BY device_id')
   const deviceVisible = db.prepare<{ orgId: number; id: number }, DeviceRow>(
-    `${SUBTREE} SELECT d.* FROM devices d JOIN stations s ON s.processing_point_id = d.processing_point_id
+    `${ORG_SUBTREE} SELECT d.* FROM devices d JOIN stations s ON s.processing_point_id = d.processing_point_id
      WHERE d.device_id = @id AND s.org_id IN subtree`,
   )
   const deviceByCode = db.prepare<{ orgId: number; code: string }, DeviceRow>(
-    `${SUBTREE} SELECT d.* FROM devices d JOIN stations s ON s.processing_point_id = d.processing_point_id
+    `${ORG_SUBTREE} SELECT d.* FROM devices d JOIN stations s ON s.processing_point_id = d.processing_point_id
      WHERE d.device_code = @code AND s.org_id IN subtree`,
   )
   const tagsOfDevice = db.prepare<[number], TagRow>('SELECT * FROM tags WHERE device_id = ? ORDER BY tag_id')
   const keyTags = db.prepare<[number], TagRow>('SELECT * FROM tags WHERE processing_point_id = ? AND is_key = 1 ORDER BY tag_id')
   const tagsOfStation = db.prepare<[number], TagRow>('SELECT * FROM tags WHERE processing_point_id = ? ORDER BY tag_id')
   const tagVisible = db.prepare<{ orgId: number; id: number }, TagRow & { point_name: string }>(
-    `${SUBTREE} SELECT t.*, s.name AS point_name FROM tags t JOIN stations s ON s.processing_point_id = t.processing_point_id
+    `${ORG_SUBTREE} SELECT t.*, s.name AS point_name FROM tags t JOIN stations s ON s.processing_point_id = t.processing_point_id
      WHERE t.tag_id = @id AND s.org_id IN subtree`,
   )
   const orders = db.prepare<{ id: number; now: number; kinds: string; since: number }, WorkOrderRow>(`

@@ -50,6 +50,16 @@ describe('attendance', () => {
     expect(all.map((t: { teamName: string }) => t.teamName)).toHaveLength(3)
   })
 
+  it('keeps a sign-in without a position, with its address text; the team sees no place', async () => {
+    const { body } = await server.post(api('saveOrderSignin'), {
+      userId: 2, processingPointId: 1, processingPointName: '', date: `${dayText(NOW)} 08:00:00`, type: 1, signType: 1, plantLatitude: null, plantLongitude: null, address: '递铺街道',
+    })
+    expect(body).toMatchObject({ code: 200, data: { isSignin: 1, saved: true } })
+    const teams = (await server.get(api('queryAttendanceOnDuty'), { userId: 3, date: dayText(NOW) })).body.data
+    const me = teams[0].teamMember.find((m: { userId: number }) => m.userId === 2)
+    expect(me).toMatchObject({ isSign: 1, address: '' })
+  })
+
   it.each([
     [api('queryAttendanceList'), { date: '2025-13' }],
     [api('queryAttendanceList'), { date: '2025-05-01' }],

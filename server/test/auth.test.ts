@@ -170,6 +170,12 @@ describe('login under load', () => {
     expect((await login('leader', 'demo123')).body.code).toBe(200)
   })
 
+  it('checks no more passwords than the limit when wrong ones arrive all at once', async () => {
+    const codes = (await Promise.all(Array.from({ length: 60 }, () => login('operator', 'wrong-pass')))).map((r) => r.body.code)
+    expect(codes.filter((c) => c === 401)).toHaveLength(3)
+    expect(codes.filter((c) => c === 429)).toHaveLength(57)
+  })
+
   it('never holds up successful logins', async () => {
     for (let i = 0; i < 10; i++) expect((await login('operator', 'demo123')).body.code).toBe(200)
   })
@@ -184,7 +190,8 @@ describe('login under load', () => {
 
   it('keeps other requests answering while logins hash', async () => {
     const order: string[] = []
-    const logins = Array.from({ length: 16 }, () => login('leader', 'demo123').then(() => order.push('login')))
+    // As many as the limit lets hash at once.
+    const logins = Array.from({ length: 3 }, () => login('leader', 'demo123').then(() => order.push('login')))
     await server.get('/api/newapp/queryVersion', { appType: 2 }).then(() => order.push('version'))
     await Promise.all(logins)
     expect(order.indexOf('version')).toBeLessThan(order.length - 1)

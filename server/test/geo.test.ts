@@ -88,6 +88,19 @@ describe('addWorkOrderTrajectory', () => {
     expect(stored()).toEqual(body.map((p) => ({ memo: p.memo, speed: p.speed, latitude: p.trajectoryLatitude, trajectory_date: p.trajectoryDate })))
   })
 
+  it('stores a point once however often it arrives, without a request id too', async () => {
+    const at = Date.now() - 60_000
+    const p = (i: number, extra: Record<string, unknown> = {}) => point(i, { trajectoryDate: at + i * 3000, ...extra })
+    const first = [p(0), p(1), p(2)]
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', first)).body.data).toEqual({ saved: 3 })
+    // A retry of the same list, then a later list that starts with the tail of the first.
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', first)).body.data).toEqual({ saved: 0 })
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', [p(2), p(3), p(3)])).body.data).toEqual({ saved: 1 })
+    expect(stored().map((r) => r.trajectory_date)).toEqual([0, 1, 2, 3].map((i) => at + i * 3000))
+    // Same time, another place: a different point.
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', [p(3, { trajectoryLongitude: 119.7232 })])).body.data).toEqual({ saved: 1 })
+  })
+
   it.each([
     ['a record instead of a list', () => point(0), '请求体必须是轨迹点列表'],
     ['an empty list', () => [], '轨迹点列表为空'],

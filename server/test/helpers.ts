@@ -97,7 +97,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const tokenFor = (userId: number) => {
     let token = tokens.get(userId)
     // A test may have logged the session out (or let it expire): then a new one.
-    if (!token || sessions.userOf(token, now()) !== userId) tokens.set(userId, (token = sessions.start(userId, now())))
+    if (!token || sessions.userOf(token, now()) !== userId) tokens.set(userId, (token = sessions.start(userId, now())!))
     return token
   }
   const autoToken = (opts: InjectOptions): string => {

@@ -106,7 +106,7 @@ describe('operator home table', () => {
     [api('queryManagerHomeSuperviseModule'), { state: 0, beginTime: '2024-03-02', endTime: '2024-03-01' }],
     [api('queryManagerHomeAreaOverviewModule'), { monthType: 5 }],
   ])('%s refuses %j with code 400', async (path, query) => {
-    const { status, body } = await server.get(path, { userId: OPERATOR, ...query })
+    const { status, body } = await server.get(path, { userId: path.includes('ManagerHome') ? MANAGER : OPERATOR, ...query })
     expect(status).toBe(200)
     expect(body.code).toBe(400)
     expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
@@ -114,7 +114,7 @@ describe('operator home table', () => {
 
   it('asks who is asking', async () => {
     for (const name of ['getPersonalize', 'queryHomePageTable', 'queryWeatherInfo', 'queryManagerHomeBasicDataModule', 'queryHomeSwitchPageProcessingPoint']) {
-      expect((await server.get(api(name))).body.code).toBe(401)
+      expect((await server.get(api(name), {}, { token: server.tokenFor(name.includes('Manager') ? MANAGER : OPERATOR) })).body.code).toBe(401)
     }
   })
 

@@ -32,6 +32,16 @@ describe('writes with a request id', () => {
     expect(calls).toBe(5)
   })
 
+  it('keys by the session’s user, also where the body names none', async () => {
+    const asUser = (userId: number) => ({ 'x-request-id': 'up-1', authorization: server.tokenFor(userId) })
+    await post({}, asUser(2))
+    const other = await post({}, asUser(3))
+    expect(other.data).toEqual({ n: 2 })
+    expect(calls).toBe(2)
+    await post({}, asUser(2))
+    expect(calls).toBe(2)
+  })
+
   it('takes the id from the header for list bodies and uploads', async () => {
     await post([{ userId: 2 }], { 'x-request-id': 'trk-1' })
     await post([{ userId: 2 }], { 'x-request-id': 'trk-1' })

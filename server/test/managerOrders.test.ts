@@ -100,7 +100,7 @@ describe('addRepairWorkOrder', () => {
     ['a device of another station', () => ({ deviceId: stationAndDevice().otherDevice }), '所选设备不属于该站点'],
     ['no device', () => ({ deviceId: '' }), '缺少参数: deviceId'],
     ['no title', () => ({ repairTitle: '' }), '缺少参数: repairTitle'],
-    ['an unknown station', () => ({ processingPointId: 999999 }), '站点不存在'],
+    ['an unknown station', () => ({ processingPointId: 999999 }), '站点 999999 不存在'],
     ['a picture name with a path', () => ({ faultImg: '../x.png' }), '参数 faultImg 含有不正确的图片名'],
     ['a latitude out of range', () => ({ latitude: 123 }), '参数 latitude 必须在 -90 到 90 之间'],
     ['an object as requestId', () => ({ requestId: { a: 1 } }), '参数 requestId 必须是不超过 100 个字符的文本'],
@@ -137,10 +137,10 @@ describe('supervision', () => {
   })
 
   it.each([
-    ['an operator', (id: number) => ({ userId: 2, repairWorkOrderId: id }), 403, '只有管理人员可以督办'],
+    ['an operator', (id: number) => ({ userId: 2, repairWorkOrderId: id }), 403, '该功能仅对管理人员开放'],
     ['a finished order', () => ({ repairWorkOrderId: db<any>('SELECT work_order_id FROM work_orders WHERE finished = 1 AND task_type = 1 LIMIT 1').work_order_id }), 400, '只能督办未完成的维修工单'],
     ['an inspection', () => ({ repairWorkOrderId: db<any>('SELECT work_order_id FROM work_orders WHERE finished = 0 AND task_type = 4 LIMIT 1').work_order_id }), 400, '只能督办未完成的维修工单'],
-    ['an unknown order', () => ({ repairWorkOrderId: 999999 }), 400, '工单不存在'],
+    ['an unknown order', () => ({ repairWorkOrderId: 999999 }), 400, '工单 999999 不存在'],
     ['a deadline in the past', () => ({ superviseEnd: daysAgo(1) }), 400, '督办截至日期不能早于今天'],
     ['a bad deadline', () => ({ superviseEnd: '2024-02-30' }), 400, '参数 superviseEnd 不是有效的日期'],
   ])('refuses %s', async (_, change, code, message) => {
@@ -203,7 +203,7 @@ describe('manager order queries', () => {
     ['/api/newapp/queryProcessingPointStateApproveForManager', { state: 5 }, '参数 state 必须是 0 或 1'],
     ['/api/newapp/querySuperviseCreate', { currentPage: 0 }, '参数 currentPage 必须是正整数'],
     ['/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', { checkWorkOrderId: 'x' }, '参数 checkWorkOrderId 必须是正整数'],
-    ['/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', { checkWorkOrderId: 999999 }, '巡检养护工单不存在'],
+    ['/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', { checkWorkOrderId: 999999 }, '工单 999999 不存在'],
     ['/api/newapp/queryCheckWorkOrderUnusualForManager', { userId: '' }, '登录已失效,请重新登录'],
     ['/api/newapp/queryCheckWorkOrderUnusualForManager', { userId: '' }, /登录/],
   ])('%s refuses %j', async (path, query, message) => {

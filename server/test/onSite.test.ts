@@ -73,17 +73,49 @@ describe('on-site sign-in', () => {
   })
 
   it.each([
-    ['an inspection sign-in on a repair order', { signType: 3 }, '该工单不是巡检养护工单'],
-    ['another station', { processingPointId: 59 }, '工单不属于该站点'],
-    ['an unknown order', { workOrderId: 999999 }, '工单 999999 不存在'],
-    ['an unknown station', { processingPointId: 999 }, '站点 999 不存在'],
-    ['no order for work', { workOrderId: '' }, '缺少参数: workOrderId'],
-    ['someone else', { userId: 4 }, '该工单不是您的任务'],
-    ['no position', { plantLatitude: '' }, '缺少参数: plantLatitude'],
-  ])('refuses %s', async (_label, extra, message) => {
-    const [order] = await openOrders(2, 1)
+    ['an inspection sign-in on a repair order', { signType: 3 }, 400, '该工单不是巡检养护工单'],
+    ['another station of the area', { processingPointId: 2 }, 400, '工单不属于该站点'],
+    ['a station of another area', { processingPointId: 59 }, 403, '该站点不在您的管辖区域内'],
+    ['an unknown order', { workOrderId: 999999 }, 400, '工单 999999 不存在'],
+    ['an unknown station', { processingPointId: 999 }, 400, '站点 999 不存在'],
+    ['no order for work', { workOrderId: '' }, 400, '缺少参数: workOrderId'],
+    ['someone else', { userId: 4 }, 403, '该工单不是您的任务'],
+    ['no position', { plantLatitude: '', plantLongitude: '' }, 400, '缺少定位, 请获取定位后重试'],
+    ['half a position', { plantLatitude: '' }, 400, '经纬度须同时提供'],
+  ])('refuses %s', async (_label, extra, code, message) => {
+    const [order] = (await openOrders(2, 1)).filter((o) => o.processingPointId !== 2)
     const { body } = await server.post('/api/newapp/saveOrderSignin', signBody(order, extra))
-    expect(body).toMatchObject({ code: 400, message })
+    expect(body).toMatchObject({ code, message })
+  })
+})
+
+describe('a sign-in left open on an earlier day', () => {
+  const yesterday = new Date(NOW.getTime() - 86_400_000)
+
+  it('still counts as signed in, whatever day is asked, and can be signed out', async () => {
+    const [order] = await openOrders(2, 1)
+    await server.post('/api/newapp/saveOrderSignin', signBody(order, { date: dateTimeText(yesterday) }))
+    const query = { userId: 2, processingPointId: order.processingPointId, workOrderId: order.workOrderId, signType: 2 }
+    for (const extra of [{}, { date: TODAY }] as Record<string, string>[]) expect((await server.get('/api/newapp/queryOrderSignin', { ...query, ...extra })).body.data.isSignin).toBe(1)
+    const out = await server.post('/api/newapp/saveOrderSignin', signBody(order, { type: 2, positionTime: dateTimeText(new Date(NOW.getTime() - 60_000)) }))
+    expect(out.body.data).toMatchObject({ isSignin: 0, saved: true })
+    expect((await server.get('/api/newapp/queryOrderSignin', query)).body.data.isSignin).toBe(0)
+    expect(sql('SELECT position_time FROM order_signins WHERE work_order_id = ? AND type = 2', order.workOrderId)[0].position_time).toBe(NOW.getTime() - 60_000)
+  })
+
+  it("is closed at the order's last track point when today's work starts", async () => {
+    const [order] = await openOrders(2, 1)
+    await server.post('/api/newapp/saveOrderSignin', signBody(order, { date: dateTimeText(yesterday) }))
+    const lastPoint = yesterday.getTime() + 600_000
+    const point = { memo: 'start\n', speed: 0, operatorId: 2, userId: 2, workOrderId: order.workOrderId, workOrderType: 1, trajectoryLatitude: 30.64, trajectoryLongitude: 119.69 }
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', [{ ...point, trajectoryDate: lastPoint }])).body.code).toBe(200)
+    const { body } = await server.post('/api/newapp/saveOrderSignin', signBody(order))
+    expect(body.data).toMatchObject({ isSignin: 1, saved: true })
+    const rows = sql('SELECT type, sign_time, longitude, latitude FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
+    expect(rows.map((r) => [r.type, r.sign_time])).toEqual([[1, yesterday.getTime()], [2, lastPoint], [1, NOW.getTime()]])
+    // BD-09 of the point back to WGS-84: a few hundred metres from it
+    expect(rows[1].latitude).toBeCloseTo(30.64, 1)
+    expect(rows[1].longitude).toBeCloseTo(119.69, 1)
   })
 })
 
@@ -146,11 +178,11 @@ describe('repair result', () => {
     ['parts that are no list', { repairWorkSparePartList: 'x' }, '参数 repairWorkSparePartList 必须是不超过 100 项的列表'],
     ['an unknown repair way', { repairWay: '扔掉' }, '参数 repairWay 必须是 现场维修、返厂维修、更换 之一'],
     ['an unknown order', { repairWorkOrderId: 999999 }, '工单 999999 不存在'],
-    ['someone else’s order', { userId: 4 }, '该工单不是您的任务'],
-  ])('refuses %s', async (_label, extra, message) => {
+    ['someone else’s order', { userId: 4 }, '该工单不是您的任务', 403],
+  ])('refuses %s', async (_label, extra, message, code = 400) => {
     const [order] = await openOrders(2, 1)
     const { body } = await server.post('/api/newapp/editRepairWorkOrder', { userId: 2, repairWorkOrderId: order.workOrderId, ...extra })
-    expect(body).toMatchObject({ code: 400, message })
+    expect(body).toMatchObject({ code, message })
     expect(sql('SELECT finished FROM work_orders WHERE work_order_id = ?', order.workOrderId)[0].finished).toBe(0)
   })
 })
@@ -237,7 +269,7 @@ describe('assignment', () => {
     expect(moved).toMatchObject({ superviseState: 1, superviseSuggestion: '今天完成', deadline: `${TODAY} 23:59:59` })
     // Reassignment is the leader's.
     expect((await server.post('/api/newapp/editRepairWorkOrderOperator', { ...body, userId: 2, repairOperator: 2 })).body).toMatchObject({
-      code: 400, message: '只有班组长可以改派该工单',
+      code: 403, message: '只有该工单班组的班组长可以指派',
     })
     expect((await server.post('/api/newapp/editRepairWorkOrderOperator', { ...body, repairOperator: 2, superviseState: 0 })).body.code).toBe(200)
     expect((await openOrders(2, 1)).some((o) => o.workOrderId === waiting.workOrderId)).toBe(true)
@@ -248,11 +280,12 @@ describe('assignment', () => {
     ['a member of another team', { repairOperator: 5 }, '维修人员不属于该工单的班组'],
     ['no repairer', { repairOperator: '' }, '缺少参数: repairOperator'],
     ['supervision without its deadline', { superviseState: 1, superviseEnd: '' }, '缺少参数: superviseEnd'],
-    ['a member who does not assign', { userId: 4 }, '您无权指派该工单'],
-  ])('refuses %s', async (_label, extra, message) => {
+    ['a member who leads no team', { userId: 4 }, '只有该工单班组的班组长可以指派', 403],
+    ['the leader of another team', { userId: 5 }, '该工单不在您的管辖区域内', 403],
+  ])('refuses %s', async (_label, extra, message, code = 400) => {
     const [waiting] = await openOrders(3, 2)
     const body = { userId: 3, repairWorkOrderId: waiting.workOrderId, repairOperator: 2, deadline: TODAY, ...extra }
-    expect((await server.post('/api/newapp/editRepairWorkOrderOperator', body)).body).toMatchObject({ code: 400, message })
+    expect((await server.post('/api/newapp/editRepairWorkOrderOperator', body)).body).toMatchObject({ code, message })
   })
 })
 

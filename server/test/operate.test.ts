@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
@@ -42,8 +43,13 @@ describe('operations figures', () => {
   })
 
   it('sees only its own area', async () => {
+    // A manager of one area, beside the county's.
+    const db = new Database(s.dbFile)
+    db.prepare(`INSERT INTO users (user_id, account, password_hash, password_salt, user_name, app_state, org_id)
+      SELECT 90, 'areaManager', password_hash, password_salt, '片区经理', 1, org_id FROM users WHERE user_id = ?`).run(OPERATOR)
+    db.close()
     const all = (await get('queryDeviceOverview')).body.data
-    const own = (await get('queryDeviceOverview', {}, OPERATOR)).body.data
+    const own = (await get('queryDeviceOverview', {}, 90)).body.data
     const sum = (list: Array<{ totalCount: number }>) => list.reduce((a, t) => a + t.totalCount, 0)
     expect(sum(own)).toBeLessThan(sum(all))
   })

@@ -82,8 +82,8 @@ describe('queryRepairItemTask', () => {
 
   it('refuses another team’s order, an unknown id and a bad id', async () => {
     const [other] = sql('SELECT work_order_id FROM work_orders WHERE team_id = 2 AND task_type = 1 LIMIT 1')
-    for (const id of [other.work_order_id, 999999, 'x']) {
-      expect((await server.get(api('queryRepairItemTask'), { userId: 2, repairWorkOrderId: id })).body.code).toBe(400)
+    for (const [id, code] of [[other.work_order_id, 403], [999999, 400], ['x', 400]]) {
+      expect((await server.get(api('queryRepairItemTask'), { userId: 2, repairWorkOrderId: id })).body.code).toBe(code)
     }
     expect((await server.get(api('queryRepairItemTask'), { userId: 1, repairWorkOrderId: other.work_order_id })).body.code).toBe(200)
   })
@@ -111,6 +111,16 @@ describe('applications and decisions', () => {
     expect(runState(id)).toBe(1)
     expect((await server.post(api('saveStopOrResume'), { userId: 3, ...decision, stateApprove: 3 })).body.code).toBe(400)
     expect(lastApproval()).toMatchObject({ approve_state: 2, approver_id: 3 })
+  })
+
+  it('never lets the leader decide his own application, nor lists it for him', async () => {
+    const id = runningStation()
+    expect((await server.post(api('saveCanntMaintain'), { userId: 3, state: 3, processingPointId: id, situation: '道路塌方' })).body.code).toBe(200)
+    const a = lastApproval()
+    const decision = { userId: 3, approveId: a.approve_id, stateApprove: 2, askChangeState: 3, processingPointId: id }
+    expect((await server.post(api('saveStopOrResume'), decision)).body).toMatchObject({ code: 403, message: '不能审核自己提交的申请' })
+    const review = (await server.get(api('queryTaskListSingle'), { userId: 3, taskType: 6, currentPage: 1, pageSize: 100 })).body.data
+    expect(review.workOrderTaskList.list.map((x: { approveId: number }) => x.approveId)).not.toContain(a.approve_id)
   })
 
   it.each([
@@ -184,7 +194,7 @@ describe('reassignment by the team leader', () => {
     const day = new Date(o.deadline)
     const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
     const body = { repairWorkOrderId: o.work_order_id, repairOperator: 4, repairOperatorName: '陈刚', deadline: text }
-    expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 2, ...body })).body.code).toBe(400)
+    expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 2, ...body })).body.code).toBe(403)
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...body })).body.code).toBe(200)
     expect(sql('SELECT operator_id, deadline FROM work_orders WHERE work_order_id = ?', o.work_order_id)[0]).toEqual({ operator_id: 4, deadline: o.deadline })
     // Moving it to another past day is still refused.

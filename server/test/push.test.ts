@@ -104,6 +104,20 @@ describe('push channel', () => {
     expect(await send({ alias: 'rural_2', content: 'x' }, { authorization: own })).toEqual({ code: 200, message: '成功', data: { delivered: 0 } })
   })
 
+  it('ends the stream of a session at its logout, and of the others at a password change', async () => {
+    const phone = server.tokenFor(3)
+    const login = (await (await fetch(`${base}/appLogin?account=leader&password=demo123&userType=1&userId=`)).json()) as { data: { token: string } }
+    const other = login.data.token
+    const streams = await Promise.all([openStream('rural_3', phone), openStream('rural_3', other)])
+    await Promise.all(streams.map((s) => s.untilConnected()))
+    const post = (path: string, token: string, body: unknown) =>
+      fetch(`${base}/api/newapp/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) })
+    await post('editUserPassword', phone, { userId: 3, password: 'leader-new-1' })
+    await expect(streams[1].events(1)).rejects.toThrow('stream ended')
+    await post('appLogout', phone, {})
+    await expect(streams[0].events(1)).rejects.toThrow('stream ended')
+  })
+
   it('refuses a stream without an alias', async () => {
     const res = await fetch(`${base}/push/stream?token=${server.tokenFor(2)}`)
     expect(await res.json()).toEqual({ code: 400, message: '缺少参数: alias', data: null })

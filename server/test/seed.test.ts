@@ -101,7 +101,8 @@ describe('seed', () => {
     expect(open.some((o) => o.task_type === 4)).toBe(true)
     expect(open.some((o) => o.task_type === 5)).toBe(true)
     const enabled = db.prepare('SELECT task_type FROM user_task_types WHERE user_id = 2 AND enabled = 1 ORDER BY task_type').all()
-    expect(enabled).toEqual([{ task_type: 1 }, { task_type: 2 }, { task_type: 4 }, { task_type: 5 }])
+    // Assigning is the leader's, not hers.
+    expect(enabled).toEqual([{ task_type: 1 }, { task_type: 4 }, { task_type: 5 }])
     // A year of history, and nothing finished in the future.
     const span = db.prepare('SELECT MIN(create_time) AS first, MAX(completion_time) AS last FROM work_orders').get() as { first: number; last: number }
     expect(now.getTime() - span.first).toBeGreaterThan(300 * 86_400_000)
@@ -130,6 +131,25 @@ describe('migrations', () => {
     expect((again.prepare('SELECT COUNT(*) AS n FROM work_orders').get() as { n: number }).n).toBe(orders)
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
     again.close()
+  })
+
+  it('keeps one of each track point a database already holds twice', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = OFF')
+    const last = migrations.findIndex((m) => m.name === 'trackPointsOnce')
+    for (const m of migrations.slice(0, last)) m(db)
+    const add = db.prepare(
+      "INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at) VALUES (?, 1, 2, 2, ?, ?, 119.7, 1, '', 0)",
+    )
+    for (const [order, time, lat] of [[7, 1, 30.1], [7, 1, 30.1], [7, 2, 30.1], [7, 2, 30.2], [8, 1, 30.1]] as const) add.run(order, time, lat)
+    migrations[last](db)
+    expect(db.prepare('SELECT work_order_id, trajectory_date, latitude FROM trajectories ORDER BY trajectory_id').raw().all()).toEqual([
+      [7, 1, 30.1],
+      [7, 2, 30.1],
+      [7, 2, 30.2],
+      [8, 1, 30.1],
+    ])
+    expect(() => add.run(7, 1, 30.1)).toThrow(/UNIQUE/)
   })
 
   it('refuses a database written by a newer program', () => {

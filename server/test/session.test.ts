@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_IDLE_MS, SESSIONS_PER_USER } from '../repo/sessions'
+import { createSessionRepo, IN_USE_MS, SESSION_IDLE_MS, SESSIONS_HARD_CAP, SESSIONS_PER_USER } from '../repo/sessions'
 import { startServer, type TestServer } from './helpers'
 
 const REFUSED = { code: 401, message: '登录已失效,请重新登录', data: null }
@@ -68,23 +68,56 @@ describe('the session gate', () => {
   })
 })
 
-describe('session rows', () => {
-  it('keep only the newest sign-ins of an account, and idle ones go', async () => {
+describe('sessions of one account', () => {
+  const login = async (account: string) => (await inject({ url: `/appLogin?account=${account}&password=demo123&userType=1&userId=` })).json()
+  const works = async (userId: number, token: string) => (await inject({ url: `${TASKS}?userId=${userId}`, token })).json().code === 200
+
+  it('never ends a session used in the last hour for a new login; the longest idle goes at the cap', async () => {
     const { default: Database } = await import('better-sqlite3')
-    const db = new Database(server.dbFile, { readonly: true })
+    const db = new Database(server.dbFile)
     const rows = (userId: number) => (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number }).n
+    // Phones that logged in a second apart, the last one through the login itself.
+    const sessions = createSessionRepo(db)
     const tokens: string[] = []
-    for (let i = 0; i < SESSIONS_PER_USER + 5; i++) {
-      now += 1000
-      tokens.push((await inject({ url: '/appLogin?account=chengang&password=demo123&userType=1&userId=' })).json().data.token)
-    }
-    expect(rows(4)).toBe(SESSIONS_PER_USER)
-    expect((await inject({ url: `${TASKS}?userId=4`, token: tokens[0] })).json()).toEqual(REFUSED)
-    expect((await inject({ url: `${TASKS}?userId=4`, token: tokens.at(-1) })).json().code).toBe(200)
+    for (let i = 0; i < SESSIONS_PER_USER + 4; i++) tokens.push(sessions.start(4, (now += 1000))!)
+    now += 1000
+    tokens.push((await login('chengang')).data.token)
+    // All in use: the first phone keeps working.
+    expect(rows(4)).toBe(SESSIONS_PER_USER + 5)
+    expect(await works(4, tokens[0])).toBe(true)
+
+    // An hour later only the first was used again: a new login ends the longest idle one, not it.
+    now += IN_USE_MS + 60_000
+    expect(await works(4, tokens[0])).toBe(true)
+    now += 1000
+    tokens.push((await login('chengang')).data.token)
+    expect(await works(4, tokens[1])).toBe(false)
+    expect(await works(4, tokens[0])).toBe(true)
+    expect(rows(4)).toBe(SESSIONS_PER_USER + 5)
 
     now += SESSION_IDLE_MS + 1
-    await inject({ url: '/appLogin?account=operator&password=demo123&userType=1&userId=' })
+    await login('operator')
     expect(rows(4)).toBe(0)
     db.close()
+  })
+
+  it('refuses a login past the most sessions an account may hold in use, with a message', async () => {
+    const { default: Database } = await import('better-sqlite3')
+    const db = new Database(server.dbFile)
+    const sessions = createSessionRepo(db)
+    for (let i = 0; i < SESSIONS_HARD_CAP; i++) expect(sessions.start(6, now)).toEqual(expect.any(String))
+    db.close()
+    expect(await login('zhaolei')).toMatchObject({ code: 429, message: '该账号登录的设备过多, 请先在不用的设备上退出登录' })
+  })
+
+  it('ends the other sessions of the account when the password changes, and keeps this one', async () => {
+    const phone = (await login('sunhao')).data.token as string
+    const tablet = (await login('sunhao')).data.token as string
+    const other = server.tokenFor(8)
+    const changed = await inject({ method: 'POST', url: '/api/newapp/editUserPassword', token: phone, payload: { userId: 7, password: 'new-pass-77' } })
+    expect(changed.json().code).toBe(200)
+    expect(await works(7, phone)).toBe(true)
+    expect(await works(7, tablet)).toBe(false)
+    expect(await works(8, other)).toBe(true)
   })
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { createTagReadings, STEP_MS } from '../readings/series'
 
-const NOW = new Date(2026, 11, 23, 10, 7, 0)
+// In the county's zone, whatever zone the tests start in.
+const NOW = new Date('2026-12-23T10:07:00+08:00')
 let s: TestServer
 beforeAll(async () => {
   s = await startServer({ clock: () => NOW })

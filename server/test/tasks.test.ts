@@ -51,7 +51,7 @@ describe('queryWorkOrderTask', () => {
     expect(body.code).toBe(200)
     expect(body.data.map((g: any) => [g.taskType, g.taskTypeName, g.taskEnable])).toEqual([
       [1, '维修任务', true],
-      [2, '指派任务', true],
+      [2, '指派任务', false],
       [4, '巡检任务', true],
       [5, '养护任务', true],
     ])
@@ -59,8 +59,8 @@ describe('queryWorkOrderTask', () => {
     expect(repairs.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type IN (1, 2)'))
     expect(repairs.total).toBeGreaterThanOrEqual(25)
     expect(repairs.list).toHaveLength(10)
-    expect(assign.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE team_id = 1 AND finished = 0 AND task_type = 2 AND operator_id IS NULL'))
-    expect(assign.total).toBeGreaterThan(0)
+    // Assigning is the leader's.
+    expect(assign).toEqual({ list: [], total: 0 })
     expect(inspections.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 4'))
     expect(maintenance.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 5'))
     expect(inspections.total).toBeGreaterThan(0)
@@ -168,12 +168,16 @@ describe('queryTaskListSingle', () => {
     expect(orders.every((o) => o.state === 1)).toBe(true)
   })
 
-  it('shows the team’s orders waiting for assignment to members and leader alike, without deadline', async () => {
-    const operator = await allPages({ userId: 2, taskType: 2 })
+  it('shows the team’s orders waiting for assignment to its leader only, without deadline', async () => {
     const leader = await allPages({ userId: 3, taskType: 2 })
-    expect(operator.total).toBeGreaterThan(0)
-    expect(leader.orders.map((o) => o.workOrderId)).toEqual(operator.orders.map((o) => o.workOrderId))
-    for (const o of operator.orders) {
+    expect(leader.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE team_id = 1 AND finished = 0 AND task_type IN (1, 2) AND operator_id IS NULL'))
+    expect(leader.total).toBeGreaterThan(0)
+    // A member who assigns nothing, even with the task type on, sees none.
+    const db = new Database(server.dbFile)
+    db.prepare('INSERT OR REPLACE INTO user_task_types (user_id, task_type, enabled) VALUES (4, 2, 1)').run()
+    db.close()
+    expect((await allPages({ userId: 4, taskType: 2 })).total).toBe(0)
+    for (const o of leader.orders) {
       expect(o).toMatchObject({ taskType: 2, operatorId: null, dayDiff: null, hourDiff: null, deadline: null, teamId: 1 })
     }
     // Another team's leader sees his own team's queue.

@@ -3,6 +3,7 @@
 import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
 import { ui } from '@/shell/ui'
+import { noteFix } from './lastFix'
 
 export interface AddressLookup {
   /** WGS-84 degrees of the fix; absent when no fix could be had. */
@@ -24,6 +25,13 @@ function addressOf(data: unknown): string | undefined {
   return typeof address === 'string' ? address : undefined
 }
 
+let lastPlace: { latitude: number; longitude: number; address: string } | undefined
+
+/** The address the last lookup found, with the position it was found for. */
+export function lastFoundPlace(): { latitude: number; longitude: number; address: string } | undefined {
+  return lastPlace
+}
+
 /**
  * Takes one fix and asks the server for its address. The position goes to `onPosition` as
  * soon as it is known, the address to `onAddress` when the reply comes; the promise
@@ -38,6 +46,7 @@ export async function lookupAddress(
   try {
     const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })
     position = { latitude: fix.latitude, longitude: fix.longitude }
+    noteFix(fix)
   } catch {
     ui.hideLoading()
     return {}
@@ -50,6 +59,7 @@ export async function lookupAddress(
     ui.hideLoading()
   }
   const address = res?.code === 200 ? addressOf(res.data) : undefined
+  if (address) lastPlace = { ...position, address }
   if (address !== undefined) onAddress?.(address)
   return { position, address }
 }

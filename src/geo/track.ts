@@ -1,7 +1,7 @@
 // Turning one position report into a track point. Pure, so it can be measured and tested
 // without a platform. No `@/` imports: the bench script loads this file directly.
 import type { TrackPoint } from '../net/types'
-import { calculateSpeed, gcj02_decrypt, gd_decrypt } from './coords'
+import { calculateDistance, calculateSpeed, gcj02_decrypt, gd_decrypt, type TrackPosition } from './coords'
 
 export interface PositionReport {
   /** WGS-84 degrees, as the provider reports them. */
@@ -9,6 +9,10 @@ export interface PositionReport {
   longitude: number
   /** m/s; null or absent when the provider has none. */
   speed?: number | null
+  /** Metres; absent when the provider gives none. */
+  accuracy?: number
+  /** When the provider measured the position, ms since the epoch. */
+  timestamp?: number
 }
 
 export interface TrackContext {
@@ -65,4 +69,101 @@ export function nextTrackPoint(last: TrackPoint | undefined, fix: PositionReport
   const { distance, speed } = calculateSpeed(last, here)
   if (!isPlausibleSpeed(speed)) return undefined
   return point(`type:2,distance:${distance}m,speed:${speed}`, speed, bd.lat, bd.lng, ctx)
+}
+
+/** A first point coarser than this would drag every real point after it into the speed test's refusal. */
+export const MAX_FIRST_ACCURACY_M = 100
+/** Reports in a row that agree among themselves but not with the last kept point before the track follows them. */
+export const REANCHOR_AFTER = 3
+
+/**
+ * Whether a report may start a track: measured since the watch started (`watchStart` already
+ * allows the age the watch itself accepts) and no coarser than 100 m. A time of 0 is no time.
+ */
+export function mayStartTrack(fix: PositionReport, watchStart: number): boolean {
+  if (typeof fix.timestamp === 'number' && fix.timestamp > 0 && fix.timestamp < watchStart) return false
+  if (typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) && fix.accuracy > MAX_FIRST_ACCURACY_M) return false
+  return true
+}
+
+const bdOf = (fix: PositionReport) => {
+  const gcj = gcj02_decrypt(fix.latitude, fix.longitude)
+  return gd_decrypt(gcj.lat, gcj.lng)
+}
+
+interface Stray {
+  fix: PositionReport
+  at: TrackPosition
+  ctx: TrackContext
+}
+
+const positionOf = (fix: PositionReport, time: number): TrackPosition => {
+  const bd = bdOf(fix)
+  return { trajectoryLatitude: bd.lat, trajectoryLongitude: bd.lng, trajectoryDate: time }
+}
+
+/** Too fast to be a real move from `from` (standing still is not a disagreement). */
+const tooFast = (from: TrackPosition, to: TrackPosition) => {
+  const { time, speed } = calculateSpeed(from, to)
+  return time > 0 && speed > MAX_SPEED
+}
+
+/**
+ * The points of one track as reports arrive: the plausibility rules of `nextTrackPoint`, a
+ * first point only from a fresh, fine fix, and a re-anchor when the last kept point is
+ * the one out of line (a stale or coarse fix): three reports in a row that agree among
+ * themselves but not with it replace it.
+ */
+export function createTrackLine(points: TrackPoint[], watchStart: () => number) {
+  let strays: Stray[] = []
+
+  function reanchor() {
+    const dropped = points.pop()!
+    const [first, ...rest] = strays
+    strays = []
+    const distance = calculateDistance(dropped, first.at)
+    const reason = `reanchor:dropped point ${distance}m away`
+    const start = points.length === 0
+    points.push(point(start ? `start\n${reason}` : `type:3,${reason}`, 0, first.at.trajectoryLatitude, first.at.trajectoryLongitude, first.ctx))
+    for (const s of rest) {
+      const next = nextTrackPoint(points.at(-1), s.fix, s.ctx)
+      if (next) points.push(next)
+    }
+  }
+
+  /** Handles one report; true when the points changed. */
+  function add(fix: PositionReport, ctx: TrackContext): boolean {
+    if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return false
+    const last = points.at(-1)
+    if (!last) {
+      if (!mayStartTrack(fix, watchStart())) return false
+      points.push(nextTrackPoint(undefined, fix, ctx)!)
+      return true
+    }
+    const next = nextTrackPoint(last, fix, ctx)
+    if (next) {
+      points.push(next)
+      strays = []
+      return true
+    }
+    const at = positionOf(fix, ctx.time)
+    if (!tooFast(last, at)) {
+      strays = []
+      return false
+    }
+    const previous = strays.at(-1)
+    if (previous && tooFast(previous.at, at)) strays = []
+    strays.push({ fix, at, ctx })
+    if (strays.length < REANCHOR_AFTER) return false
+    reanchor()
+    return true
+  }
+
+  return {
+    add,
+    /** Forgets reports waiting to re-anchor (a new recording starts). */
+    reset() {
+      strays = []
+    },
+  }
 }

@@ -31,6 +31,7 @@ let fake: FakePlatform
 let t: number
 let recorder: TrajectoryRecorder
 let alerts: string[]
+let toasts: string[]
 let loading: boolean
 let sent: SentRequest[]
 
@@ -51,12 +52,13 @@ beforeEach(() => {
   t = 1_700_000_000_000
   recorder = createTrajectoryRecorder({ workOrderType: 1, now: () => t })
   alerts = []
+  toasts = []
   loading = false
   sent = []
   vi.spyOn(ui, 'alert').mockImplementation(async (text: string) => void alerts.push(text))
   vi.spyOn(ui, 'showLoading').mockImplementation(() => void (loading = true))
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => void (loading = false))
-  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  vi.spyOn(ui, 'toast').mockImplementation((text: string) => void toasts.push(text))
   vi.spyOn(ui, 'modal').mockResolvedValue(false)
 })
 
@@ -178,8 +180,54 @@ describe('recording', () => {
     expect(fake.keepAlive.running).toBe(false)
     serve(() => ok())
     expect(await recorder.addWorkOrderTrajectory()).toBe(true)
-    expect(alerts).toEqual(['轨迹数量不足0'])
+    expect(toasts).toEqual(['轨迹数量不足0'])
     expect(sent).toHaveLength(0)
+  })
+})
+
+describe('first point and re-anchoring', () => {
+  it.each([
+    ['measured before the watch started', { timestamp: 1_699_999_000_000 }],
+    ['coarser than 100 m', { accuracy: 1500 }],
+  ])('a fix %s never starts the track', async (_what, extra) => {
+    await recorder.trackLocation(55)
+    report({ ...moved(50_000), ...extra })
+    expect(recorder.points).toHaveLength(0)
+    report({ ...moved(0), accuracy: 15, timestamp: t + 3000 })
+    expect(recorder.points.map((p) => p.memo)).toEqual(['start\n'])
+  })
+
+  it('three reports agreeing among themselves but not with a stray first point take over', async () => {
+    await recorder.trackLocation(55)
+    report(moved(50_000)) // fine by its own account, but 50 km off
+    report(moved(0))
+    report(moved(4))
+    expect(recorder.points).toHaveLength(1)
+    report(moved(8))
+    const memos = recorder.points.map((p) => p.memo)
+    const dropped = /^start\nreanchor:dropped point ([\d.]+)m away$/.exec(memos[0])
+    expect(Number(dropped?.[1])).toBeCloseTo(50_000, -3)
+    expect(memos.slice(1).map((m) => m.slice(0, 6))).toEqual(['type:2', 'type:2'])
+    expect(calculateDistance(recorder.points[0], recorder.points[2])).toBeCloseTo(8, 0)
+  })
+
+  it('a single stray report among good ones is dropped and changes nothing', async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    report(moved(50_000))
+    report(moved(4))
+    report(moved(50_000))
+    report(moved(8))
+    expect(recorder.points.map((p) => p.memo.slice(0, 6))).toEqual(['start\n', 'type:2', 'type:2'])
+  })
+
+  it('reports that disagree among themselves never re-anchor', async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    report(moved(50_000))
+    report(moved(-50_000))
+    report(moved(50_000))
+    expect(recorder.points).toHaveLength(1)
   })
 })
 
@@ -219,7 +267,16 @@ describe('Android keep-alive', () => {
 })
 
 describe('show summary', () => {
-  it('tells the report count, then the memos, and counts afresh', async () => {
+  it('stays quiet unless the diagnostics switch is on', async () => {
+    await recorder.trackLocation(55)
+    report(moved(0))
+    report(moved(4))
+    await recorder.shown()
+    expect(alerts).toEqual([])
+  })
+
+  it('with diagnostics on, tells the report count, then the memos, and counts afresh', async () => {
+    fake.store.set('trackDiagnostics', true)
     await recorder.trackLocation(55)
     report(moved(0))
     report(moved(0))
@@ -255,23 +312,26 @@ describe('upload', () => {
     report(moved(4))
     serve(() => ok())
     expect(await recorder.addWorkOrderTrajectory()).toBe(true)
-    expect(alerts).toEqual(['轨迹数量不足2'])
+    expect(toasts).toEqual(['轨迹数量不足2'])
+    expect(alerts).toEqual([])
     expect(sent).toHaveLength(0)
     expect(recorder.points).toHaveLength(2)
   })
 
-  it.each<[string, Parameters<typeof fakeFetch>[0], boolean, string, number]>([
-    ['stored', () => ok(), true, '轨迹已更新', 0],
-    ['refused', () => refused(500, '服务器忙'), false, '点位报错500', 3],
-    ['no reply', () => 'network-error', false, '提交轨迹失败', 3],
-  ])('%s', async (_what, handler, success, alert, left) => {
+  // Success is a short toast; a failure stays on screen until dismissed, the track kept for a retry.
+  it.each<[string, Parameters<typeof fakeFetch>[0], boolean, string[], string[], number]>([
+    ['stored', () => ok(), true, [], ['轨迹已更新'], 0],
+    ['refused', () => refused(500, '服务器忙'), false, ['点位报错500'], ['服务器忙'], 3],
+    ['no reply', () => 'network-error', false, ['提交轨迹失败'], ['网络连接失败'], 3],
+  ])('%s', async (_what, handler, success, alert, toast, left) => {
     await recordThree()
     const points = recorder.points.slice()
     serve(handler)
     expect(await recorder.addWorkOrderTrajectory()).toBe(success)
     expect(ui.showLoading).toHaveBeenCalledWith('3轨迹上传中...', { block: true })
     expect(loading).toBe(false)
-    expect(alerts).toEqual([alert])
+    expect(alerts).toEqual(alert)
+    expect(toasts).toEqual(toast)
     expect(recorder.points).toHaveLength(left)
     // the body is the list itself, with no userId wrapper
     expect(sent[0].method).toBe('POST')
@@ -306,6 +366,7 @@ describe('useTrajectory', () => {
       },
     })
     mount(Host, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    fake.store.set('trackDiagnostics', true)
     await track.trackLocation(9)
     fake.location.emit(moved(0))
     expect(track.points[0]).toMatchObject({ workOrderId: 9, workOrderType: 3 })

@@ -1,17 +1,21 @@
 // The track of one work order while the operator is on site: recorded between sign-in
 // and sign-out, uploaded just before the order itself is submitted.
-import { usePlatform, type GeoFix } from '@/platform'
+import { usePlatform } from '@/platform'
 import { FRONT_SERVICE_NOTICE, KEEP_ALIVE_CONFIG } from '@/platform/background'
 import { api } from '@/net/api'
 import type { TrackPoint } from '@/net/types'
 import { onShow, onUnload } from '@/shell/page'
 import { ui } from '@/shell/ui'
 import { closeLocationService, startLocationService } from './location'
-import { nextTrackPoint } from './track'
+import { bd09_to_wgs84 } from './coords'
+import { noteFix, type KnownPosition } from './lastFix'
+import { createTrackLine, type PositionReport } from './track'
 
 export type WorkOrderType = 1 | 3
 
 export const TRACK_INTERVAL_MS = 3000
+/** Local Store key of the hidden switch on My page that shows the track summary on every show. */
+export const TRACK_DIAGNOSTICS_KEY = 'trackDiagnostics'
 const LIMIT_CHECK_DELAY_MS = 1500
 
 export interface TrajectoryRecorderOptions {
@@ -27,11 +31,16 @@ export interface TrajectoryRecorder {
   readonly workOrderId: unknown
   trackLocation(workOrderId: unknown): Promise<void>
   stopLocation(): void
-  /** Resolves true when the order may be submitted: uploaded, or too few points to send. */
-  addWorkOrderTrajectory(): Promise<boolean>
+  /**
+   * Resolves true when the order may be submitted: uploaded, or too few points to send.
+   * `requestId` goes with the upload, so a retry after a lost reply is answered, not stored again.
+   */
+  addWorkOrderTrajectory(requestId?: string): Promise<boolean>
   /** The last upload failed for lack of network (not a refusal). */
   readonly uploadFailedOffline: boolean
-  handleReport(fix: Pick<GeoFix, 'latitude' | 'longitude' | 'speed'>): void
+  handleReport(fix: PositionReport): void
+  /** Where the last kept point lies (WGS-84) and when it was recorded. */
+  lastPosition(): KnownPosition | undefined
   /** The host screen was shown. */
   shown(): Promise<void>
   /** The host screen is left: the track not uploaded is lost. */
@@ -59,6 +68,8 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
   let recording = false
   let limitTimer: ReturnType<typeof setTimeout> | undefined
   let uploadFailedOffline = false
+  let watchStart = 0
+  const line = createTrackLine(points, () => watchStart)
   // Writes of the kept copy, one after another, so an older list never lands last.
   let keeping: Promise<void> = Promise.resolve()
 
@@ -77,21 +88,20 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
   const recordsTracks = () => Boolean(usePlatform().store.get('trajectoryShowFlg'))
   const isAndroid = () => usePlatform().app.kind === 'android'
 
-  function handleReport(fix: Pick<GeoFix, 'latitude' | 'longitude' | 'speed'>) {
+  function handleReport(fix: PositionReport) {
     reportCount++
     try {
+      const time = now()
+      noteFix(fix, time)
       const userId = usePlatform().store.get('userId')
-      const next = nextTrackPoint(points.at(-1), fix, {
-        time: now(),
+      const changed = line.add(fix, {
+        time,
         operatorId: userId,
         userId,
         workOrderId,
         workOrderType: options.workOrderType,
       })
-      if (next) {
-        points.push(next)
-        keep()
-      }
+      if (changed) keep()
     } catch {
       // A report that cannot be handled is dropped.
     }
@@ -112,6 +122,9 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     if (!recordsTracks()) return
     const { background } = usePlatform()
     recording = true
+    // A cached fix from before this moment says where the phone was, not where the work is.
+    watchStart = now() - TRACK_INTERVAL_MS
+    line.reset()
     keep()
     if (isAndroid()) {
       background.config({ ...KEEP_ALIVE_CONFIG })
@@ -143,17 +156,17 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     }
   }
 
-  async function addWorkOrderTrajectory(): Promise<boolean> {
+  async function addWorkOrderTrajectory(requestId?: string): Promise<boolean> {
     const count = points.length
     if (count < 3) {
-      void ui.alert('轨迹数量不足' + count)
+      ui.toast('轨迹数量不足' + count)
       return true
     }
     const sent = points.slice()
     ui.showLoading(count + '轨迹上传中...', { block: true })
     let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
     try {
-      res = await api.addWorkOrderTrajectory(sent)
+      res = await api.addWorkOrderTrajectory(sent, { requestId })
     } catch {
       res = undefined
     } finally {
@@ -168,7 +181,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
       void ui.alert('点位报错' + res.code)
       return false
     }
-    void ui.alert('轨迹已更新')
+    ui.toast('轨迹已更新')
     // Only what went out: a report handled during the upload stays.
     points.splice(0, sent.length)
     keep()
@@ -188,7 +201,8 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
         }
       }, LIMIT_CHECK_DELAY_MS)
     }
-    if (points.length === 0) return
+    // Diagnostics only: an operator taking photos must not meet two dialogs on every return.
+    if (points.length === 0 || !usePlatform().store.get(TRACK_DIAGNOSTICS_KEY)) return
     const count = reportCount
     reportCount = 0
     // One dialog at a time: the second waits for the first to be dismissed.
@@ -222,6 +236,13 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     return true
   }
 
+  function lastPosition(): KnownPosition | undefined {
+    const p = points.at(-1)
+    if (!p || !Number.isFinite(p.trajectoryLatitude) || !Number.isFinite(p.trajectoryLongitude)) return undefined
+    const wgs = bd09_to_wgs84(p.trajectoryLatitude, p.trajectoryLongitude)
+    return { latitude: wgs.lat, longitude: wgs.lng, time: p.trajectoryDate }
+  }
+
   function takePoints(): TrackPoint[] {
     const taken = points.splice(0, points.length)
     keep()
@@ -245,6 +266,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     stopLocation,
     addWorkOrderTrajectory,
     handleReport,
+    lastPosition,
     shown,
     left,
     resume,
@@ -260,9 +282,10 @@ export function useTrajectory(workOrderType: WorkOrderType) {
   return {
     trackLocation: (workOrderId: unknown) => recorder.trackLocation(workOrderId),
     stopLocation: () => recorder.stopLocation(),
-    addWorkOrderTrajectory: () => recorder.addWorkOrderTrajectory(),
+    addWorkOrderTrajectory: (requestId?: string) => recorder.addWorkOrderTrajectory(requestId),
     resume: (workOrderId: unknown) => recorder.resume(workOrderId),
     takePoints: () => recorder.takePoints(),
+    lastPosition: () => recorder.lastPosition(),
     get uploadFailedOffline() {
       return recorder.uploadFailedOffline
     },

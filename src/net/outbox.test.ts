@@ -103,6 +103,63 @@ describe('outbox', () => {
     expect(log.map((l) => l.split(' ')[1])).toEqual(['A:s0', 'A:s1', 'first-try', 'B:s0', 'B:s1', 'first-try'])
   })
 
+  const result = (title: string, orderKey: string, body: unknown = {}) => ({
+    kind: 'repair' as const, title, orderKey, requestId: title, steps: [{ endpoint: 'editRepairWorkOrder' as const, body, requestId: title }],
+  })
+
+  it('a server error marks its item and backs off, and does not hold back another order', async () => {
+    await addToOutbox(result('A', 'repair:1'))
+    now += 1
+    await addToOutbox(result('B', 'repair:2'))
+    script = [{ ok: false, offline: false, serverError: '500' }]
+    await flushOutbox(true)
+    expect(log).toEqual(['editRepairWorkOrder A', 'editRepairWorkOrder B'])
+    expect(outboxState.items.map((i) => [i.title, i.state, i.message])).toEqual([['A', 'error', '500']])
+    // Not due yet: nothing; then the retry.
+    log = []
+    now += 1000
+    await flushOutbox()
+    expect(log).toEqual([])
+    now += 5000
+    await flushOutbox()
+    expect(log).toEqual(['editRepairWorkOrder A'])
+    expect(outboxState.count).toBe(0)
+  })
+
+  it('keeps one copy per order: a new one takes the place and ids of the earlier, and what it still had to send', async () => {
+    const photo = (name: string) => ({ name, file: new Blob([name]) })
+    await addToOutbox({
+      ...repair('first'),
+      orderKey: 'repair:5',
+      photos: [photo('old.jpg'), photo('dropped.jpg')],
+      steps: [
+        { endpoint: 'saveOrderSignin', body: { type: 2 } },
+        { endpoint: 'editRepairWorkOrder', body: { feedbackImg: 'old.jpg/dropped.jpg' }, requestId: 'first-try' },
+      ],
+    })
+    now += 1
+    await addToOutbox(result('other', 'repair:6'))
+    now += 1
+    await addToOutbox({ ...result('second', 'repair:5', { feedbackImg: 'old.jpg/new.jpg' }), photos: [photo('new.jpg')] })
+    expect(outboxState.items.map((i) => i.title)).toEqual(['second', 'other'])
+    await flushOutbox(true)
+    expect(log).toEqual([
+      'upload old.jpg old.jpg',
+      'upload new.jpg new.jpg',
+      'saveOrderSignin r1:s0',
+      'editRepairWorkOrder first-try',
+      'editRepairWorkOrder other',
+    ])
+  })
+
+  it('tries nothing while the phone says it has no connection', async () => {
+    await addToOutbox(repair())
+    fake.network.up = false
+    await flushOutbox(true)
+    expect(log).toEqual([])
+    expect(outboxState.items[0]).toMatchObject({ state: 'waiting', tries: 0 })
+  })
+
   it("shows and sends only the logged-in user's items", async () => {
     await addToOutbox(repair())
     fake.store.set('userId', 3)

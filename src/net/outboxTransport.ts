@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { ENDPOINTS } from './endpoints'
-import { baseUrl, quietPost, SESSION_EXPIRED_CODE, TIMEOUT_MS } from './request'
+import { baseUrl, quietPost, SESSION_EXPIRED_CODE, TIMEOUT_MS, type Outcome } from './request'
 import type { OutboxTransport, StepResult } from './outbox'
 
 const UPLOAD_PATH = '/api/newapp/submitAttachment'
@@ -9,8 +9,9 @@ const OFFLINE: StepResult = { ok: false, offline: true }
 // The login token is added by the platform's fetch.
 const idHeader = (requestId: string) => ({ 'X-Request-Id': requestId })
 
-function resultOf(envelope: { code?: unknown; message?: unknown } | undefined): StepResult {
-  if (!envelope) return OFFLINE
+function resultOf(outcome: Outcome): StepResult {
+  if ('failure' in outcome) return outcome.failure === 'network' ? OFFLINE : { ok: false, offline: false, serverError: String(outcome.status) }
+  const envelope = outcome.envelope
   // The login ended: the item waits for the next login rather than counting as refused.
   if (envelope.code === SESSION_EXPIRED_CODE) return OFFLINE
   if (envelope.code === 200) return { ok: true }
@@ -23,17 +24,25 @@ export function createOutboxTransport(): OutboxTransport {
     async upload(file, name, requestId) {
       const abort = new AbortController()
       const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+      let res: Response
       try {
         const form = new FormData()
         form.append('file', new File([file], name, { type: file.type }))
-        const res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, {
+        res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, {
           method: 'POST',
           body: form,
           headers: idHeader(requestId),
           signal: abort.signal,
         })
-        if (res.status < 200 || res.status >= 300) return OFFLINE
-        return resultOf((await res.json()) as { code?: unknown; message?: unknown })
+      } catch {
+        clearTimeout(timer)
+        return OFFLINE
+      }
+      try {
+        if (res.status < 200 || res.status >= 300) return resultOf({ failure: 'server', status: res.status })
+        const envelope = (await res.json().catch(() => undefined)) as { code: number; message: string; data: unknown } | undefined
+        if (!envelope || typeof envelope !== 'object') return resultOf({ failure: 'server', status: res.status })
+        return resultOf({ envelope })
       } catch {
         return OFFLINE
       } finally {

@@ -5,7 +5,10 @@ import { ok, refused, serveOn, type Handler } from '@/test/http'
 import { DELETE, GET, GETSCADA, POST, PUT } from './request'
 import * as session from './session'
 import { serverBase } from './address'
-import { api } from './api'
+import { client } from './client'
+import { session as sessionContract } from '@/contract/session'
+
+const sessionApi = client(sessionContract)
 
 let fake: FakePlatform
 
@@ -67,8 +70,8 @@ describe('verbs', () => {
 
   it('gives a refusal to the caller after showing its message', async () => {
     withServer(() => refused(500, '服务器忙'))
-    const res = await api.queryVersion({ appType: 2 })
-    expect(res?.code).toBe(500)
+    const res = await sessionApi.queryVersion({ appType: 2 })
+    expect(res).toMatchObject({ ok: false, code: 500, message: '服务器忙', offline: false })
     expect(ui.toast).toHaveBeenCalledWith('服务器忙', { icon: 'none' })
   })
 
@@ -115,7 +118,7 @@ describe('the login token', () => {
   it('returns to the login screen once when the server no longer knows it, but not for a wrong password', async () => {
     const back = vi.spyOn(session, 'returnToLogin').mockResolvedValue()
     withServer((req) => refused(401, req.url.pathname === '/appLogin' ? '账号或密码错误' : '登录已失效,请重新登录'))
-    await api.appLogin({ account: 'a', password: 'b', userType: 1 })
+    await sessionApi.appLogin({ account: 'a', password: 'b', userType: 1 })
     expect(back).not.toHaveBeenCalled()
     expect(ui.toast).toHaveBeenCalledWith('账号或密码错误', { icon: 'none' })
     const res = await GET('/api/newapp/queryWorkOrderTask')

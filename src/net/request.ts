@@ -1,7 +1,6 @@
 import { usePlatform } from '@/platform'
-import { ui } from '@/shell/ui'
-import { stopPullDownRefresh } from '@/shell/stack'
 import { serverBase } from './address'
+import { netNotices } from './notices'
 import { returnToLogin } from './session'
 
 export interface Envelope<T = unknown> {
@@ -53,14 +52,17 @@ function urlOf(pathOrUrl: string): string {
 }
 
 function networkFailure(): undefined {
-  ui.hideLoading()
-  stopPullDownRefresh()
-  ui.toast('网络连接失败', { icon: 'error' })
+  const notices = netNotices()
+  notices.hideLoading()
+  notices.stopRefreshing()
+  notices.toast('网络连接失败', 'error')
   return undefined
 }
 
-/** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */
-async function exchange<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+/** How one exchange ended: a reply, no connection, or a server that answered with an HTTP error or an unreadable body. */
+export type Outcome<T = unknown> = { envelope: Envelope<T> } | { failure: 'network' } | { failure: 'server'; status: number }
+
+async function attempt<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Outcome<T>> {
   const token = storedToken()
   const headers: Record<string, string> = token ? { Authorization: token, ...extra } : { ...extra }
   const abort = new AbortController()
@@ -72,22 +74,28 @@ async function exchange<T>(method: string, url: string, body?: unknown, extra: R
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: abort.signal,
     })
-    if (res.status < 200 || res.status >= 300) return undefined
-    const envelope = (await res.json()) as Envelope<T>
-    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return undefined
-    return envelope
+    if (res.status < 200 || res.status >= 300) return { failure: 'server', status: res.status }
+    const envelope = (await res.json().catch(() => undefined)) as Envelope<T> | undefined
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return { failure: 'server', status: res.status }
+    return { envelope }
   } catch {
-    return undefined
+    return { failure: 'network' }
   } finally {
     clearTimeout(timer)
   }
 }
 
-async function send<T>(method: string, url: string, body?: unknown): Promise<Envelope<T> | undefined> {
-  const envelope = await exchange<T>(method, url, body)
+/** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */
+async function exchange<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
+  const outcome = await attempt<T>(method, url, body, extra)
+  return 'envelope' in outcome ? outcome.envelope : undefined
+}
+
+async function send<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T> | undefined> {
+  const envelope = await exchange<T>(method, url, body, headers)
   if (!envelope) return networkFailure()
-  stopPullDownRefresh()
-  if (envelope.code !== 200) ui.toast(refusalText(envelope), { icon: 'none' })
+  netNotices().stopRefreshing()
+  if (envelope.code !== 200) netNotices().toast(refusalText(envelope), 'none')
   // A wrong password at login is a 401 too; only a refused session sends the user back.
   if (envelope.code === SESSION_EXPIRED_CODE && new URL(url, 'http://x').pathname !== LOGIN_PATH) void returnToLogin()
   return envelope
@@ -102,9 +110,9 @@ export function GET<T = unknown>(path: string, params?: Params) {
   return send<T>('GET', `${urlOf(path)}?${toQuery(withUserId(params))}`)
 }
 
-export function POST<T = unknown>(path: string, body?: unknown) {
+export function POST<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>) {
   const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
-  return send<T>('POST', urlOf(path), payload)
+  return send<T>('POST', urlOf(path), payload, headers)
 }
 
 export function PUT<T = unknown>(path: string, body?: unknown) {
@@ -133,7 +141,7 @@ export function endSession(): void {
 }
 
 /** A POST sent in the background (the outbox): no toast, no indicator; `userId` added as for every POST. */
-export function quietPost<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}) {
+export function quietPost<T = unknown>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Outcome<T>> {
   const payload = body && typeof body === 'object' && !Array.isArray(body) ? withUserId(body as Params) : body
-  return exchange<T>('POST', urlOf(path), payload, headers)
+  return attempt<T>('POST', urlOf(path), payload, headers)
 }

@@ -1,8 +1,9 @@
 import { usePlatform } from '@/platform'
-import { navigation, topPage } from '@/shell/stack'
+import { netNotices } from './notices'
 
 export const LOGIN_ROUTE = '/pages/login/Index'
-const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore'] as const
+// Settings of the phone (照片水印, 大字模式) outlive a login too.
+const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore', 'photoStamp', 'largeText'] as const
 
 /** Clears the login state; keeps the address, the account and the documents (the password stays in its own store). */
 export function clearLoginState(): void {
@@ -23,7 +24,7 @@ export function returnToLogin(): Promise<void> {
   returning ??= (async () => {
     try {
       clearLoginState()
-      if (topPage()?.route !== LOGIN_ROUTE) await navigation.reLaunch(LOGIN_ROUTE)
+      await netNotices().relaunch(LOGIN_ROUTE)
     } finally {
       returning = null
     }

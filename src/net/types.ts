@@ -1,23 +1,5 @@
 // Parameters and replies of the endpoints whose screens are built; others take any record.
 
-export interface PlantUser {
-  userId: number | string
-  appState?: number | string
-  userName?: string
-  mobile?: string
-  mail?: string
-  plantOrg?: { orgName?: string; [k: string]: unknown }
-  plant?: { orgLatitudeInput?: string; orgLongitudeInput?: string; [k: string]: unknown }
-  [k: string]: unknown
-}
-
-export interface LoginData {
-  token?: string
-  plantUser?: PlantUser
-  trajectoryShowFlg?: boolean | number
-  scadaUrl?: string
-}
-
 /** One work order as the list endpoints return it. */
 export interface WorkOrderSummary {
   workOrderId?: number | string
@@ -371,6 +353,10 @@ export interface SigninBody {
   plantLongitude: number | null
   plantLatitude: number | null
   workOrderId?: number | string
+  /** When the position was measured, when it is older than the record (a sign-out with the last known position). */
+  positionTime?: string
+  /** The address the phone found for the position (attendance). */
+  address?: string
 }
 
 /** One entry of the spare-part catalogue; further fields travel along unchanged. */
@@ -465,100 +451,6 @@ export interface ApproveBody {
 }
 
 // ---- Operations centre, sites, devices, tag histories and SCADA ----
-
-export interface MonthValue {
-  month: string
-  value: number
-}
-
-export interface PassRateItem {
-  laboratoryTestStandardItemCode: string
-  laboratoryTestStandardItemName: string
-  passRate: number
-  passRateMonthlyList: { month: string; passRate: number; avgRate: number }[]
-}
-
-export interface OperationStatistics {
-  checkWorkOrderFinishRate: number
-  checkWorkOrderFinishMOM: number
-  repairWorkOrderFinishRate: number
-  repairWorkOrderFinishMOM: number
-  laboratoryTestRecordCount: number
-  sludgeCleanReportCount: number
-  maintenanceWorkOrderCount: number
-  repairWorkOrderCount: number
-  checkWorkOrderCount: number
-}
-
-export interface OperationRate {
-  processingPointId: number | string
-  processingPointName: string
-  unitConsumption: number
-  yoy: number
-  processingPointIdUnitConsumption: number
-  compareToAvg: number
-  monthlyOperationRateList: { month: string; operationRate: number }[]
-}
-
-export interface DeviceOverview {
-  pointTypeId: number | string
-  pointTypeName: string
-  totalCount: number
-  normalCount: number
-  faultCount: number
-}
-
-export interface CheckOverview {
-  pointTypeId: number | string
-  pointTypeName: string
-  total: number
-  complete: number
-  percent: number
-}
-
-export interface RepairProgress {
-  orgId: number | string
-  orgName: string
-  complete: number
-  total: number
-}
-
-export interface CheckProgress {
-  orgId: number | string
-  orgName: string
-  checkComplete: number
-  checkTotal: number
-  nurseComplete: number
-  nurseTotal: number
-}
-
-export interface AbnormalArea {
-  orgId: number | string
-  orgName: string
-  count: number
-  mom: number
-}
-
-export interface ElectricityRecord {
-  processingPointId: number | string
-  processingPointName: string
-  electricityConsumption: number
-  ratedPower: number
-  processingFlow: number
-  standardFlow: number
-  unitConsumption: number
-  operationRate: number
-}
-
-export interface DevopsItem {
-  devopsItemName: string
-  devopsItemPrice: number
-  devopsItemUnit: string
-  devopsItemQuantity: number
-  devopsItemAmount: number
-  devopsItemMemo: string
-  devopsItemComment: string
-}
 
 export interface LabTestItem {
   laboratoryTestStandardItemCode?: string
@@ -655,8 +547,6 @@ export interface ScadaChart {
   scadaChartName: string
 }
 
-type DateSpan = { dateStart: string; dateEnd: string }
-type YearParam = { year: number | string }
 
 
 // Water map, alarms and documents.
@@ -678,59 +568,7 @@ export interface MapStation extends StationEntry {
   subtitle?: string
 }
 
-export interface AlarmListQuery {
-  currentPage: number
-  pageSize: number
-  alarmLevel: number
-  alarmDealState: number | string
-  alarmRecordName: string | null
-  startTime: string
-  endTime: string
-}
-
-export interface AlarmRecordItem {
-  alarmRecordId: number | string
-  processingPointName: string
-  alarmRecordName: string
-  createTime: string
-  alarmDealState: number | string
-  alarmState: number | string
-  [k: string]: unknown
-}
-
-export interface AlarmLogItem {
-  alarmRecordDealHistoryId: number | string
-  createTime: string
-  behindlState: number | string
-  behindlAlarmState: number | string
-  dealContent: string
-}
-
-export interface AlarmTagPoint {
-  tagDate: string
-  tagValue: string
-  originalTagValue: number
-  [k: string]: unknown
-}
-
-export interface AlarmTagSeries {
-  tagName: string
-  tagUnit: string
-  tagDataList: AlarmTagPoint[]
-  [k: string]: unknown
-}
-
-export interface PolicyDocument {
-  title: string
-  createTime: string
-  content: string
-  memo: string
-}
-
 export interface EndpointTypes {
-  appLogin: { params: { account: string; password: string; userType: number }; data: LoginData }
-  queryVersion: { params: { appType: number }; data: { appVersion?: string; appUploadUrl?: string } }
-  editUserPassword: { params: { password: string }; data: unknown }
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
   queryWorkOrderTask: { params: TaskQuery; data: TaskGroup[] }
@@ -791,30 +629,6 @@ export interface EndpointTypes {
   queryProcessingPointState: { params: { processingPointId: number | string }; data: { processingPointId: number; processingPointName: string; state: number } }
   saveApproveInfo: { params: ApproveBody; data: { approveId: number; state: number } }
   // operations centre, sites, devices and tag histories
-  queryLastMonthTotalWaterPassRate: { params: undefined; data: number }
-  queryLastMonthTotalProcessing: { params: undefined; data: number }
-  queryLastMonthEquipmentIntegrity: { params: undefined; data: number }
-  queryLastMonthEquipmentFailure: { params: undefined; data: number }
-  queryLastMonthUnitConsumption: { params: undefined; data: number }
-  queryLastMonthElectricityConsumption: { params: undefined; data: number }
-  queryLastMonthWaterPassRate: { params: undefined; data: PassRateItem[] }
-  queryAnnualElectricityConsumption: { params: undefined; data: MonthValue[] }
-  queryAnnualDevopsRecord: { params: undefined; data: MonthValue[] }
-  queryLastMonthOperationalStatistics: { params: undefined; data: OperationStatistics }
-  queryOperationRate: { params: { processingPointId: string | number; latitude?: number; longitude?: number }; data: OperationRate }
-  queryDeviceOverview: { params: undefined; data: DeviceOverview[] }
-  queryRepairWorkOrderProcess: { params: DateSpan; data: RepairProgress[] }
-  queryDailyFaultCount: { params: DateSpan; data: { dateValue: string; faultCount: number }[] }
-  queryCheckWorkOrderOverview: { params: undefined; data: CheckOverview[] }
-  queryCheckWorkOrderProcess: { params: DateSpan; data: CheckProgress[] }
-  queryCheckWorkOrderUnusualStatistics: { params: undefined; data: AbnormalArea[] }
-  queryExceptionCountByPointType: { params: YearParam; data: { point_type_name: string; exception_count: number }[] }
-  queryExceptionCountByMonth: { params: YearParam; data: { month: number; exception_count: number }[] }
-  queryEnergyConsumptionByCondition: {
-    params: { date: string; currentPage: number; pageSize: number }
-    data: { list: ElectricityRecord[]; isLastPage: boolean; total: number }
-  }
-  queryDevopsRecordItemByCondition: { params: { devopsRecordDate: string }; data: { devopsRecordItemList: DevopsItem[] } }
   stationMessage: { params: { processingPointName: string }; data: StationMessage | null }
   stationMessageByProcessingPointCode: { params: { processingPointCode: string }; data: StationMessage | null }
   queryWaterTagByProcessingPointName: { params: { processingPointName: string }; data: WaterTag[] }
@@ -827,8 +641,4 @@ export interface EndpointTypes {
   queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
   // Water map, alarms and documents
   queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
-  queryAlarmRecordByCondition: { params: AlarmListQuery; data: { list: AlarmRecordItem[]; isLastPage: boolean } }
-  queryAlarmRecordDealHistoryByCondition: { params: { alarmRecordId: number | string }; data: AlarmLogItem[] }
-  queryTagDataByCondition: { params: { alarmRecordId: number | string; startTime: string; endTime: string }; data: AlarmTagSeries[] }
-  queryPolicyInfo: { params: { type: number }; data: PolicyDocument[] }
 }

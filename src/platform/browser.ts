@@ -1,6 +1,6 @@
 import type { Platform } from './index'
 import { createBrowserStore } from './store'
-import { createBrowserNetwork, createBrowserRecords } from './records'
+import { createBrowserNetwork, createBrowserRecords } from './recordStore'
 import { createBrowserAppUpdates } from './appUpdates'
 import { withLoginToken } from './auth'
 import { createBrowserCredentials } from './credentials'

@@ -1,10 +1,11 @@
 // Fakes of every facility, for tests. Each records what it was asked to do.
 import type { Platform } from './index'
 import { installPlatform } from './index'
+import type { StampLine } from './stampLayout'
 import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareTarget, WatchOptions } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
-import { createFakeNetwork, createMemoryRecords } from './records'
+import { createFakeNetwork, createMemoryRecords } from './recordStore'
 import { createFakePush } from './push'
 import { createFakeNotifications } from './notifications'
 import { createBrowserBackgroundService } from './background'
@@ -37,8 +38,11 @@ export function createFakeLocation() {
     async getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }) {
       fake.positionRequests.push(options)
       if (!fake.nextFix) throw { code: 2, message: 'unavailable' } satisfies GeoError
+      fake.last = fake.nextFix
       return fake.nextFix
     },
+    last: undefined as GeoFix | undefined,
+    lastFix: () => fake.last,
     watchPosition(onFix: (f: GeoFix) => void, onError: (e: GeoError) => void, options?: WatchOptions) {
       const id = nextId++
       watchers.set(id, { onFix, onError, options })
@@ -49,6 +53,7 @@ export function createFakeLocation() {
     },
     /** Sends a fix to every running watch. */
     emit(fix: GeoFix) {
+      fake.last = fix
       for (const w of watchers.values()) w.onFix(fix)
     },
     emitError(error: GeoError) {
@@ -119,9 +124,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
   let nextImage = 1
   const images = {
     released: [] as string[],
-    shrunk: [] as { blob: Blob; maxEdge: number; quality: number }[],
-    async shrink(blob: Blob, maxEdge: number, quality: number) {
-      images.shrunk.push({ blob, maxEdge, quality })
+    shrunk: [] as { blob: Blob; maxEdge: number; quality: number; stamp?: StampLine[] }[],
+    async shrink(blob: Blob, maxEdge: number, quality: number, stamp?: StampLine[]) {
+      images.shrunk.push({ blob, maxEdge, quality, stamp })
       return blob
     },
     localUrl: (_blob: Blob) => `blob:fake/${nextImage++}`,

@@ -1,3 +1,4 @@
+import { announcedLength, contentType, readWithProgress } from './download'
 import type { DownloadResult, Files, Installer } from './types'
 
 /** GET download with progress; the result's `file` is a local object URL. */
@@ -9,19 +10,9 @@ export function createBrowserFiles(fetchFn: typeof fetch = (...a) => fetch(...a)
       try {
         const res = await fetchFn(url, { signal: abort.signal })
         if (res.status !== 200 || !res.body) return { status: res.status }
-        const total = Number(res.headers.get('content-length') ?? 0)
-        const reader = res.body.getReader()
-        const chunks: Uint8Array[] = []
-        let received = 0
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.length
-          onProgress({ received, total })
-        }
+        const bytes = await readWithProgress(res.body, announcedLength(res), onProgress)
         const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
-        const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+        const blob = new Blob([bytes], { type: contentType(res) })
         return { status: 200, file: `${URL.createObjectURL(blob)}#${encodeURIComponent(name)}` }
       } catch {
         return { status: 0 }

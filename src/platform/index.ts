@@ -4,6 +4,7 @@ import type {
 } from './types'
 
 export type * from './types'
+export type { StampLine } from './stampLayout'
 
 export interface Platform {
   store: LocalStore

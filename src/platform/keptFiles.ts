@@ -1,3 +1,4 @@
+import { announcedLength, contentType, readWithProgress } from './download'
 import type { DownloadProgress, KeptFiles } from './types'
 
 // Files live in the Cache API under addresses of this app's own origin; nothing clears
@@ -16,22 +17,12 @@ export function createBrowserKeptFiles(fetchFn: typeof fetch = (...a) => fetch(.
       }
       if (res.status !== 200 || !res.body) return { status: res.status }
       try {
-        const total = Number(res.headers.get('content-length') ?? 0)
-        const reader = res.body.getReader()
-        const chunks: Uint8Array[] = []
-        let received = 0
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.length
-          onProgress({ received, total })
-        }
-        const type = res.headers.get('content-type') ?? 'application/octet-stream'
+        const bytes = await readWithProgress(res.body, announcedLength(res), onProgress)
+        const type = contentType(res)
         const savedFilePath = `${PREFIX}${Date.now().toString(36)}/${encodeURIComponent(name)}`
         const local = new URL(savedFilePath, location.href).href
         const cache = await caches.open(CACHE)
-        await cache.put(local, new Response(new Blob(chunks as BlobPart[], { type }), { headers: { 'Content-Type': type } }))
+        await cache.put(local, new Response(new Blob([bytes], { type }), { headers: { 'Content-Type': type } }))
         return { status: 200, file: { savedFilePath, url: local } }
       } catch {
         // Read or storage failed: nothing is kept.

@@ -12,6 +12,8 @@ const toFix = (p: GeolocationPosition): GeoFix => ({
 
 /** The browser's Geolocation and Permissions APIs. */
 export function createBrowserLocation(nav: Navigator = navigator): Location {
+  let last: GeoFix | undefined
+  const seen = (p: GeolocationPosition) => (last = toFix(p))
   const permission = async (): Promise<PermissionState> => {
     try {
       const status = await nav.permissions.query({ name: 'geolocation' as PermissionName })
@@ -24,7 +26,7 @@ export function createBrowserLocation(nav: Navigator = navigator): Location {
     new Promise<GeoFix>((resolve, reject) => {
       if (!nav.geolocation) return reject({ code: 2, message: 'no geolocation' } satisfies GeoError)
       nav.geolocation.getCurrentPosition(
-        (p) => resolve(toFix(p)),
+        (p) => resolve(seen(p)),
         (e) => reject({ code: e.code, message: e.message } satisfies GeoError),
         { enableHighAccuracy: options.highAccuracy ?? false, timeout: options.timeoutMs ?? 15000, maximumAge: options.maximumAgeMs ?? 0 },
       )
@@ -53,7 +55,7 @@ export function createBrowserLocation(nav: Navigator = navigator): Location {
         return -1
       }
       return nav.geolocation.watchPosition(
-        (p) => onFix(toFix(p)),
+        (p) => onFix(seen(p)),
         (e) => onError({ code: e.code, message: e.message }),
         { enableHighAccuracy: options.highAccuracy, maximumAge: options.maximumAge },
       )
@@ -61,5 +63,6 @@ export function createBrowserLocation(nav: Navigator = navigator): Location {
     clearWatch(id) {
       if (id >= 0) nav.geolocation?.clearWatch(id)
     },
+    lastFix: () => last,
   }
 }

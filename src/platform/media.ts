@@ -1,4 +1,5 @@
 import type { Camera, Images, PickedImage, Share, SpeechRecognizer } from './types'
+import type { ShrinkJob } from './stampDraw'
 
 /** Camera or album through a file input; phones offer both for image inputs. */
 export function createBrowserCamera(doc: Document = document): Camera {
@@ -13,7 +14,7 @@ export function createBrowserCamera(doc: Document = document): Camera {
         input.addEventListener('change', () => {
           const files = [...(input.files ?? [])].slice(0, max)
           input.remove()
-          resolve(files.map((f) => ({ file: f, name: f.name })))
+          resolve(files.map((f) => ({ file: f, name: f.name, lastModified: f.lastModified })))
         })
         input.addEventListener('cancel', () => {
           input.remove()
@@ -48,9 +49,7 @@ export function createBrowserShare(nav: Navigator = navigator, notify: (text: st
   }
 }
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement
-
-function makeCanvas(width: number, height: number, doc: Document): AnyCanvas {
+function makeCanvas(width: number, height: number, doc: Document): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height)
   const c = doc.createElement('canvas')
   c.width = width
@@ -58,36 +57,75 @@ function makeCanvas(width: number, height: number, doc: Document): AnyCanvas {
   return c
 }
 
-function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality })
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality),
-  )
+/** Whether a worker can draw: Worker and an OffscreenCanvas with a 2D context (Safari before 16.4 has none). */
+function workerCanDraw(): boolean {
+  try {
+    return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && new OffscreenCanvas(1, 1).getContext('2d') !== null
+  } catch {
+    return false
+  }
 }
 
-/** Decoding and scaling through createImageBitmap and a canvas; object URLs for thumbnails. */
-export function createBrowserImages(doc: Document = document): Images {
+/** One stamp worker for the app's life; once it failed, `run` declines and the main thread draws. */
+function createStampWorker() {
+  let worker: Worker | undefined
+  let broken = !workerCanDraw()
+  let nextId = 1
+  const pending = new Map<number, { original: Blob; resolve: (b: Blob) => void; reject: (e: unknown) => void }>()
+  const fail = () => {
+    broken = true
+    worker?.terminate()
+    worker = undefined
+    for (const p of pending.values()) p.reject(new Error('stamp worker failed'))
+    pending.clear()
+  }
+  const start = () => {
+    const w = new Worker(new URL('./stamp.worker.ts', import.meta.url), { type: 'module' })
+    w.onerror = fail
+    w.onmessage = (e: MessageEvent<{ id: number; blob?: Blob; original?: boolean }>) => {
+      const p = pending.get(e.data.id)
+      pending.delete(e.data.id)
+      if (e.data.blob) p?.resolve(e.data.blob)
+      else if (e.data.original) p?.resolve(p.original)
+      else p?.reject(new Error('stamp failed'))
+    }
+    return w
+  }
   return {
-    async shrink(blob, maxEdge, quality) {
-      let bitmap: ImageBitmap | undefined
+    run(job: ShrinkJob): Promise<Blob> | undefined {
+      if (broken) return undefined
       try {
-        bitmap = await createImageBitmap(blob)
-        const scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height))
-        const width = Math.max(1, Math.round(bitmap.width * scale))
-        const height = Math.max(1, Math.round(bitmap.height * scale))
-        const canvas = makeCanvas(width, height, doc)
-        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
-        if (!ctx) return blob
-        ctx.drawImage(bitmap, 0, 0, width, height)
-        const out = await encodeJpeg(canvas, quality)
-        // A small JPEG re-encoded can come out bigger; keep the original then.
-        if (scale === 1 && blob.type === 'image/jpeg' && out.size >= blob.size) return blob
-        return out
+        worker ??= start()
       } catch {
-        return blob
-      } finally {
-        bitmap?.close()
+        broken = true
+        return undefined
       }
+      const id = nextId++
+      return new Promise<Blob>((resolve, reject) => {
+        pending.set(id, { original: job.blob, resolve, reject })
+        worker!.postMessage({ id, ...job })
+      })
+    },
+  }
+}
+
+/** Decoding, scaling and stamping in a worker where it can draw, else on a canvas here; object URLs for thumbnails. */
+export function createBrowserImages(doc: Document = document): Images {
+  const worker = createStampWorker()
+  return {
+    async shrink(blob, maxEdge, quality, stamp) {
+      const job: ShrinkJob = { blob, maxEdge, quality, stamp }
+      const offThread = worker.run(job)
+      if (offThread) {
+        try {
+          return await offThread
+        } catch {
+          // Drawn here instead.
+        }
+      }
+      // Only phones whose workers cannot draw load the drawing code here.
+      const { shrinkAndStamp } = await import('./stampDraw')
+      return shrinkAndStamp(job, (w, h) => makeCanvas(w, h, doc))
     },
     localUrl: (blob) => URL.createObjectURL(blob),
     release(url) {

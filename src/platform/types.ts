@@ -1,5 +1,6 @@
 // One interface per phone facility. Screens reach the phone only through these,
 // so a native shell can replace the browser implementations without touching screens.
+import type { StampLine } from './stampLayout'
 
 export type PlatformKind = 'android' | 'ios' | 'other'
 
@@ -135,6 +136,8 @@ export interface Location {
   getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number; maximumAgeMs?: number }): Promise<GeoFix>
   watchPosition(onFix: (fix: GeoFix) => void, onError: (error: GeoError) => void, options: WatchOptions): number
   clearWatch(id: number): void
+  /** The last fix any request or watch received, without asking again. */
+  lastFix(): GeoFix | undefined
 }
 
 /** Background keep-alive while a track records. */
@@ -189,6 +192,10 @@ export interface PickedImage {
   file: Blob
   /** Original file name, when the picker knows it. */
   name: string
+  /** Where it came from, when the picker knows (a browser's file input does not). */
+  source?: 'camera' | 'album'
+  /** The file's own modification time (ms), when the picker knows it. */
+  lastModified?: number
 }
 
 export interface Camera {
@@ -198,8 +205,11 @@ export interface Camera {
 
 /** Picture work that needs the browser's image decoder. */
 export interface Images {
-  /** Scales a picture down to `maxEdge` px on its long edge as JPEG; resolves the original on any failure. */
-  shrink(blob: Blob, maxEdge: number, quality: number): Promise<Blob>
+  /**
+   * Scales a picture down to `maxEdge` px on its long edge as JPEG and draws the proof band
+   * of `stamp` along its bottom edge; resolves the original on any failure.
+   */
+  shrink(blob: Blob, maxEdge: number, quality: number, stamp?: StampLine[]): Promise<Blob>
   /** A local address showing the picture until it is released. */
   localUrl(blob: Blob): string
   release(url: string): void
@@ -243,7 +253,8 @@ export interface RecordStore {
 /** Whether the phone has a connection, as far as the system knows. */
 export interface Network {
   online(): boolean
-  onOnline(handler: () => void): void
+  /** Resolves the function that stops listening. */
+  onOnline(handler: () => void): () => void
 }
 
 /** The installed copy of the app (a service worker in a browser): kept for use without signal. */

@@ -2,6 +2,7 @@ import { usePlatform } from '@/platform'
 import { bd_decrypt } from '@/geo/coords'
 import { AMAP_SHARE_BASE } from '@/settings'
 import type { WorkOrderSummary } from '@/net/types'
+import { orderKey } from '@/net/outbox'
 
 export type CardType = 'repair' | 'repairState' | 'check' | 'maintain' | 'assign' | (string & {})
 
@@ -153,4 +154,11 @@ export async function shareLocation(item: WorkOrderSummary): Promise<void> {
   } catch {
     // The share sheet's own failure means nothing to the list.
   }
+}
+
+/** The outbox key of a card's order, for the kinds worked on site. */
+export function keptKeyOf(type: CardType, item: { workOrderId?: unknown }): string | undefined {
+  if (type === 'repair') return orderKey('repair', item.workOrderId)
+  if (type === 'check' || type === 'maintain') return orderKey('check', item.workOrderId)
+  return undefined
 }

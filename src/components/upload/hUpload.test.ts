@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import HUpload from './hUpload.vue'
-import { attachmentListText, extensionOf, localName, stillUploading, type PhotoEntry } from './hUpload'
+import { attachmentListText, extensionOf, localName, photosHoldSubmit, retryFailedPictures, stillUploading, type PhotoEntry } from './hUpload'
 import { ui } from '@/shell/ui'
 import { viewer } from './attachments'
 
@@ -147,6 +147,41 @@ describe('photo field', () => {
     expect(fake.images.shrunk).toHaveLength(1)
     await server[1].finish()
     expect(list(w)[0]).toMatchObject({ status: 'success', name: server[0].name })
+  })
+
+  it('sends failed pictures again by itself when the network returns, and on a held-back submit', async () => {
+    const w = field()
+    await pick(w, 'a.jpg', 'b.jpg')
+    await server[0].fail()
+    await server[1].fail()
+    fake.network.up = false
+    fake.network.restore()
+    await flushPromises()
+    expect(server.map((u) => u.name)).toEqual([server[0].name, server[1].name, server[0].name, server[1].name])
+    await server[2].finish()
+    await server[3].fail()
+    expect(list(w).map((e) => e.status)).toEqual(['success', 'failed'])
+    retryFailedPictures()
+    await flushPromises()
+    expect(server).toHaveLength(5)
+    await server[4].finish()
+    expect(list(w).map((e) => e.status)).toEqual(['success', 'success'])
+    // A field that is gone retries nothing.
+    w.unmount()
+    fake.network.restore()
+    retryFailedPictures()
+    expect(server).toHaveLength(5)
+  })
+
+  it.each<[string[], boolean, string | undefined]>([
+    [['success', 'failed'], true, '有图片上传失败, 请点击重试或删除'],
+    [['failed', 'uploading'], true, '图片上传中, 请稍候再提交'],
+    [['failed'], false, undefined],
+    [['uploading'], false, '图片上传中, 请稍候再提交'],
+    [['success'], true, undefined],
+    [[], true, undefined],
+  ])('a submit with pictures %j (online %s) is held back with %j', (states, online, message) => {
+    expect(photosHoldSubmit(states.map((status) => ({ status })), online)).toBe(message)
   })
 
   it.each([

@@ -2,7 +2,9 @@ import { computed, shallowRef, toRaw } from 'vue'
 import { usePlatform, type PickedImage } from '@/platform'
 import { baseUrl } from '@/net/request'
 import { ui } from '@/shell/ui'
-import { pictureAddress } from './attachments'
+import { attachmentNames, pictureAddress } from './attachments'
+import { photoStampOn } from '@/shell/preferences'
+import { loadExifReader, stampFor, type StampContext } from './stamp'
 
 export const MAX_PHOTOS = 6
 export const MAX_EDGE = 1600
@@ -44,6 +46,19 @@ const EXT_OF_TYPE: Record<string, string> = {
 /** Whether a form may send now: no picture is still on its way. */
 export function stillUploading(entries: readonly { status?: string }[] | null | undefined): boolean {
   return (entries ?? []).some((e) => e.status === 'uploading')
+}
+
+export const PHOTOS_UPLOADING = '图片上传中, 请稍候再提交'
+export const PHOTOS_FAILED = '有图片上传失败, 请点击重试或删除'
+
+/**
+ * Why a form with these pictures may not be sent now, or undefined. Without any network the
+ * failed pictures go with the form to the outbox; with it, a submit would leave them out.
+ */
+export function photosHoldSubmit(entries: readonly { status?: string }[] | null | undefined, online: boolean): string | undefined {
+  if (stillUploading(entries)) return PHOTOS_UPLOADING
+  if (online && (entries ?? []).some((e) => e.status === 'failed')) return PHOTOS_FAILED
+  return undefined
 }
 
 /** Types the server and every phone's viewer take as they are. */
@@ -117,8 +132,33 @@ export function eventualAttachmentText(entries: readonly PhotoEntry[]): string {
     .join('/')
 }
 
+// Every photo field on screen, for a submit that was held back by failed pictures.
+const liveFields = new Set<() => void>()
+
+/** Sends the failed pictures of every open photo field again. */
+export function retryFailedPictures() {
+  for (const retry of liveFields) retry()
+}
+
+let nextId = 1
+
+/**
+ * The entries of a kept copy's attachment list text: pictures the server has show as done,
+ * those kept on the phone (`kept`, not sent yet) as failed, to be sent again from their file.
+ */
+export function keptPhotoEntries(text: string, kept: readonly { name: string; file: Blob; sent?: boolean }[]): PhotoEntry[] {
+  return attachmentNames(text).map((name) => {
+    const id = `photo-${nextId++}`
+    const file = kept.find((p) => p.name === name && !p.sent)?.file
+    if (!file) return { id, url: pictureAddress(name), status: 'success', message: '', name }
+    unsent.set(id, { name, file })
+    return { id, url: '', status: 'failed', message: '上传失败', name: '' }
+  })
+}
+
 interface Job {
   picked: PickedImage
+  pickedAt: number
   localUrl: string
   copy?: { blob: Blob; name: string }
   abort?: AbortController
@@ -126,20 +166,24 @@ interface Job {
   renamed?: boolean
 }
 
-let nextId = 1
-
 /**
  * The photo field's state: the entry list and the picture work behind each entry.
- * `onChange` receives every new list (never the same array twice).
+ * `onChange` receives every new list (never the same array twice); `context` names the
+ * station and order for the proof band stamped on each picture.
  */
-export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () => {}) {
+export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () => {}, context: () => StampContext = () => ({})) {
   const platform = usePlatform()
   const entries = shallowRef<PhotoEntry[]>([])
   const jobs = new Map<string, Job>()
   let picking = false
   let disposed = false
+  // Pictures that failed for lack of signal go again by themselves once it returns.
+  const stopListening = platform.network.onOnline(() => retryFailed())
+  liveFields.add(retryFailed)
 
   const canAdd = computed(() => entries.value.length < MAX_PHOTOS)
+  // Ready before the first photo comes back from the camera.
+  if (photoStampOn()) void loadExifReader().catch(() => {})
 
   function commit(list: PhotoEntry[]) {
     entries.value = list
@@ -165,7 +209,9 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     if (!job) return
     if (!job.copy) {
       try {
-        const blob = await platform.images.shrink(job.picked.file, MAX_EDGE, JPEG_QUALITY)
+        // "照片水印" off: the picture is only shrunk.
+        const stamp = photoStampOn() ? await stampFor(job.picked, job.pickedAt, context()) : undefined
+        const blob = await platform.images.shrink(job.picked.file, MAX_EDGE, JPEG_QUALITY, stamp)
         // Not decoded (HEIC on most browsers): never send what nobody can show.
         if (blob === job.picked.file && !sendableAsIs(job.picked)) {
           ui.toast(UNREADABLE_PICTURE)
@@ -216,10 +262,11 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     if (disposed) return
     picked = picked.slice(0, Math.max(0, MAX_PHOTOS - entries.value.length))
     if (!picked.length) return
+    const pickedAt = Date.now()
     const added = picked.map((p) => {
       const id = `photo-${nextId++}`
       const localUrl = platform.images.localUrl(p.file)
-      jobs.set(id, { picked: p, localUrl })
+      jobs.set(id, { picked: p, pickedAt, localUrl })
       return { id, url: localUrl, status: 'uploading', message: '上传中', name: '' } satisfies PhotoEntry
     })
     commit([...entries.value, ...added])
@@ -229,9 +276,15 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
   /** Sends a failed picture again: the same copy under the same name. */
   function retry(id: string) {
     const entry = entries.value.find((e) => e.id === id)
-    if (!entry || entry.status !== 'failed' || !jobs.has(id)) return
+    if (disposed || !entry || entry.status !== 'failed' || !jobs.has(id)) return
     update(id, { status: 'uploading', message: '上传中' })
     void transfer(id)
+  }
+
+  function retryFailed() {
+    // A field of a platform that was replaced (tests) is left alone.
+    if (usePlatform() !== platform) return
+    for (const e of entries.value) if (e.status === 'failed') retry(e.id)
   }
 
   function remove(id: string) {
@@ -253,15 +306,25 @@ export function createPhotoField(onChange: (entries: PhotoEntry[]) => void = () 
     }))
     const kept = new Set(next.map((e) => e.id))
     for (const id of [...jobs.keys()]) if (!kept.has(id)) drop(id)
+    // A kept picture not on the server yet: its file, under its name, ready to be sent again.
+    for (const e of next) {
+      const file = unsent.get(e.id)
+      if (e.status === 'success' || !file || jobs.has(e.id)) continue
+      const localUrl = platform.images.localUrl(file.file)
+      jobs.set(e.id, { picked: { file: file.file, name: file.name }, pickedAt: Date.now(), localUrl, copy: { blob: file.file, name: file.name } })
+      e.url = localUrl
+    }
     entries.value = next
   }
 
   function dispose() {
     disposed = true
+    stopListening()
+    liveFields.delete(retryFailed)
     for (const id of [...jobs.keys()]) drop(id)
   }
 
-  return { entries, canAdd, add, retry, remove, adopt, dispose }
+  return { entries, canAdd, add, retry, retryFailed, remove, adopt, dispose }
 }
 
 export type PhotoField = ReturnType<typeof createPhotoField>

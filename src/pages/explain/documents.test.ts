@@ -6,7 +6,6 @@ import { serveOn, ok, type SentRequest } from '@/test/http'
 import { attachmentAddress, createDocumentList, createDocumentOpener, isDocumentFile, webAddress, webPageUrl } from './documents'
 
 let fake: FakePlatform
-let sent: SentRequest[]
 let replies: Array<(r: SentRequest) => unknown>
 let toasts: string[]
 
@@ -19,7 +18,7 @@ beforeEach(() => {
   toasts = []
   vi.spyOn(ui, 'toast').mockImplementation((t) => void toasts.push(t))
   replies = []
-  sent = serveOn(fake, async (r) => {
+  serveOn(fake, async (r) => {
     const answer = replies.shift()
     return (answer ? await answer(r) : ok([])) as never
   })

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, baseUrl, type PolicyDocument } from '@/net'
+import { baseUrl, client } from '@/net'
+import { documents, type PolicyDocument } from '@/contract/documents'
+import { isRecord, textOf } from '@/contract/fields'
 import { navigation, ui } from '@/shell'
 
 export const DETAIL_ROUTE = '/pages/explain/detail'
@@ -18,8 +20,7 @@ export interface StoredFile {
   url: string
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+const documentsApi = client(documents)
 
 /** An address whose ending begins with .doc, .xls, .ppt or .pdf (letters as written) is a document file. */
 export function isDocumentFile(address: string): boolean {
@@ -53,12 +54,8 @@ export function createDocumentList(type: number, emptyWhileLoading: boolean) {
     if (emptyWhileLoading) state.rows = []
     state.loading = true
     try {
-      const res = await api.queryPolicyInfo({ type })
-      if (res?.code !== 200) return
-      const data: unknown = res.data
-      state.rows = Array.isArray(data)
-        ? data.filter(isRecord).map((d) => ({ title: text(d.title), createTime: text(d.createTime), content: text(d.content), memo: text(d.memo) }))
-        : []
+      const res = await documentsApi.queryPolicyInfo({ type })
+      if (res.ok) state.rows = res.data
     } finally {
       // The indicator stops after a failure too, so it is never left spinning.
       state.loading = false
@@ -83,7 +80,7 @@ export function createDocumentList(type: number, emptyWhileLoading: boolean) {
 
 function readFileStore(): StoredFile[] {
   const list = usePlatform().store.get<unknown>('fileStore')
-  return Array.isArray(list) ? list.filter(isRecord).map((r) => ({ file: text(r.file), savedFilePath: text(r.savedFilePath), url: text(r.url) })) : []
+  return Array.isArray(list) ? list.filter(isRecord).map((r) => ({ file: textOf(r.file), savedFilePath: textOf(r.savedFilePath), url: textOf(r.url) })) : []
 }
 
 const writeFileStore = (list: StoredFile[]) => usePlatform().store.set('fileStore', list)
@@ -165,5 +162,5 @@ export function createDocumentOpener() {
 /** The detail screen's document from the hand-over key. */
 export function readHandOver(): DocumentHandOver {
   const d = usePlatform().store.get<unknown>('document')
-  return isRecord(d) ? { content: text(d.content), fileUrl: text(d.fileUrl) } : { content: '', fileUrl: '' }
+  return isRecord(d) ? { content: textOf(d.content), fileUrl: textOf(d.fileUrl) } : { content: '', fileUrl: '' }
 }

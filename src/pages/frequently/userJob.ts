@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { api } from '@/net/api'
-import { count, isRecord, records, text } from '@/views/home/records'
+import { count, isRecord, records, text } from '@/shared/homeReplies'
 
 export interface MemberView {
   userId: string

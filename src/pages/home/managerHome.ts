@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
 import type { AreaMonth, ManagerBasicData, ManagerOperatingData, OrderProgress, WorkOrderSummary } from '@/net/types'
 import { navigation, setTabbar, stopPullDownRefresh } from '@/shell'
-import { count, isRecord, records, text } from '@/views/home/records'
+import { count, isRecord, records, text } from '@/shared/homeReplies'
 
 /** At most two decimals, a half upwards, printed without trailing zeros. */
 export function rate(value: unknown): string {

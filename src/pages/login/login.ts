@@ -1,9 +1,11 @@
 import { usePlatform } from '@/platform'
-import { api, type LoginData, type PlantUser } from '@/net'
+import { client } from '@/net'
+import { session } from '@/contract/session'
 import { navigation, ui } from '@/shell'
 import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
 
 const DAY_MS = 86400000
+const sessionApi = client(session)
 export const NOT_REMEMBERED = '此连接不安全, 无法加密保存密码, 下次登录请重新输入 (用 https 地址打开即可记住)'
 // Said once per run: the next logins would only repeat it.
 let toldNotRemembered = false
@@ -24,12 +26,6 @@ export function upgradeCheckOnShow(now = Date.now()): boolean {
   if (closed !== undefined && closed !== null && now - Number(closed) < DAY_MS) return false
   void checkUpgrade({ automatic: true })
   return true
-}
-
-function validPlantUser(v: unknown): v is PlantUser {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
-  const id = (v as PlantUser).userId
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 }
 
 export async function promptLocationPermission(): Promise<void> {
@@ -54,21 +50,21 @@ async function offlineLogin(account: string, password: string): Promise<boolean>
   ui.toast('无网络, 已离线登录')
   await navigation.switchTab(Number(store.get('appState')) === 1 ? '/pages/home/Index' : '/views/home/Index')
   void import('@/shell/offline').then((m) => m.resumeOutbox())
+  void import('@/geo/signOutLater').then((m) => m.watchForPendingSignOuts())
   return true
 }
 
 /** Resolves true once logged in and on the role's home. */
 export async function login(account: string, password: string): Promise<boolean> {
-  const res = await api.appLogin({ account, password, userType: 1 })
-  if (!res) return offlineLogin(account, password)
-  if (res.code !== 200) return false
-  const data = (res.data ?? {}) as LoginData
-  if (!validPlantUser(data.plantUser)) {
+  const res = await sessionApi.appLogin({ account, password, userType: 1 })
+  if (!res.ok) return res.offline ? offlineLogin(account, password) : false
+  const data = res.data
+  const user = data.plantUser
+  if (!user) {
     ui.toast('登录信息有误,请联系管理员')
     return false
   }
   const { store, credentials, push } = usePlatform()
-  const user = data.plantUser
   store.set('plantUser', JSON.stringify(user))
   store.set('account', account)
   if (!(await credentials.save(account, password)) && !toldNotRemembered) {
@@ -76,10 +72,10 @@ export async function login(account: string, password: string): Promise<boolean>
     ui.toast(NOT_REMEMBERED, { duration: 3000 })
   }
   store.set('userId', user.userId)
-  store.set('token', typeof data.token === 'string' ? data.token : '')
+  store.set('token', data.token)
   store.set('appState', user.appState ?? '')
-  store.set('trajectoryShowFlg', Boolean(data.trajectoryShowFlg))
-  store.set('scadaUrl', typeof data.scadaUrl === 'string' ? data.scadaUrl : '')
+  store.set('trajectoryShowFlg', data.trajectoryShowFlg)
+  store.set('scadaUrl', data.scadaUrl)
   push.bindAlias(`rural_${String(user.userId)}`)
   if (data.trajectoryShowFlg) void promptLocationPermission().catch(() => {})
   await navigation.switchTab(Number(user.appState) === 1 ? '/pages/home/Index' : '/views/home/Index')
@@ -87,5 +83,6 @@ export async function login(account: string, password: string): Promise<boolean>
     m.resumeOutbox()
     m.keepAppOnPhone()
   })
+  void import('@/geo/signOutLater').then((m) => m.watchForPendingSignOuts())
   return true
 }

@@ -1,5 +1,8 @@
+import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type PlantUser } from '@/net'
+import { TRACK_DIAGNOSTICS_KEY } from '@/geo/trajectory'
+import { client } from '@/net'
+import { session, type PlantUser } from '@/contract/session'
 import { endSession } from '@/net/request'
 import { clearLoginState, LOGIN_ROUTE } from '@/net/session'
 import { navigation, ui } from '@/shell'
@@ -38,8 +41,30 @@ export async function changePassword(password: string, confirm: string): Promise
     ui.toast('两次输入密码不一致', { duration: 2000 })
     return false
   }
-  const res = await api.editUserPassword({ password })
-  if (!res || res.code !== 200) return false
+  const res = await client(session).editUserPassword({ password })
+  if (!res.ok) return false
   await navigation.redirectTo('/pages/login/Index')
   return true
+}
+
+const TAPS_TO_REVEAL = 5
+
+/**
+ * The hidden diagnostics switch: five taps on the name show it; while on, the work screens
+ * show the track summary on every show. Off by default.
+ */
+export function createDiagnostics() {
+  const { store } = usePlatform()
+  const state = reactive({ on: Boolean(store.get(TRACK_DIAGNOSTICS_KEY)), shown: Boolean(store.get(TRACK_DIAGNOSTICS_KEY)), taps: 0 })
+  return {
+    state,
+    tap() {
+      if (++state.taps >= TAPS_TO_REVEAL) state.shown = true
+    },
+    set(on: boolean) {
+      state.on = on
+      if (on) store.set(TRACK_DIAGNOSTICS_KEY, true)
+      else store.remove(TRACK_DIAGNOSTICS_KEY)
+    },
+  }
 }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
-import { api, type Envelope } from '@/net'
+import { client } from '@/net'
+import { operate } from '@/contract/operate'
 import { events, ui } from '@/shell'
-import { ratePages, records, type PassItem } from '@/components/chart/blocks'
+import { ratePages, type PassItem } from '@/components/chart/blocks'
 
 export const FIGURES = [
   { key: 'queryLastMonthTotalWaterPassRate', label: '上月水质合格率', unit: '%' },
@@ -16,10 +17,7 @@ export const FIGURES = [
 
 type FigureKey = (typeof FIGURES)[number]['key']
 
-const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
-const figure = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : typeof x === 'string' ? x : '')
-/** The reply's data when it succeeded; undefined keeps what is shown. */
-const okData = (res: Envelope | undefined) => (res?.code === 200 ? { data: res.data as unknown } : undefined)
+const api = client(operate)
 
 const placeholders = () => Array.from({ length: 10 }, () => ({ orgName: '区域' }))
 const emptyTiles = () => Array.from({ length: 4 }, () => ({}))
@@ -57,31 +55,30 @@ export function createOperate(clock: () => Date = () => new Date()) {
     ui.showLoading('加载中...')
     void loadRateByPosition()
     try {
-      const replies = await Promise.all([
-        ...FIGURES.map((f) => api[f.key]()),
+      const [figures, rates, electricity, devops, stats] = await Promise.all([
+        Promise.all(FIGURES.map((f) => api[f.key]())),
         api.queryLastMonthWaterPassRate(),
         api.queryAnnualElectricityConsumption(),
         api.queryAnnualDevopsRecord(),
         api.queryLastMonthOperationalStatistics(),
       ])
       FIGURES.forEach((f, i) => {
-        const r = okData(replies[i])
-        if (r) state.figures[f.key] = figure(r.data)
+        const r = figures[i]
+        if (r.ok) state.figures[f.key] = r.data
       })
-      const [rates, electricity, devops, stats] = replies.slice(FIGURES.length).map(okData)
-      if (rates) state.rateList = ratePages(rates.data)
-      if (electricity) state.electricityList = records(electricity.data)
-      if (devops) state.devopsRecordList = records(devops.data)
-      if (stats) state.statisticsObj = isRecord(stats.data) ? stats.data : {}
+      if (rates.ok) state.rateList = ratePages(rates.data)
+      if (electricity.ok) state.electricityList = electricity.data
+      if (devops.ok) state.devopsRecordList = devops.data
+      if (stats.ok) state.statisticsObj = stats.data ?? {}
     } finally {
       ui.hideLoading()
       state.refreshing[0] = false
     }
   }
 
-  async function applyRate(params: { processingPointId: unknown; latitude?: number; longitude?: number }) {
-    const res = await api.queryOperationRate(params as never)
-    if (res?.code === 200 && isRecord(res.data)) state.operationRateObj = res.data
+  async function applyRate(params: { processingPointId: number | string; latitude?: number; longitude?: number }) {
+    const res = await api.queryOperationRate(params)
+    if (res.ok && res.data) state.operationRateObj = res.data
   }
 
   async function loadRateByPosition() {
@@ -99,12 +96,10 @@ export function createOperate(clock: () => Date = () => new Date()) {
     ui.showLoading('加载中...')
     try {
       const span = lastThirtyDays(clock())
-      const [overview, progress, faults] = (
-        await Promise.all([api.queryDeviceOverview(), api.queryRepairWorkOrderProcess(span), api.queryDailyFaultCount(span)])
-      ).map(okData)
-      if (overview) state.deviceOverview = records(overview.data)
-      if (progress) state.repairProgress = records(progress.data)
-      if (faults) state.faultList = records(faults.data)
+      const [overview, progress, faults] = await Promise.all([api.queryDeviceOverview(), api.queryRepairWorkOrderProcess(span), api.queryDailyFaultCount(span)])
+      if (overview.ok) state.deviceOverview = overview.data
+      if (progress.ok) state.repairProgress = progress.data
+      if (faults.ok) state.faultList = faults.data
     } finally {
       state.pullAllowed[1] = true
       ui.hideLoading()
@@ -113,9 +108,9 @@ export function createOperate(clock: () => Date = () => new Date()) {
   }
 
   async function loadExceptions(year: number | string) {
-    const [byType, byMonth] = (await Promise.all([api.queryExceptionCountByPointType({ year }), api.queryExceptionCountByMonth({ year })])).map(okData)
-    if (byType && byMonth) {
-      state.exceptionCountObj = { type: records(byType.data), month: records(byMonth.data) }
+    const [byType, byMonth] = await Promise.all([api.queryExceptionCountByPointType({ year }), api.queryExceptionCountByMonth({ year })])
+    if (byType.ok && byMonth.ok) {
+      state.exceptionCountObj = { type: byType.data, month: byMonth.data }
       state.year = year
     }
   }
@@ -126,17 +121,15 @@ export function createOperate(clock: () => Date = () => new Date()) {
     ui.showLoading('加载中...')
     try {
       const span = lastThirtyDays(clock())
-      const [overview, progress, abnormal] = (
-        await Promise.all([
-          api.queryCheckWorkOrderOverview(),
-          api.queryCheckWorkOrderProcess(span),
-          api.queryCheckWorkOrderUnusualStatistics(),
-          loadExceptions(year),
-        ])
-      ).map((r) => okData(r as Envelope | undefined))
-      if (overview) state.checkOverview = records(overview.data)
-      if (progress) state.checkProgress = records(progress.data)
-      if (abnormal) state.abnormalList = records(abnormal.data)
+      const [overview, progress, abnormal] = await Promise.all([
+        api.queryCheckWorkOrderOverview(),
+        api.queryCheckWorkOrderProcess(span),
+        api.queryCheckWorkOrderUnusualStatistics(),
+        loadExceptions(year),
+      ])
+      if (overview.ok) state.checkOverview = overview.data
+      if (progress.ok) state.checkProgress = progress.data
+      if (abnormal.ok) state.abnormalList = abnormal.data
     } finally {
       state.pullAllowed[2] = true
       ui.hideLoading()
@@ -144,7 +137,7 @@ export function createOperate(clock: () => Date = () => new Date()) {
     }
   }
 
-  const onStation = (id: unknown) => void applyRate({ processingPointId: id })
+  const onStation = (id: unknown) => void applyRate({ processingPointId: typeof id === 'number' || typeof id === 'string' ? id : '' })
 
   return {
     state,

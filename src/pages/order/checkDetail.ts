@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api, type CheckDetail, type CheckItem, type CheckSection } from '@/net'
 import { GREEN, RED } from '@/components/order/orderItem'
-import { asRecords } from './pagedList'
+import { asRecords } from '@/shared/list/pagedList'
 
 export interface ItemValue {
   text: string

@@ -4,7 +4,7 @@ import { navigation } from '@/shell'
 import { pageUrl } from '@/shell/url'
 import type { EnterEvent } from '@/components/order/orderItem'
 import { lastThirtyDays, type DateRange } from './dateRange'
-import { asRecords, createPagedList, orderPage, PAGE_SIZE, type PageReply } from './pagedList'
+import { asRecords, createPagedList, orderPage, PAGE_SIZE, type PageReply } from '@/shared/list/pagedList'
 import { DETAIL_ROUTE } from './supervision'
 
 export const CHECK_DETAIL_ROUTE = '/pages/order/checkWorkDetail'

@@ -7,7 +7,7 @@ import { lookupAddress } from '@/geo'
 import { events, navigation, ui } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
 import type { FormGuard } from '@/shell/guard'
-import { attachmentListText, eventualAttachmentText, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { keepRequest, offline } from '@/shell/offline'
 
 export const SELECT_ROUTE = '/pages/order/components/selectRepairs'
@@ -100,13 +100,11 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
   /** Sends the report once; true when the server created the order. */
   async function submit(): Promise<boolean> {
     if (state.sending || invalid()) return false
-    if (photos.value.some((p) => p.status === 'uploading')) {
-      ui.toast('图片上传中, 请稍候')
-      return false
-    }
     // Without signal the failed pictures go with the report to the outbox.
-    if (!offline() && photos.value.some((p) => p.status === 'failed')) {
-      ui.toast('有图片上传失败, 请点击重试或删除')
+    const held = photosHoldSubmit(photos.value, !offline())
+    if (held) {
+      retryFailedPictures()
+      ui.toast(held)
       return false
     }
     state.sending = true

@@ -6,7 +6,7 @@ import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/shell/url'
 import { GREY, type EnterEvent } from '@/components/order/orderItem'
 import { dateText, lastThirtyDays, type DateRange } from './dateRange'
-import { createPagedList, orderPage, PAGE_SIZE } from './pagedList'
+import { createPagedList, orderPage, PAGE_SIZE } from '@/shared/list/pagedList'
 
 export const UNFINISHED_ROUTE = '/pages/site/repairUnfinished'
 export const DETAIL_ROUTE = '/pages/site/repairDetail'

@@ -3,8 +3,8 @@ import { usePlatform } from '@/platform'
 import { GETSCADA } from '@/net'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/pages/site/pageUrl'
+import { createLandscapeOpener, type Timers } from '@/shared/landscape'
 
-export const SETTLE_MS = 1000
 export const SHOW_DELAY_MS = 300
 
 export interface ScadaEntry {
@@ -65,40 +65,27 @@ export function createScadaList() {
   }
 }
 
-export function createScadaScreen(timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis) {
+export function createScadaScreen(timers: Timers = globalThis) {
   const state = reactive({ address: '', visible: false })
-  const pending: ReturnType<typeof setTimeout>[] = []
+  const landscape = createLandscapeOpener(timers)
   return {
     state,
     open(query: Record<string, string>) {
       const { store } = usePlatform()
       const token = store.get('token')
-      ui.showLoading('加载中...')
-      pending.push(
-        timers.setTimeout(() => {
-          ui.hideLoading()
-          const { orientation } = usePlatform()
-          orientation.unlock()
-          orientation.lockLandscape()
-          const address = screenAddress(store.get('scadaUrl'), token, query.id ?? '')
-          if (!address) {
-            ui.toast('SCADA 服务地址无效, 请重新登录', { icon: 'none', duration: 2000 })
-            return
-          }
-          state.address = address
-          pending.push(timers.setTimeout(() => (state.visible = true), SHOW_DELAY_MS))
-        }, SETTLE_MS),
-      )
+      landscape.open(() => {
+        const address = screenAddress(store.get('scadaUrl'), token, query.id ?? '')
+        if (!address) {
+          ui.toast('SCADA 服务地址无效, 请重新登录', { icon: 'none', duration: 2000 })
+          return
+        }
+        state.address = address
+        landscape.later(SHOW_DELAY_MS, () => (state.visible = true))
+      })
     },
     back() {
       navigation.navigateBack()
     },
-    close() {
-      for (const t of pending.splice(0)) timers.clearTimeout(t)
-      ui.hideLoading()
-      const { orientation } = usePlatform()
-      orientation.unlock()
-      orientation.lockPortrait()
-    },
+    close: landscape.close,
   }
 }

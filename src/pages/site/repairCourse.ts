@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '@/net'
 import type { RepairCourse } from '@/net/types'
-import { asRecords } from '@/pages/order/pagedList'
+import { asRecords } from '@/shared/list/pagedList'
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net'
+import { client } from '@/net'
+import { session } from '@/contract/session'
 import { navigation, events } from '@/shell'
 import type { UpgradeOffer } from '@/shell/events'
 
@@ -27,13 +28,13 @@ export function noteInstalled(offerName: string) {
  */
 export async function checkUpgrade(options: { automatic?: boolean } = {}): Promise<void> {
   const { app } = usePlatform()
-  const res = await api.queryVersion({ appType: app.kind === 'ios' ? 1 : 2 })
-  if (!res || res.code !== 200 || !res.data || typeof res.data !== 'object') return
+  const res = await client(session).queryVersion({ appType: app.kind === 'ios' ? 1 : 2 })
+  if (!res.ok) return
   const version = usableVersion(res.data.appVersion)
   if (version === null || version === app.versionName) return
   if (options.automatic && installedOffer === 'V' + version) return
   await offerUpgrade(
-    { name: 'V' + version, content: '1.修复一些已知问题', url: typeof res.data.appUploadUrl === 'string' ? res.data.appUploadUrl : '', forceUpdate: false },
+    { name: 'V' + version, content: '1.修复一些已知问题', url: res.data.appUploadUrl, forceUpdate: false },
     OFFERED_VERSION_CODE,
   )
 }

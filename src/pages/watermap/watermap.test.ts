@@ -11,7 +11,6 @@ import { createNavigationList } from '@/pages/frequently/navigationList'
 let fake: FakePlatform
 let sent: SentRequest[]
 let replies: Array<(r: SentRequest) => unknown>
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const q = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 
 beforeEach(() => {

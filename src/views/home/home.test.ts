@@ -7,7 +7,7 @@ import { navigation, runPullDownRefresh, runTabItemTap, topPage } from '@/shell/
 import { ui } from '@/shell/ui'
 import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
-import { keyPages } from './records'
+import { keyPages } from '@/shared/homeReplies'
 
 const HOME = '/views/home/Index'
 let fake: FakePlatform
@@ -18,7 +18,6 @@ let replies: Record<string, () => Reply>
 const path = (r: SentRequest) => r.url.pathname.split('/').pop() ?? ''
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
-const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
 
 const reading = (n: number) => ({ tagId: n, tagName: `读数${n}`, unit: n % 2 ? 'm' : '', latestValue: String(n * 1.5) })
 const orders = (n: number, name: string) => Array.from({ length: n }, (_, i) => ({ workOrderId: i + 1, pointName: `${name}站`, workOrderName: `${name}${i + 1}` }))

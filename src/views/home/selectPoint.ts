@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
 import type { StationName } from '@/net/types'
 import { navigation, ui } from '@/shell'
-import { stationNames } from './records'
+import { stationNames } from '@/shared/homeReplies'
 
 export function createStationSwitch() {
   const state = reactive({

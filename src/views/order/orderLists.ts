@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { api, type WorkOrderSummary } from '@/net'
 import { events, navigation } from '@/shell'
 import { FILTER_ROUTE, type TaskSelection } from '@/views/task/taskList'
-import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
+import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 
 export const REPAIR_DETAIL = '/pages/site/repairDetail'
 export const CHECK_DETAIL = '/pages/order/checkWorkDetail'

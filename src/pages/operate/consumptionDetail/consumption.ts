@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { api } from '@/net'
-import { records } from '@/components/chart/blocks'
+import { client } from '@/net'
+import { operate } from '@/contract/operate'
+import { createPagedList } from '@/shared/list/pagedList'
+
+const api = client(operate)
 
 export const ENERGY_PAGE_SIZE = 15
 
@@ -17,42 +20,27 @@ export function monthRange(now: Date) {
 }
 
 export function createElectricityDetail(now: Date = new Date()) {
-  const range = monthRange(now)
-  const state = reactive({ ...range, page: 1, lastPage: false, list: [] as Record<string, unknown>[], loading: false })
-
-  async function load(replace: boolean) {
-    state.loading = true
-    try {
-      const res = await api.queryEnergyConsumptionByCondition({ date: state.month, currentPage: state.page, pageSize: ENERGY_PAGE_SIZE })
-      if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-      const d = res.data as unknown as Record<string, unknown>
-      state.lastPage = d.isLastPage === true
-      const rows = records(d.list)
-      state.list = replace ? rows : [...state.list, ...rows]
-    } finally {
-      state.loading = false
-    }
-  }
+  const state = reactive(monthRange(now))
+  const list = createPagedList<Record<string, unknown>>({
+    async fetch(page) {
+      const res = await api.queryEnergyConsumptionByCondition({ date: state.month, currentPage: page, pageSize: ENERGY_PAGE_SIZE })
+      return res.ok ? { records: res.data.list, last: res.data.isLastPage } : undefined
+    },
+    // Rows carry no id of their own: none is taken for a repeat.
+    keyOf: () => undefined,
+    settleMs: 0,
+  })
 
   return {
     state,
-    open: () => load(false),
-    refresh() {
-      state.page = 1
-      return load(true)
-    },
-    next() {
-      if (state.lastPage || state.loading) return
-      state.page++
-      return load(false)
-    },
+    list: list.state,
+    open: list.restart,
+    refresh: list.reload,
+    next: list.more,
     chooseMonth(d: Date) {
       state.month = dayjs(d).format('YYYY-MM')
       state.value = dayjs(d).startOf('month').toDate()
-      state.page = 1
-      state.lastPage = false
-      state.list = []
-      return load(false)
+      return list.restart()
     },
   }
 }
@@ -63,9 +51,7 @@ export function createCostDetail(now: Date = new Date()) {
 
   async function load() {
     const res = await api.queryDevopsRecordItemByCondition({ devopsRecordDate: state.month })
-    if (res?.code !== 200) return
-    const d = res.data as unknown
-    state.list = d && typeof d === 'object' ? records((d as Record<string, unknown>).devopsRecordItemList) : []
+    if (res.ok) state.list = res.data.devopsRecordItemList
   }
 
   return {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type NearbyStation, type PlantUser, type TreeNode } from '@/net'
+import { api, type NearbyStation, type TreeNode } from '@/net'
+import type { PlantUser } from '@/contract/session'
 import { wgs84_decrypt } from '@/geo/coords'
 import { events, navigation, ui, type Query } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'

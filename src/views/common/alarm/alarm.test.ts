@@ -91,12 +91,12 @@ describe('alarm lists', () => {
     replies.push(() => ok({ list: rows(10), isLastPage: false }), () => ok({ list: [null, 'x', ...rows(3, 11)], isLastPage: true }))
     await list.reload()
     await list.next()
-    expect(list.state.rows).toHaveLength(13)
+    expect(list.state.items).toHaveLength(13)
     await list.next()
     expect(sent).toHaveLength(2)
     replies.push(() => ok({ list: rows(2), isLastPage: true }))
     await list.pullRefresh()
-    expect(list.state.rows).toHaveLength(2)
+    expect(list.state.items).toHaveLength(2)
     expect(list.state.refreshing).toBe(false)
   })
 
@@ -109,7 +109,7 @@ describe('alarm lists', () => {
     replies.push(() => ok({ list: rows(10), isLastPage: false }), () => reply)
     await list.reload()
     await list.next()
-    expect(list.state.rows).toHaveLength(10)
+    expect(list.state.items).toHaveLength(10)
     await list.next()
     expect(q(sent[2]).currentPage).toBe('2')
   })
@@ -123,7 +123,7 @@ describe('alarm lists', () => {
     await list.reload()
     late()
     await first
-    expect(list.state.rows.map((r) => r.alarmRecordId)).toEqual([99])
+    expect(list.state.items.map((r) => r.alarmRecordId)).toEqual([99])
   })
 
   it('takes a new filter from setAlarm, reloads and retitles', async () => {

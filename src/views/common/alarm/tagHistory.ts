@@ -1,22 +1,13 @@
 import { reactive } from 'vue'
-import { api, type AlarmTagPoint, type AlarmTagSeries } from '@/net'
+import * as v from 'valibot'
+import { client } from '@/net'
+import { alarms, type AlarmTagSeries } from '@/contract/alarms'
 import { navigation } from '@/shell'
 import type { ChartOption } from '@/components/chart/formatters'
 import { CHART_ROUTE, historyOption, readPoints } from '@/pages/site/tagHistory'
 
-const isRecord = (x: unknown): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x)
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /** A reply's series, each with its points as lists (bad records left out). */
-export function readSeries(data: unknown): AlarmTagSeries[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((s) => ({
-    ...s,
-    tagName: text(s.tagName),
-    tagUnit: text(s.tagUnit),
-    tagDataList: Array.isArray(s.tagDataList) ? (s.tagDataList.filter(isRecord) as AlarmTagPoint[]) : [],
-  }))
-}
+export const readSeries = (data: unknown): AlarmTagSeries[] => v.parse(alarms.queryTagDataByCondition.reply, data)
 
 /** The chart of one series, drawn as the device tag history draws its own. */
 export const chartOf = (series: AlarmTagSeries): ChartOption => historyOption(readPoints(series.tagDataList), series.tagUnit)
@@ -49,9 +40,9 @@ export function createTagHistory() {
       const [startTime, endTime] = state.range.length === 2
         ? [`${state.range[0]} 00:00:00`, `${state.range[1]} 23:59:59`]
         : [state.startTime, state.endTime]
-      const res = await api.queryTagDataByCondition({ alarmRecordId: state.alarmRecordId, startTime, endTime })
-      if (res?.code !== 200) return
-      state.series = readSeries(res.data)
+      const res = await client(alarms).queryTagDataByCondition({ alarmRecordId: state.alarmRecordId, startTime, endTime })
+      if (!res.ok) return
+      state.series = res.data
       if (state.series.length) {
         state.shown = 0
         state.chartKey++

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { api } from '@/net/api'
 import type { AttendanceRecord } from '@/net/types'
-import { count, records, text } from '@/views/home/records'
+import { count, records, text } from '@/shared/homeReplies'
 
 export const PAGE_SIZE = 20
 

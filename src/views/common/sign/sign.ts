@@ -7,7 +7,7 @@ import { lookupAddress } from '@/geo/address'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
 import { keepRequest } from '@/shell/offline'
-import { stationNames } from '@/views/home/records'
+import { stationNames } from '@/shared/homeReplies'
 
 const NOTICE = { icon: 'none', duration: 2000 } as const
 
@@ -70,6 +70,7 @@ export function createAttendanceSign() {
       signType: 1 as const,
       plantLongitude: state.position?.longitude ?? null,
       plantLatitude: state.position?.latitude ?? null,
+      address: state.address,
       requestId,
     }
     try {

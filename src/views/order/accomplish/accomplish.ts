@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { api, type WorkOrderSummary } from '@/net'
 import { navigation } from '@/shell'
-import { PAGE_SIZE, createPagedList, orderPage, type PagedList } from '@/pages/order/pagedList'
+import { PAGE_SIZE, createPagedList, orderPage, type PagedList } from '@/shared/list/pagedList'
 import { CHECK_DETAIL, REPAIR_DETAIL } from '../orderLists'
 
 export const RANGE_MS = 2_592_000_000

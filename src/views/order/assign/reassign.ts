@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
 import { api, type RepairCourseItem, type WorkOrderSummary } from '@/net'
 import { navigation, ui } from '@/shell'
-import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
+import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 import { FILTER_ROUTE } from '@/views/task/taskList'
 import { takeSelection } from '../orderLists'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/net'
 import { navigation } from '@/shell'
-import { PAGE_SIZE, createPagedList, orderPage } from '@/pages/order/pagedList'
+import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 
 export const DETAIL_ROUTE = '/views/order/stop/stopDetail'
 

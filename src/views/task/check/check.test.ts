@@ -6,6 +6,8 @@ import { navigation, pressBack, topPage } from '@/shell/stack'
 import { fakeFetch, ok, type Handler, type SentRequest } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import type { CheckItem, CheckSection } from '@/net'
+import { forgetFixes } from '@/geo/lastFix'
+import { SIGN_OUT_WAITS_FOR_FIX } from '../repairs/onSite'
 import { abnormalNames, headingLabels, readCheckForm, sectionAt, tapChoice } from './checkForm'
 
 let fake: FakePlatform
@@ -51,6 +53,7 @@ beforeEach(async () => {
   fake.store.set('IP', '10.0.0.5')
   fake.store.set('Port', '8080')
   fake.store.set('userId', 2)
+  forgetFixes()
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   vi.spyOn(ui, 'alert').mockResolvedValue()
   vi.spyOn(ui, 'modal').mockResolvedValue(true)
@@ -206,14 +209,24 @@ describe('inspection screen', () => {
     expect(sentTo('queryNewCheckWorkOrderByCheckWorkOrderId')).toHaveLength(1)
   })
 
-  it('sends nothing without a position fix at submit', async () => {
+  it('never waits on a fix at submit: the result goes, the sign-out waits on the phone for the first fix', async () => {
+    fake.location.nextFix = undefined
+    await open()
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(sentTo('editAppCheckWorkOrder')[0].body).toMatchObject({ checkedId: 31, latitude: '', longitude: '' })
+    expect(sentTo('saveOrderSignin')).toHaveLength(0)
+    expect(ui.isLoading()).toBe(false)
+    expect(ui.toast).toHaveBeenCalledWith(SIGN_OUT_WAITS_FOR_FIX)
+    expect(fake.store.get('pendingSignOuts')).toMatchObject([{ body: { type: 2, signType: 3, plantLatitude: null } }])
+  })
+
+  it('signs out at submit with the fix the opening took', async () => {
     await open()
     fake.location.nextFix = undefined
     await button('提交').trigger('click')
     await flushPromises()
-    expect(sentTo('editAppCheckWorkOrder')).toHaveLength(0)
-    expect(sentTo('saveOrderSignin')).toHaveLength(0)
-    expect(ui.isLoading()).toBe(false)
-    expect(ui.toast).toHaveBeenCalledWith('定位失败, 请检查定位权限后重试')
+    expect(sentTo('saveOrderSignin')[0].body).toMatchObject({ type: 2, plantLatitude: 30.63, plantLongitude: 119.68 })
+    expect(sentTo('editAppCheckWorkOrder')[0].body).toMatchObject({ latitude: 30.63, longitude: 119.68 })
   })
 })

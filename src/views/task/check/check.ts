@@ -7,10 +7,10 @@ import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { lookupAddress } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
+import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
-import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, readRunState, runStateButton, takeFix, text, type WorkTrack } from '../repairs/onSite'
-import { STILL_UPLOADING } from '../repairs/repairs'
+import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, knownPosition, readRunState, runStateButton, text, type WorkTrack } from '../repairs/onSite'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
 export const ORDER_KEY = 'taskcheck'
@@ -78,12 +78,14 @@ export function createCheckScreen(deps: CheckDeps) {
   })
   // Large forms stay out of deep reactivity at the top; each section is made reactive where it is shown.
   const form = shallowRef<CheckSection[]>([])
-  const requestId = `check-${Date.now().toString(36)}-${nextRequest++}`
+  let requestId = `check-${Date.now().toString(36)}-${nextRequest++}`
   const signing = createSigning({
     signType: 3,
     target: () => ({ workOrderId: state.record.workOrderId, processingPointId: state.record.processingPointId, pointName: text(state.record.pointName) }),
     startTrack: (id) => void deps.track.trackLocation(id),
     stopTrack: () => deps.track.stopLocation(),
+    trackPosition: () => deps.track.lastPosition(),
+    title: () => text(state.record.workOrderName) || text(state.record.pointName),
     indicator: false,
   })
 
@@ -127,13 +129,27 @@ export function createCheckScreen(deps: CheckDeps) {
     }
   }
 
+  /** The order was kept for later: the kept copy's answers, notes and pictures, to change and keep again. */
+  function restoreKept(): boolean {
+    const kept = keptCopy(orderKey('check', state.record.workOrderId))
+    const result = keptResult(kept)
+    const b = result?.body as Record<string, unknown> | undefined
+    if (!kept || !result || !b || typeof b !== 'object' || !Array.isArray(b.options)) return false
+    form.value = adoptForm(b.options)
+    state.fields.feedback = text(b.feedback)
+    state.photos = keptPhotoEntries(text(b.url), kept.photos)
+    requestId = result.requestId
+    return true
+  }
+
   async function load() {
     const handed = handedOver(ORDER_KEY)
     const draft = readDraft(handed.workOrderId)
     state.record = draft ? { ...draft.data } : handed
     const name = text(state.record.workOrderName) || text(state.record.workName)
     state.heading = headingLabels(name)
-    if (draft) {
+    if (restoreKept()) state.loaded = true
+    else if (draft) {
       state.fields.feedback = text(draft.data.feedback)
       state.photos = attachmentNames(text(draft.data.url)).map((n, i) => ({ id: `draft-${i}`, url: pictureAddress(n), status: 'success', message: '', name: n }))
       form.value = adoptForm(draft.options)
@@ -146,7 +162,7 @@ export function createCheckScreen(deps: CheckDeps) {
     })
     void refreshRunState()
     void locate()
-    if (!draft) {
+    if (!state.loaded) {
       await reloadForm()
       state.loaded = true
     }
@@ -199,8 +215,10 @@ export function createCheckScreen(deps: CheckDeps) {
   /** Decide, fix, sign out, upload the track, send: one sequence, one tap. */
   async function submit(): Promise<void> {
     if (state.submitting || state.submitted) return
-    if (stillUploading(state.photos)) {
-      ui.toast(STILL_UPLOADING)
+    const held = photosHoldSubmit(state.photos, usePlatform().network.online())
+    if (held) {
+      retryFailedPictures()
+      ui.toast(held)
       return
     }
     state.submitting = true
@@ -210,12 +228,22 @@ export function createCheckScreen(deps: CheckDeps) {
       state.fields.repairFlg = repairFlg
       state.fields.url = attachmentListText(state.photos)
       ui.showLoading('加载中...')
-      const fix = await takeFix()
-      if (!fix) return
-      state.fields.latitude = fix.latitude
-      state.fields.longitude = fix.longitude
-      // The address follows when it comes; the body takes whatever has arrived by then.
-      void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
+      // No waiting on a fix: the freshest place known, else what the opening found.
+      const fix = knownPosition(deps.track.lastPosition())
+      if (fix) lookUpAddressOf(fix)
+      // Only now, once the operator has confirmed, does the work end on site.
+      await rest.afterSignOut(await signing.signOutNow())
+    } finally {
+      ui.hideLoading()
+      state.submitting = false
+    }
+  }
+
+  /** The result's position, and its address when it comes; the body takes whatever has arrived by then. */
+  function lookUpAddressOf(fix: { latitude: number; longitude: number }) {
+    state.fields.latitude = fix.latitude
+    state.fields.longitude = fix.longitude
+    void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
         if (res?.code !== 200) return
         try {
           const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
@@ -224,12 +252,6 @@ export function createCheckScreen(deps: CheckDeps) {
           // No address then.
         }
       })
-      // Only now, once the operator has confirmed, does the work end on site.
-      await rest.afterSignOut(await signing.signOutNow(fix))
-    } finally {
-      ui.hideLoading()
-      state.submitting = false
-    }
   }
 
   function resultBody(url: string): CheckSubmit {
@@ -249,7 +271,8 @@ export function createCheckScreen(deps: CheckDeps) {
     kind: 'check',
     title: () => text(state.record.workOrderName) || text(state.record.pointName),
     photos: () => state.photos,
-    requestId,
+    requestId: () => requestId,
+    orderKey: () => orderKey('check', state.record.workOrderId),
     track: deps.track,
     signing,
     endpoint: 'editAppCheckWorkOrder',
@@ -261,7 +284,7 @@ export function createCheckScreen(deps: CheckDeps) {
   function close() {
     keepIfUnsaved()
     if (backgroundWriter === keepIfUnsaved) backgroundWriter = undefined
-    void signing.signOutNow()
+    void signing.signOutOnClose()
   }
 
   return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, runButton, openFeedback, navigate, submit, close }

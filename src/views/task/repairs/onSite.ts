@@ -4,11 +4,15 @@ import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
 import { api, type SigninBody, type TrackPoint } from '@/net'
+import { addToOutbox, flushOutbox } from '@/net/outbox'
+import { freshestFix, noteFix, type KnownPosition } from '@/geo/lastFix'
+import { keepSignOutUntilFix } from '@/geo/signOutLater'
 import { unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { offerOutbox } from '@/shell/offline'
 import { ui } from '@/shell'
 
 export const FIX_FAILED = '定位失败, 请检查定位权限后重试'
+export const SIGN_OUT_WAITS_FOR_FIX = '暂无定位, 结束工作将在定位后自动提交'
 export const FIX_TIMEOUT_MS = 15000
 /** A fix this recent is as good as a new one for signing and submitting (and the track's watch keeps it fresh). */
 export const FIX_MAX_AGE_MS = 10000
@@ -31,13 +35,22 @@ export function handedOver(key: string): Record<string, unknown> {
 export async function takeFix(): Promise<GeoFix | undefined> {
   try {
     const fix = await usePlatform().location.getCurrentPosition(FIX_OPTIONS)
-    if (Number.isFinite(fix?.latitude) && Number.isFinite(fix?.longitude)) return fix
+    if (Number.isFinite(fix?.latitude) && Number.isFinite(fix?.longitude)) {
+      noteFix(fix)
+      return fix
+    }
   } catch {
     // Reported below.
   }
   ui.hideLoading()
   ui.toast(FIX_FAILED)
   return undefined
+}
+
+/** The freshest place known: the track's last point, else the session's last fix of the last 30 minutes. */
+export function knownPosition(fromTrack: KnownPosition | undefined): KnownPosition | undefined {
+  const fix = freshestFix()
+  return fromTrack && (!fix || fromTrack.time >= fix.time) ? fromTrack : fix
 }
 
 export type RunAction = 'none' | 'resume' | 'stop'
@@ -74,6 +87,10 @@ export interface SignDeps {
   /** Starts the track once the server confirmed the sign-in. */
   startTrack: (workOrderId: unknown) => void
   stopTrack: () => void
+  /** Where the track's last point lies: the freshest place of the work. */
+  trackPosition: () => KnownPosition | undefined
+  /** What the outbox lists a kept sign-out as. */
+  title: () => string
   /** Whether a blocking indicator covers the request (the repair screen has one). */
   indicator: boolean
 }
@@ -96,16 +113,35 @@ export function createSigning(deps: SignDeps) {
     if (res?.code === 200) state.isSignin = Number(res.data?.isSignin) === 1 ? 1 : 0
   }
 
-  function record(type: 1 | 2, fix: GeoFix): SigninBody {
+  function record(type: 1 | 2, fix: Pick<GeoFix, 'latitude' | 'longitude'> | undefined): SigninBody {
     const t = deps.target()
     return {
       ...query(),
       processingPointName: t.pointName,
       date: dateTimeText(),
       type,
-      plantLongitude: fix.longitude,
-      plantLatitude: fix.latitude,
+      plantLongitude: fix?.longitude ?? null,
+      plantLatitude: fix?.latitude ?? null,
     }
+  }
+
+
+  /** A sign-out record with the freshest position and its real time; undefined when none is known. */
+  function signOutRecord(): SigninBody | undefined {
+    const at = knownPosition(deps.trackPosition())
+    if (!at) return undefined
+    return { ...record(2, at), positionTime: dateTimeText(at.time) }
+  }
+
+  /** Kept for the outbox (no network) or until the first fix (no position): the screen counts as signed out. */
+  async function keepSignOut(body: SigninBody | undefined): Promise<void> {
+    state.isSignin = 0
+    if (!body) {
+      keepSignOutUntilFix(record(2, undefined), deps.title())
+      ui.toast(SIGN_OUT_WAITS_FOR_FIX)
+      return
+    }
+    if (await addToOutbox({ kind: 'signout', title: deps.title(), steps: [{ endpoint: 'saveOrderSignin', body }] })) void flushOutbox()
   }
 
   /** Sends one sign record with the fix. */
@@ -121,16 +157,23 @@ export function createSigning(deps: SignDeps) {
     state.busy = true
     if (deps.indicator) ui.showLoading('加载中...')
     try {
+      if (type === 2) {
+        // Ending never waits on a fix: the freshest known place, or the first fix to come.
+        deps.stopTrack()
+        const body = signOutRecord()
+        const sent = body ? await send(body) : 'offline'
+        if (sent === 'refused') return
+        // A kept sign-out is not on the server yet: asking it again would say signed in.
+        if (sent === 'offline') return await keepSignOut(body)
+        state.isSignin = 0
+        await refresh()
+        return
+      }
       const fix = await takeFix()
       if (!fix) return
       if ((await send(record(type, fix))) !== 'ok') return
-      if (type === 1) {
-        state.isSignin = 1
-        deps.startTrack(deps.target().workOrderId)
-      } else {
-        state.isSignin = 0
-        deps.stopTrack()
-      }
+      state.isSignin = 1
+      deps.startTrack(deps.target().workOrderId)
       await refresh()
     } finally {
       if (deps.indicator) ui.hideLoading()
@@ -139,19 +182,28 @@ export function createSigning(deps: SignDeps) {
   }
 
   /**
-   * The sign-out of a submit or of closing the screen, with a fix already taken (or taken
-   * here). The recorder stops whatever the server answers. Resolves the record that could
-   * not be sent for lack of network, for the outbox.
+   * The sign-out of a submit, with the freshest position known and never waiting for a new
+   * one. The recorder stops whatever the server answers. Without any position the sign-out
+   * waits on the phone for the first fix. Resolves the record that could not be sent for
+   * lack of network, for the outbox.
    */
-  async function signOutNow(fix?: GeoFix): Promise<SigninBody | undefined> {
+  async function signOutNow(): Promise<SigninBody | undefined> {
     if (state.isSignin !== 1) return undefined
     deps.stopTrack()
-    const at = fix ?? (await usePlatform().location.getCurrentPosition(FIX_OPTIONS).catch(() => undefined))
-    if (!at) return undefined
-    const body = record(2, at)
+    const body = signOutRecord()
+    if (!body) {
+      await keepSignOut(undefined)
+      return undefined
+    }
     const sent = await send(body)
     if (sent === 'ok') state.isSignin = 0
     return sent === 'offline' ? body : undefined
+  }
+
+  /** The screen closes while signed in: the sign-out goes now, or to the outbox. */
+  async function signOutOnClose(): Promise<void> {
+    const unsent = await signOutNow()
+    if (unsent) await keepSignOut(unsent)
   }
 
   /** The sign-out went to the outbox: the screen counts as signed out. */
@@ -159,7 +211,7 @@ export function createSigning(deps: SignDeps) {
     state.isSignin = 0
   }
 
-  return { state, refresh, sign, signOutNow, markSignedOut }
+  return { state, refresh, sign, signOutNow, signOutOnClose, markSignedOut }
 }
 
 export type Signing = ReturnType<typeof createSigning>
@@ -168,9 +220,11 @@ export type Signing = ReturnType<typeof createSigning>
 export interface WorkTrack {
   trackLocation(workOrderId: unknown): unknown
   stopLocation(): void
-  addWorkOrderTrajectory(): Promise<boolean>
+  addWorkOrderTrajectory(requestId?: string): Promise<boolean>
   readonly points: readonly TrackPoint[]
   readonly uploadFailedOffline: boolean
+  /** Where the last kept point lies and when it was recorded. */
+  lastPosition(): KnownPosition | undefined
   /** Takes back a track kept on the phone after the app was killed while signed in. */
   resume(workOrderId: unknown): Promise<boolean>
   takePoints(): TrackPoint[]
@@ -180,7 +234,10 @@ export interface WorkSubmit {
   kind: 'repair' | 'check'
   title: () => string
   photos: () => readonly PhotoEntry[]
-  requestId: string
+  /** The result's id: the screen's own, or that of the order's kept copy it was opened with. */
+  requestId: () => string
+  /** Ties the kept copy to its order: keeping it again replaces the earlier copy. */
+  orderKey: () => string | undefined
   track: WorkTrack
   signing: Signing
   endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'
@@ -197,6 +254,9 @@ export interface WorkSubmit {
  * part-way, what is left (sign-out, track, result, unsent photos) is offered to the outbox.
  */
 export function createWorkSubmit(w: WorkSubmit) {
+  // The track of one submit goes out under one id, live or from the outbox.
+  let trackId = ''
+
   async function keepForLater(signOut: SigninBody | undefined, withTrack: boolean): Promise<void> {
     ui.hideLoading()
     const points = withTrack ? w.track.points.slice() : []
@@ -204,12 +264,13 @@ export function createWorkSubmit(w: WorkSubmit) {
       kind: w.kind,
       title: w.title(),
       photos: unsentPictures(w.photos()),
-      requestId: w.requestId,
+      requestId: w.requestId(),
+      orderKey: w.orderKey(),
       steps: [
         ...(signOut ? [{ endpoint: 'saveOrderSignin' as const, body: signOut }] : []),
-        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points }] : []),
+        ...(points.length >= 3 ? [{ endpoint: 'addWorkOrderTrajectory' as const, body: points, requestId: trackId }] : []),
         // Plain data: the stored copy must not hold the screen's reactive state.
-        { endpoint: w.endpoint, body: JSON.parse(JSON.stringify(w.later())) as unknown, requestId: w.requestId },
+        { endpoint: w.endpoint, body: JSON.parse(JSON.stringify(w.later())) as unknown, requestId: w.requestId() },
       ],
     })
     if (!kept) return
@@ -220,9 +281,11 @@ export function createWorkSubmit(w: WorkSubmit) {
 
   /** `unsent`: the sign-out record that could not be sent for lack of network. */
   async function afterSignOut(unsent?: SigninBody): Promise<void> {
+    // Unique beyond this screen too: a copy kept again goes out with the earlier copy's track.
+    trackId = `${w.requestId()}:track-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
     if (unsent) return keepForLater(unsent, true)
     if (!usePlatform().network.online()) return keepForLater(undefined, true)
-    const tracked = await w.track.addWorkOrderTrajectory()
+    const tracked = await w.track.addWorkOrderTrajectory(trackId)
     // The upload hides its own indicator; the sequence is not over.
     ui.showLoading('加载中...')
     if (!tracked) {

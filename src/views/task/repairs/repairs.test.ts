@@ -9,6 +9,8 @@ import { FIX_FAILED } from './onSite'
 import { mergeSelection, readSelection } from './spareParts'
 import { runOptions } from './repairsRun'
 import { outboxState, type OutboxItem } from '@/net/outbox'
+import { forgetFixes, noteFix } from '@/geo/lastFix'
+import { SIGN_OUT_WAITS_FOR_FIX } from './onSite'
 
 let fake: FakePlatform
 let sent: SentRequest[]
@@ -47,9 +49,12 @@ async function open(order: unknown = ORDER) {
 
 beforeEach(async () => {
   fake = installFakePlatform()
+  outboxState.items = []
+  outboxState.count = 0
   fake.store.set('IP', '10.0.0.5')
   fake.store.set('Port', '8080')
   fake.store.set('userId', 2)
+  forgetFixes()
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   vi.spyOn(ui, 'alert').mockResolvedValue()
   vi.spyOn(ui, 'modal').mockResolvedValue(true)
@@ -156,6 +161,7 @@ describe('repair screen', () => {
   it('submits as one sequence: one tap, sign-out before the result, defaults in the body, then back', async () => {
     replies.queryOrderSignin = () => ok({ isSignin: 1 })
     await open()
+    noteFix({ latitude: 30.61, longitude: 119.61 })
     let finish!: () => void
     replies.editRepairWorkOrder = () => new Promise((resolve) => (finish = () => resolve(ok({ workOrderId: 7, state: 2 }))))
     await button('提交').trigger('click')
@@ -206,6 +212,8 @@ describe('repair screen', () => {
   it('without signal keeps the sign-out, the result and an unsent photo in the outbox, and closes', async () => {
     replies.queryOrderSignin = () => ok({ isSignin: 1 })
     await open()
+    noteFix({ latitude: 30.61, longitude: 119.61 })
+    fake.network.up = false
     fake.fetch = (async () => {
       throw new TypeError('Failed to fetch')
     }) as typeof fetch
@@ -227,6 +235,55 @@ describe('repair screen', () => {
     expect(outboxState.count).toBe(1)
   })
 
+  it('opens a kept order with its kept copy, and keeping it again replaces the copy under the same id', async () => {
+    await open()
+    fake.network.up = false
+    fake.fetch = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await screen().find('textarea').setValue('更换叶轮')
+    await button('提交').trigger('click')
+    await flushPromises()
+    const [first] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+
+    await open()
+    expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('更换叶轮')
+    expect(screen().findAll('.h-upload__item--failed')).toHaveLength(1)
+    await screen().find('textarea').setValue('更换叶轮和浮球')
+    await button('提交').trigger('click')
+    await flushPromises()
+    const items = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(items).toHaveLength(1)
+    const result = items[0].steps.at(-1)!
+    expect(result.body).toMatchObject({ feedbackMessage: '更换叶轮和浮球', feedbackImg: first.photos[0].name })
+    expect(result.requestId).toBe(first.steps.at(-1)!.requestId)
+    expect(items[0].photos.map((p) => p.name)).toEqual([first.photos[0].name])
+  })
+
+  it('with signal refuses to submit while a photo failed, and sends it again', async () => {
+    await open()
+    const uploads: string[] = []
+    const served = fake.fetch
+    fake.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input).includes('submitAttachment')) return served(input, init)
+      uploads.push(((init?.body as FormData).get('file') as File).name)
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    fake.pickQueue.push([{ file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg' }])
+    await screen().find('.h-upload__add').trigger('click')
+    await flushPromises()
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('有图片上传失败, 请点击重试或删除')
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(sentTo('editRepairWorkOrder')).toHaveLength(0)
+    // Sent again, the same copy under the same name.
+    expect(uploads.filter((n) => n === uploads[0])).toHaveLength(2)
+  })
+
   it('refuses to submit while a photo is still uploading', async () => {
     await open()
     fake.fetch = (async () => new Promise(() => {})) as typeof fetch
@@ -239,12 +296,67 @@ describe('repair screen', () => {
     expect(ui.modal).not.toHaveBeenCalled()
   })
 
-  it('signs out when closed while signed in', async () => {
+  it('signs out when closed while signed in; without signal the sign-out goes to the outbox', async () => {
     replies.queryOrderSignin = () => ok({ isSignin: 1 })
     await open()
+    noteFix({ latitude: 30.61, longitude: 119.61 })
     navigation.navigateBack()
     await flushPromises()
     expect(sentTo('saveOrderSignin').map((r) => (r.body as { type: number }).type)).toEqual([2])
+
+    await open()
+    replies.saveOrderSignin = () => 'network-error'
+    navigation.navigateBack()
+    await flushPromises()
+    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(item).toMatchObject({ kind: 'signout', steps: [{ endpoint: 'saveOrderSignin', body: { type: 2, plantLatitude: 30.61 } }] })
+  })
+
+  it('with the permission withdrawn after sign-in, signs out at the track\'s last point and sends track and result', async () => {
+    fake.store.set('trajectoryShowFlg', true)
+    let clock = Date.now()
+    vi.spyOn(Date, 'now').mockImplementation(() => clock)
+    await open()
+    await button('开始工作').trigger('click')
+    await flushPromises()
+    // A walk of 4.4 m every 3 s
+    const walk = [0, 1, 2, 3].map((i) => ({ latitude: 30.63 + i * 0.00004, longitude: 119.68, speed: 1.4, accuracy: 10, timestamp: clock + i * 3000 }))
+    for (const fix of walk) {
+      fake.location.emit(fix)
+      clock += 3000
+    }
+    // Later than the track's last point, but not a place of the work: the track's point wins.
+    clock += 60_000
+    fake.location.nextFix = undefined
+    await button('提交').trigger('click')
+    await flushPromises()
+    const out = sentTo('saveOrderSignin').at(-1)!.body as Record<string, number | string>
+    expect(out).toMatchObject({ type: 2, positionTime: expect.stringMatching(/^\d{4}-/) })
+    expect(out.plantLatitude as number).toBeCloseTo(walk[3].latitude, 5)
+    expect(out.plantLongitude as number).toBeCloseTo(119.68, 5)
+    expect((sentTo('addWorkOrderTrajectory')[0].body as unknown[]).length).toBeGreaterThanOrEqual(3)
+    expect(sentTo('editRepairWorkOrder')).toHaveLength(1)
+    expect(topPage()!.route).toBe('/views/task/Index')
+  })
+
+  it('with no position known at all, sends the result and keeps the sign-out for the first fix', async () => {
+    replies.queryOrderSignin = () => ok({ isSignin: 1 })
+    fake.location.nextFix = undefined
+    await open()
+    await screen().find('textarea').setValue('更换叶轮')
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(sentTo('saveOrderSignin')).toHaveLength(0)
+    expect(sentTo('editRepairWorkOrder')[0].body).toMatchObject({ feedbackMessage: '更换叶轮' })
+    expect(ui.toast).toHaveBeenCalledWith(SIGN_OUT_WAITS_FOR_FIX)
+    expect(topPage()!.route).toBe('/views/task/Index')
+    expect(await fake.records.entries('outbox')).toHaveLength(0)
+
+    noteFix({ latitude: 30.62, longitude: 119.62, timestamp: Date.now() - 5000 })
+    await flushPromises()
+    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(item.steps[0].body).toMatchObject({ type: 2, signType: 2, workOrderId: '7', plantLatitude: 30.62, plantLongitude: 119.62 })
+    expect(fake.store.get('pendingSignOuts')).toEqual([])
   })
 
   it('reads the run state again on every show; an application under review offers nothing', async () => {

@@ -1,18 +1,18 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
 import { reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type RepairForm, type SigninBody, type UsedPart } from '@/net'
+import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, stillUploading, type PhotoEntry } from '@/components/upload/hUpload'
-import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, takeFix, text, type WorkTrack } from './onSite'
+import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import { keptCopy, keptResult, orderKey } from '@/net/outbox'
+import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
 export const ORDER_KEY = 'taskrepairs'
 export const FACILITIES = ['农户端设施', '管网设施', '终端设施'] as const
 export const WAYS = ['现场维修', '返厂维修', '更换'] as const
-export const STILL_UPLOADING = '图片上传中, 请稍候再提交'
 
 export interface RepairOrder {
   workOrderId: unknown
@@ -81,12 +81,14 @@ export function createRepairScreen(deps: RepairDeps) {
     closed: false,
   })
   // One id for every attempt at this result, so a retry after a lost reply is not stored twice.
-  const requestId = `repair-${Date.now().toString(36)}-${nextRequest++}`
+  let requestId = `repair-${Date.now().toString(36)}-${nextRequest++}`
   const signing = createSigning({
     signType: 2,
     target: () => ({ workOrderId: state.order.workOrderId, processingPointId: state.order.processingPointId, pointName: state.order.pointName }),
     startTrack: (id) => void deps.track.trackLocation(id),
     stopTrack: () => deps.track.stopLocation(),
+    trackPosition: () => deps.track.lastPosition(),
+    title: () => state.order.workOrderName || state.order.pointName,
     indicator: true,
   })
 
@@ -96,8 +98,29 @@ export function createRepairScreen(deps: RepairDeps) {
     { deep: true },
   )
 
+  /** The order was kept for later: its kept copy is what the operator sees and changes. */
+  function restoreKept() {
+    const kept = keptCopy(orderKey('repair', state.order.workOrderId))
+    const result = keptResult(kept)
+    const body = result?.body
+    if (!kept || !result || !body || typeof body !== 'object') return
+    const b = body as Record<string, unknown>
+    const f = state.form
+    for (const k of ['feedbackMessage', 'unresolved', 'village', 'terminalCode'] as const) if (typeof b[k] === 'string') f[k] = b[k]
+    if (b.solveState === 1 || b.solveState === 2) f.solveState = b.solveState
+    if ((FACILITIES as readonly unknown[]).includes(b.repairFacility)) f.repairFacility = b.repairFacility as string
+    if ((WAYS as readonly unknown[]).includes(b.repairWay)) f.repairWay = b.repairWay as string
+    if (Array.isArray(b.repairWorkSparePartList)) {
+      f.repairWorkSparePartList = b.repairWorkSparePartList.filter((p): p is UsedPart => Boolean(p) && typeof p === 'object')
+      writeSelection(f.repairWorkSparePartList as ChosenPart[])
+    }
+    state.photos = keptPhotoEntries(text(b.feedbackImg), kept.photos)
+    requestId = result.requestId
+  }
+
   function load() {
     state.order = readRepairOrder(handedOver(ORDER_KEY))
+    restoreKept()
     void refreshRunState()
     void signing.refresh().then(() => {
       // Still signed in from before the app was killed: the kept track goes on.
@@ -184,7 +207,8 @@ export function createRepairScreen(deps: RepairDeps) {
     kind: 'repair',
     title: () => state.order.workOrderName || state.order.pointName,
     photos: () => state.photos,
-    requestId,
+    requestId: () => requestId,
+    orderKey: () => orderKey('repair', state.order.workOrderId),
     track: deps.track,
     signing,
     endpoint: 'editRepairWorkOrder',
@@ -196,8 +220,10 @@ export function createRepairScreen(deps: RepairDeps) {
   /** Confirm, sign out, upload the track, send the result: one sequence, one tap. */
   async function submit(): Promise<void> {
     if (state.submitting || state.closed) return
-    if (stillUploading(state.photos)) {
-      ui.toast(STILL_UPLOADING)
+    const held = photosHoldSubmit(state.photos, usePlatform().network.online())
+    if (held) {
+      retryFailedPictures()
+      ui.toast(held)
       return
     }
     state.submitting = true
@@ -205,13 +231,8 @@ export function createRepairScreen(deps: RepairDeps) {
       if (!(await ui.modal({ title: '温馨提示', content: '确认提交吗?' }))) return
       state.form.feedbackImg = attachmentListText(state.photos)
       ui.showLoading('加载中...')
-      let unsent: SigninBody | undefined
-      if (signing.state.isSignin === 1) {
-        const fix = await takeFix()
-        if (!fix) return
-        unsent = await signing.signOutNow(fix)
-      }
-      await rest.afterSignOut(unsent)
+      // The sign-out never waits on a fix; the track and the result need none.
+      await rest.afterSignOut(await signing.signOutNow())
     } finally {
       ui.hideLoading()
       state.submitting = false
@@ -223,10 +244,15 @@ export function createRepairScreen(deps: RepairDeps) {
     state.closed = true
     store.remove(ORDER_KEY)
     store.remove(SPARE_PART_KEY)
-    void signing.signOutNow()
+    void signing.signOutOnClose()
   }
 
-  return { state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, requestId }
+  return {
+    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close,
+    get requestId() {
+      return requestId
+    },
+  }
 }
 
 export type RepairScreen = ReturnType<typeof createRepairScreen>

@@ -1,10 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import type { Envelope } from '@/net'
 
-/** What one page request brought: its records (anything), and the total when the reply says. */
+/** What one page request brought: its records (anything), and the total or whether it is the last page, when the reply says. */
 export interface PageReply {
   records: unknown
   total?: unknown
+  last?: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -12,7 +13,7 @@ export interface PagedListOptions<T> {
   fetch: (page: number) => Promise<PageReply | undefined>
   /** Identity used to skip records a further page repeats. */
   keyOf?: (record: T) => unknown
-  /** How long the pull indicator stays after a reply, ms. */
+  /** How long the pull indicator stays after a reply, ms (0: it goes with the reply). */
   settleMs?: number
 }
 
@@ -69,9 +70,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     }
     if (mine !== epoch) return
     state.busy = false
-    setTimeout(() => {
-      if (mine === epoch) state.refreshing = false
-    }, settleMs)
+    if (settleMs > 0)
+      setTimeout(() => {
+        if (mine === epoch) state.refreshing = false
+      }, settleMs)
+    else state.refreshing = false
     if (!reply) {
       state.failed = true
       // The same page is asked again next time.
@@ -79,6 +82,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
       return
     }
     state.failed = false
+    state.page = page
     apply(page, reply)
   }
 
@@ -92,7 +96,13 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
       const seen = new Set(state.items.map(keyOf))
       state.items = [...state.items, ...dedupe(records, seen)]
     }
-    state.complete = records.length === 0 || (state.total !== null && state.items.length >= state.total)
+    const reached = state.total !== null && state.items.length >= state.total
+    if (reply.last === undefined) state.complete = records.length === 0 || reached
+    else {
+      state.complete = reply.last || reached
+      // More was promised but none came: the same page is asked again next time.
+      if (!state.complete && records.length === 0 && page > 1) state.page = page - 1
+    }
   }
 
   function dedupe(records: T[], seen: Set<unknown>): T[] {
@@ -113,6 +123,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     state.total = null
     state.complete = false
     state.generation++
+    return fetchPage(1)
+  }
+
+  /** Asks page 1 again, keeping the rows shown until it comes (a failure keeps them). */
+  function reload(): Promise<void> {
     return fetchPage(1)
   }
 
@@ -146,7 +161,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     return restart()
   }
 
-  return { state, restart, more, pull, fill }
+  return { state, restart, reload, more, pull, fill }
 }
 
 /** The page of a reply that carries `workOrderTaskList`; undefined unless it is a success. */

@@ -71,23 +71,26 @@ export function createBrowserNetwork(nav: Navigator = navigator, win: Window = w
     online: () => nav.onLine !== false,
     onOnline(handler) {
       win.addEventListener('online', handler)
+      return () => win.removeEventListener('online', handler)
     },
   }
 }
 
 /** A network the test switches by hand. */
 export function createFakeNetwork() {
-  const handlers: (() => void)[] = []
+  const handlers = new Set<() => void>()
   const net = {
     up: true,
     online: () => net.up,
     onOnline(h: () => void) {
-      handlers.push(h)
+      const own = () => h()
+      handlers.add(own)
+      return () => void handlers.delete(own)
     },
     /** Comes back online and tells the listeners. */
     restore() {
       net.up = true
-      for (const h of handlers) h()
+      for (const h of [...handlers]) h()
     },
   }
   return net

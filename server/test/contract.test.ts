@@ -1,0 +1,117 @@
+import * as v from 'valibot'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Endpoint } from '../../src/contract/endpoint'
+import { domains } from '../../src/contract'
+import { startServer, type TestServer } from './helpers'
+
+const MANAGER = 1
+const OPERATOR = 2
+const LEADER = 3
+
+type Query = Record<string, string | number>
+
+// At 15:00 on the seed day, as the demo runs: today's readings have raised alarms.
+const now = new Date()
+now.setHours(15, 0, 0, 0)
+const day = (offset = 0) => {
+  const d = new Date(now)
+  d.setDate(d.getDate() + offset)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** The first record of a list reply, for the endpoints that take one of its ids. */
+async function first(path: string, userId: number, query: Query, pick: (data: any) => unknown[] = (d) => d.list): Promise<any> {
+  const { body } = await server.get(path, { userId, ...query })
+  const found = pick(body.data)?.[0]
+  if (!found) throw new Error(`${path} gave no record to go on`)
+  return found
+}
+
+const span = { dateStart: day(-30), dateEnd: day() }
+const lastMonth = () => {
+  const d = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+const none = { as: [MANAGER] }
+
+const alarmQuery = { currentPage: 1, pageSize: 10, alarmLevel: 3, alarmDealState: 0, startTime: `${day(-3)} 00:00:00`, endTime: `${day()} 23:59:59` }
+const anAlarm = async (userId: number) => (await first('/api/newapp/queryAlarmRecordByCondition', userId, alarmQuery)).alarmRecordId
+
+/** How one endpoint is called: as whom, with what. */
+interface Case {
+  as: number[]
+  params?: Query | unknown[] | ((userId: number) => Promise<Query | unknown[]> | Query | unknown[])
+}
+
+/** Every endpoint of the contract, called as each role whose screens use it. */
+const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: Case } } = {
+  session: {
+    appLogin: { as: [MANAGER], params: { account: 'operator', password: 'demo123', userType: 1, userId: '' } },
+    queryVersion: { as: [MANAGER, OPERATOR], params: { appType: 2 } },
+    editUserPassword: { as: [LEADER], params: { password: 'demo123' } },
+  },
+  documents: {
+    queryPolicyInfo: { as: [MANAGER, OPERATOR], params: { type: 1 } },
+  },
+  operate: {
+    queryLastMonthTotalWaterPassRate: none,
+    queryLastMonthTotalProcessing: none,
+    queryLastMonthEquipmentIntegrity: none,
+    queryLastMonthEquipmentFailure: none,
+    queryLastMonthUnitConsumption: none,
+    queryLastMonthElectricityConsumption: none,
+    queryLastMonthWaterPassRate: none,
+    queryAnnualElectricityConsumption: none,
+    queryAnnualDevopsRecord: none,
+    queryLastMonthOperationalStatistics: none,
+    queryOperationRate: { as: [MANAGER], params: { processingPointId: '', latitude: 30.63, longitude: 119.68 } },
+    queryDeviceOverview: none,
+    queryRepairWorkOrderProcess: { as: [MANAGER], params: span },
+    queryDailyFaultCount: { as: [MANAGER], params: span },
+    queryCheckWorkOrderOverview: none,
+    queryCheckWorkOrderProcess: { as: [MANAGER], params: span },
+    queryCheckWorkOrderUnusualStatistics: none,
+    queryExceptionCountByPointType: { as: [MANAGER], params: { year: now.getFullYear() } },
+    queryExceptionCountByMonth: { as: [MANAGER], params: { year: now.getFullYear() } },
+    queryEnergyConsumptionByCondition: { as: [MANAGER], params: { date: lastMonth(), currentPage: 1, pageSize: 15 } },
+    queryDevopsRecordItemByCondition: { as: [MANAGER], params: { devopsRecordDate: lastMonth() } },
+  },
+  alarms: {
+    queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
+    queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },
+    queryTagDataByCondition: {
+      as: [MANAGER, OPERATOR],
+      params: async (u) => ({ alarmRecordId: await anAlarm(u), startTime: `${day(-1)} 00:00:00`, endTime: `${day()} 23:59:59` }),
+    },
+  },
+}
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer({ clock: () => now })
+})
+afterAll(() => server.close())
+
+async function reply(endpoint: Endpoint, userId: number, c: Case) {
+  const given = typeof c.params === 'function' ? await c.params(userId) : (c.params ?? {})
+  if (endpoint.method === 'GET') return server.get(endpoint.path, { userId, ...(given as Query) })
+  return server.post(endpoint.path, Array.isArray(given) ? given.map((r) => ({ userId, ...(r as object) })) : { userId, ...given })
+}
+
+const table = Object.entries(domains).flatMap(([domain, endpoints]) =>
+  Object.entries(endpoints as Record<string, Endpoint>).flatMap(([name, endpoint]) => {
+    const c = (CASES as Record<string, Record<string, Case>>)[domain][name]
+    return c.as.map((userId) => ({ label: `${domain}.${name} as user ${userId}`, endpoint, c, userId }))
+  }),
+)
+
+describe('every reply keeps its contract', () => {
+  it.each(table)('$label', async ({ endpoint, c, userId }) => {
+    const { status, body } = await reply(endpoint, userId, c)
+    expect(status).toBe(200)
+    expect(body.code, body.message).toBe(200)
+    // A reply that keeps its contract reads back as itself: a missing, renamed or
+    // wrong-typed field reads as something else, an unknown one is dropped.
+    expect(v.parse(endpoint.reply, body.data)).toStrictEqual(body.data)
+  })
+})

@@ -1,0 +1,35 @@
+import * as v from 'valibot'
+import type { Data, Endpoint, In } from '@/contract/endpoint'
+import { GET, POST, type Params } from './request'
+
+/**
+ * A reply as the screens get it: the data, decoded once against the endpoint's contract,
+ * or a failure. A refusal (`code` not 200) or a network failure has already been told to
+ * the user by the request layer; `offline` says the server was not reached.
+ */
+export type Result<T> = { ok: true; data: T; message: string } | { ok: false; code: number; message: string; offline: boolean }
+
+export const NETWORK_FAILURE = { ok: false, code: 0, message: '网络连接失败', offline: true } as const
+
+/** One exchange with an endpoint. */
+export async function call<E extends Endpoint>(endpoint: E, args?: In<E>): Promise<Result<Data<E>>> {
+  const envelope = endpoint.method === 'GET' ? await GET(endpoint.path, args as Params | undefined) : await POST(endpoint.path, args)
+  if (!envelope) return NETWORK_FAILURE
+  const message = typeof envelope.message === 'string' ? envelope.message : ''
+  if (envelope.code !== 200) return { ok: false, code: Number(envelope.code) || 0, message, offline: false }
+  const decoded = v.safeParse(endpoint.reply, envelope.data)
+  // Reply contracts read anything; an endpoint with a part it cannot do without says so here.
+  if (!decoded.success) return { ok: false, code: 200, message: '返回数据有误', offline: false }
+  return { ok: true, data: decoded.output as Data<E>, message }
+}
+
+export type Client<D extends Record<string, Endpoint>> = {
+  [K in keyof D]: {} extends In<D[K]> ? (args?: In<D[K]>) => Promise<Result<Data<D[K]>>> : (args: In<D[K]>) => Promise<Result<Data<D[K]>>>
+}
+
+/** The endpoints of one contract domain as functions: `client(session).appLogin({...})`. */
+export function client<D extends Record<string, Endpoint>>(domain: D): Client<D> {
+  const out: Record<string, (args?: unknown) => unknown> = {}
+  for (const [name, endpoint] of Object.entries(domain)) out[name] = (args) => call(endpoint, args as never)
+  return out as Client<D>
+}
