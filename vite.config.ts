@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import pxtorem from 'postcss-pxtorem'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontAsFile } from './scripts/vite-icon-font'
@@ -64,6 +65,19 @@ export default defineConfig({
       },
     },
   ],
+  css: {
+    postcss: {
+      // Text sizes in rem, Vant's included: they follow the phone's own font size and 大字模式
+      // (a larger root font). Boxes stay in px, so layouts keep their shape.
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          propList: ['font', '*font-size*', '*line-height*', 'letter-spacing'],
+          minPixelValue: 2,
+        }),
+      ],
+    },
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

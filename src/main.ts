@@ -9,6 +9,7 @@ import { ENTRY_PAGE, startShell } from './shell/start'
 import { ui } from './shell/ui'
 import { installNetNotices } from './shell/netNotices'
 import './styles/app.css'
+import './styles/largeText.css'
 // The first screen ships with the entry: drawing it takes no second round trip.
 import EntryScreen from './pages/login/Index.vue'
 

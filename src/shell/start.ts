@@ -3,6 +3,7 @@ import { pressBack, navigation } from './stack'
 import { registerPushHandlers } from './push'
 import { prefetchWhenIdle } from './prefetch'
 import { loadVantUi } from './ui'
+import { startLargeText } from './largeText'
 
 export const ENTRY_PAGE = '/pages/login/Index'
 
@@ -10,6 +11,7 @@ export const ENTRY_PAGE = '/pages/login/Index'
 export async function startShell() {
   const { orientation, backButton } = usePlatform()
   orientation.lockPortrait()
+  startLargeText()
   registerPushHandlers()
   backButton.onBack(pressBack)
   await navigation.reLaunch(ENTRY_PAGE)
