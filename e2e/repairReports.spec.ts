@@ -130,7 +130,7 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await tap(top(page).getByRole('button', { name: '提交' }))
   await tap(page.locator('.van-dialog', { hasText: '确认提交吗?' }).getByRole('button', { name: '确定' }))
   // No track was recorded (nobody moved): the screen says so and the result goes anyway.
-  await tap(page.locator('.van-dialog', { hasText: '轨迹数量不足' }).getByRole('button', { name: '确定' }))
+  await expect(page.locator('.van-toast', { hasText: '轨迹数量不足' })).toBeVisible()
   await expect(title(page)).toHaveText('执行任务')
 
   await switchUser(page, 'manager')
