@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures'
 import { loginAs, top } from './helpers'
 import { tap } from './tap'
+import { picture } from './work'
 
 // 大字模式 on a small phone: every busy screen fits 360 px without sideways scrolling, its
 // labels are not cut, its controls are finger-sized, and the tab bar keeps one row.
@@ -102,9 +103,17 @@ test('an operator’s busy screens in 大字模式 at 360×640', async ({ page, 
   await tap(tasks.locator('[data-list="repair"] .order-item').first())
   await expect(top(page).locator('.page-title__text')).toHaveText('解决维修任务')
   await check(page, 'operator-repair')
-  await top(page).getByRole('button', { name: '添加照片' }).scrollIntoViewIfNeeded()
+  const add = top(page).getByRole('button', { name: '添加照片' })
+  await add.scrollIntoViewIfNeeded()
+  const chooser = page.waitForEvent('filechooser')
+  await tap(add)
+  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: picture(1) })
+  await expect(top(page).locator('.h-upload__item--success')).toHaveCount(1)
   await check(page, 'operator-repair-photos')
   await tap(top(page).locator('.page-title__back'))
+  const leave = page.locator('.van-dialog:visible', { hasText: '返回将丢失未保存的表单' })
+  await check(page, 'operator-leave-dialog')
+  await tap(leave.locator('.van-dialog__confirm'))
 
   await tab(page, '工作台')
   await check(page, 'operator-workbench')
@@ -137,4 +146,18 @@ test('a manager’s busy screens in 大字模式 at 360×640', async ({ page, ba
   await tile(page, '报修')
   await expect(top(page).locator('.page-title__text')).toHaveText('报修')
   await check(page, 'manager-report')
+})
+
+test('the phone’s own font size carries through, 大字模式 on top of it', async ({ page, baseURL, context }) => {
+  await loginAs(page, baseURL!, 'operator')
+  await tap(page.locator('.app-tabbar__item', { hasText: '我的' }))
+  const label = top(page).getByRole('switch', { name: '大字模式' }).locator('.van-cell__title')
+  const size = () => label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  expect(await size()).toBeCloseTo(14, 1)
+  // The browser's text size setting: a larger default font.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } })
+  await expect.poll(size).toBeCloseTo(17.5, 1)
+  await largeTextOn(page)
+  await expect.poll(size).toBeCloseTo(17.5 * 1.25, 1)
 })

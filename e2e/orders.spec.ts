@@ -242,6 +242,7 @@ test('the repair point selection in device mode: a nearby station’s devices, t
   // A station from the search, then a nearby chip: the list turns to the chip's devices.
   await sel.locator('input[placeholder="搜索"]').fill('村')
   await tap(sel.locator('.select-repairs__row').nth(3))
+  const station = (await chips.first().textContent())!.trim().replace(/\(\d+m\)$/, '')
   await tap(chips.first())
   await expect(chips.first()).toHaveClass(/select-repairs__chip--chosen/)
   await tap(sel.getByRole('button', { name: '完成' }))
@@ -251,5 +252,6 @@ test('the repair point selection in device mode: a nearby station’s devices, t
   await tap(device)
   await expect(device).toHaveClass(/select-repairs__row--chosen/)
   await tap(sel.getByRole('button', { name: '完成' }))
-  await expect(top(page).getByLabel('选择维修点位')).toHaveValue(name)
+  // The form names the station with the device.
+  await expect(top(page).getByLabel('选择维修点位')).toHaveValue(`${station} / ${name}`)
 })

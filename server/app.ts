@@ -8,6 +8,8 @@ import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
 import { certificateRoute } from './lib/certificate'
+import { acceptPlainHttp } from './lib/plainHttp'
+import type { Server as TlsServer } from 'node:tls'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
 import { idempotentWrites } from './lib/idempotency'
 import { redactUrl } from './lib/redact'
@@ -54,7 +56,7 @@ export interface ServerOptions {
   /** Failed logins allowed per account per minute; an address gets three times as many. */
   loginAttempts?: number
   /** Serve HTTPS with this key and certificate (a phone's browser gives location and crypto only to secure pages). */
-  https?: { key: string; cert: string }
+  https?: { key: string; cert: string; /** The demo CA that signed `cert`, offered at `/demo-ca.crt`. */ ca?: string }
   /** Longest time to receive a whole request. */
   requestTimeoutMs?: number
   /** The county's zone (IANA name) for every time the server writes or reads; `Asia/Shanghai` by default. */
@@ -101,9 +103,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ;(reply as FastifyReply).code(200).send(envelope(400, err.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求格式不正确'))
     },
     // The HTTPS server is a plain Node one with the same interface; only its type differs.
-    ...((options.https ? { https: options.https } : {}) as object),
+    ...((options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}) as object),
   })
-  if (options.https) certificateRoute(app, options.https.cert)
+  if (options.https) acceptPlainHttp(app.server as unknown as TlsServer)
+  if (options.https?.ca) certificateRoute(app, options.https.ca)
 
   if (options.onRoute) {
     const listener = options.onRoute
@@ -144,7 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // preservePath: judge the name as sent; a name with a path in it is refused, not quietly shortened.
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
-  serveClient(app, options.clientDir)
+  serveClient(app, options.clientDir, { https: Boolean(options.https) })
 
   idempotentWrites(app, db, clock)
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
@@ -158,12 +161,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  managerHomeRoutes(app, ctx)
+  app.register(homeRoutes, { ctx })
+  app.register(managerHomeRoutes, { ctx })
   siteRoutes(app, ctx)
   app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
-  attendanceRoutes(app, ctx)
+  app.register(attendanceRoutes, { ctx })
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     corsOrigins: setting('CORS_ORIGINS', '').split(','),
     pushKey: loadOrCreatePushKey(dbFile, process.env.PUSH_KEY?.trim()),
     loginAttempts,
-    https: certificate && { key: certificate.key, cert: certificate.cert },
+    https: certificate && { key: certificate.key, cert: certificate.cert, ca: certificate.ca },
     timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE),
   })
   await app.listen({ host, port })
@@ -85,7 +85,12 @@ async function main(): Promise<void> {
     const where = lan[0] ?? browserHost
     lines.push(
       '',
-      `  HTTPS 证书${certificate.created ? '已生成' : ''}: ${certificate.dir}`,
+      ...(certificate.replaced
+        ? ['  旧的 tls 证书 (可为任何网站担保) 已删除并换成只限本机名称和网段的演示 CA: 请在手机上删除旧证书, 再按下面安装新的.']
+        : certificate.caCreated
+          ? ['  本机的名称或网段有变, 已生成新的演示 CA: 手机需重新安装.']
+          : []),
+      `  演示 CA${certificate.caCreated ? '已生成' : ''}: ${certificate.dir} (只能为本机的名称和网段签发证书)`,
       `    SHA-256 指纹 ${certificate.fingerprint}`,
       '  手机第一次使用前 (只需一次):',
       `    1. 用手机浏览器打开 ${scheme}://${where}:${actualPort}${CERTIFICATE_PATH} , 对证书警告选择「继续访问」, 下载证书;`,

@@ -8,6 +8,7 @@ import { defineScreen } from './shell/registry'
 import { ENTRY_PAGE, startShell } from './shell/start'
 import { ui } from './shell/ui'
 import { installNetNotices } from './shell/netNotices'
+import { installErrorHandling } from './shell/errors'
 import './styles/app.css'
 import './styles/largeText.css'
 // The first screen ships with the entry: drawing it takes no second round trip.
@@ -22,5 +23,7 @@ installPlatform(
 )
 installNetNotices()
 defineScreen(ENTRY_PAGE, async () => ({ default: EntryScreen }))
-createApp(App).mount('#app')
+const app = createApp(App)
+installErrorHandling(app)
+app.mount('#app')
 void startShell()

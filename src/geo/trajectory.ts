@@ -101,7 +101,8 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
         workOrderId,
         workOrderType: options.workOrderType,
       })
-      if (changed) keep()
+      // The count is kept too, so a reloaded app's diagnostics tell the whole story.
+      if (changed || recording) keep()
     } catch {
       // A report that cannot be handled is dropped.
     }

@@ -14,6 +14,7 @@ import { createBrowserMapApps } from './mapApps'
 import { createBrowserScanner } from './scanner'
 import { createBrowserCompass } from './compass'
 import { createBrowserKeptFiles } from './keptFiles'
+import { createBrowserUncaught } from './uncaught'
 import { createBrowserCamera, createBrowserImages, createBrowserShare, createBrowserSpeech } from './media'
 
 export interface BrowserPlatformOptions {
@@ -54,5 +55,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     fetch: serverFetch,
     compass: createBrowserCompass(),
     keptFiles: createBrowserKeptFiles(),
+    uncaught: createBrowserUncaught(),
   }
 }

@@ -5,6 +5,7 @@ import type { StampLine } from './stampLayout'
 import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareTarget, WatchOptions } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
+import { createFakeUncaught } from './uncaught'
 import { createFakeNetwork, createMemoryRecords } from './recordStore'
 import { createFakePush } from './push'
 import { createFakeNotifications } from './notifications'
@@ -252,6 +253,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     },
     compass,
     keptFiles,
+    uncaught: createFakeUncaught(),
     fetch: (async () => {
       throw new Error('no network in tests')
     }) as typeof fetch,

@@ -1,6 +1,6 @@
 import type {
   AppInfo, AppLifecycle, AppUpdates, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
-  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Scanner, Share, SpeechRecognizer, Vibration,
+  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Scanner, Share, SpeechRecognizer, UncaughtErrors, Vibration,
 } from './types'
 
 export type * from './types'
@@ -33,6 +33,7 @@ export interface Platform {
   backButton: BackButton
   compass: Compass
   keptFiles: KeptFiles
+  uncaught: UncaughtErrors
   /** The HTTP client every request goes through. */
   fetch: typeof fetch
 }

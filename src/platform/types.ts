@@ -287,3 +287,9 @@ export interface KeptFiles {
   /** Opens a kept file in the document viewer; false when it is gone or cannot be shown. */
   open(localUrl: string): Promise<boolean>
 }
+
+/** Errors nothing else caught: a promise rejected with no handler, an exception outside any handler. */
+export interface UncaughtErrors {
+  /** Returns the function that stops listening. */
+  listen(handler: (error: unknown) => void): () => void
+}

@@ -42,6 +42,13 @@ export function usePage(): PageEntry {
   return entry()
 }
 
-export function setTitle(title: string) {
-  entry().view.title = title
+/**
+ * The calling page's title setter, taken once in setup(); the setter itself may run later
+ * (a timer, a reply), when no page is being set up.
+ */
+export function useTitle(): (title: string) => void {
+  const e = entry()
+  return (title) => {
+    e.view.title = title
+  }
 }

@@ -5,6 +5,7 @@ import { prefetchRoleTabs } from './prefetch'
 import { setTabbar } from './tabbar'
 import TabPlaceholder from './TabPlaceholder.vue'
 import { ui } from './ui'
+import { reportError } from './errors'
 
 export type Query = Record<string, string>
 
@@ -106,12 +107,14 @@ async function makeEntry(url: string): Promise<PageEntry | undefined> {
   }) as PageEntry
 }
 
+// One hook that fails (at once or later) is reported; the others still run and the page stays.
 function run<A extends unknown[]>(hooks: ((...a: A) => unknown)[], ...args: A) {
   for (const h of [...hooks]) {
     try {
-      h(...args)
+      const result = h(...args)
+      if (result instanceof Promise) result.catch((err: unknown) => reportError(err, 'page hook'))
     } catch (err) {
-      console.error(err)
+      reportError(err, 'page hook')
     }
   }
 }

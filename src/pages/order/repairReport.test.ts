@@ -6,7 +6,7 @@ import { events } from '@/shell'
 import { navigation, topPage } from '@/shell/stack'
 import { defineScreen } from '@/shell/registry'
 import { ok, serveOn, type Reply, type SentRequest } from '@/test/http'
-import { createRepairReport } from './repairReport'
+import { createRepairReport, pointLabel } from './repairReport'
 import { courseSteps } from '../site/repairCourse'
 
 let fake: FakePlatform
@@ -43,8 +43,8 @@ beforeEach(async () => {
 describe('repair report', () => {
   it.each([
     [{}, '请选择维修地点'],
-    [{ deviceName: '1#提升泵' }, '维修项目名称'],
-    [{ deviceName: '1#提升泵', repairTitle: '   ' }, '维修项目名称'],
+    [{ deviceName: '1#提升泵' }, '请输入维修项目名称'],
+    [{ deviceName: '1#提升泵', repairTitle: '   ' }, '请输入维修项目名称'],
     [{ deviceName: '1#提升泵', repairTitle: '泵不启动' }, undefined],
   ])('%j breaks the rule %s, and nothing is sent', async (fields, message) => {
     const { ctrl } = newForm()
@@ -126,11 +126,32 @@ describe('repair report', () => {
     expect(reports()).toHaveLength(0)
   })
 
-  it('marks the form changed once the first fix arrives, not before', async () => {
+  it('asks before leaving only once something was typed or picked, not for the position it found itself', async () => {
     const { ctrl, guard } = newForm()
-    expect(guard.markChanged).not.toHaveBeenCalled()
     await ctrl.locate()
+    expect(ctrl.form.address).not.toBe('')
+    expect(guard.markChanged).not.toHaveBeenCalled()
+    ctrl.form.repairContent = '泵'
     expect(guard.markChanged).toHaveBeenCalled()
+  })
+
+  it.each<[string, (c: ReturnType<typeof newForm>['ctrl']) => void]>([
+    ['a point', (c) => c.applyChoice(CHOICE)],
+    ['a title', (c) => (c.form.repairTitle = ' ')],
+    ['a photo', (c) => (c.photos.value = [{ id: 'a', url: '', status: 'success', message: '', name: 'a.jpg' }])],
+    ['the position switched off', (c) => (c.form.coordinateValid = 0)],
+  ])('%s marks the form changed', (_, act) => {
+    const { ctrl, guard } = newForm()
+    act(ctrl)
+    expect(guard.markChanged).toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ processingPointName: '南北庄村3号处理点', deviceName: '1#提升泵' }, '南北庄村3号处理点 / 1#提升泵'],
+    [{ processingPointName: '南北庄村3号处理点', deviceName: '' }, '南北庄村3号处理点'],
+    [{ processingPointName: '', deviceName: '' }, ''],
+  ])('the chosen point %j reads "%s"', (fields, label) => {
+    expect(pointLabel(fields)).toBe(label)
   })
 
   it('without a fix ends the loading and says so', async () => {

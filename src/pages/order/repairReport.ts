@@ -12,12 +12,27 @@ import { keepRequest, offline } from '@/shell/offline'
 
 export const SELECT_ROUTE = '/pages/order/components/selectRepairs'
 
-export const MESSAGES = { noDevice: '请选择维修地点', noTitle: '维修项目名称' } as const
+export const MESSAGES = { noDevice: '请选择维修地点', noTitle: '请输入维修项目名称' } as const
 
 export type RepairForm = Omit<RepairReport, 'createTime' | 'requestId'>
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const idOf = (v: unknown) => (v === undefined || v === null ? '' : v)
+
+/** The chosen point as the field shows it: station and device, either alone when the other is missing. */
+export function pointLabel(form: Pick<RepairForm, 'processingPointName' | 'deviceName'>): string {
+  return [form.processingPointName, form.deviceName].map(text).filter(Boolean).join(' / ')
+}
+
+/**
+ * Whether the user has typed or picked anything. The position the form finds by itself is not
+ * the user's: a form with only that may be left without asking.
+ */
+export function touched(form: RepairForm, photos: readonly unknown[]): boolean {
+  return Boolean(
+    form.deviceName || text(form.processingPointName) || form.repairTitle || form.repairContent || photos.length || form.coordinateValid !== 1,
+  )
+}
 
 /** The report form's state and steps; the page supplies its back guard. */
 export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear'>, clock: () => Date = () => new Date()) {
@@ -41,7 +56,13 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
   // One id per report: a retry after a lost reply is recognised as the same report.
   const requestId = newRequestId()
 
-  watch([form, photos], () => guard.markChanged(), { deep: true, flush: 'sync' })
+  watch(
+    [form, photos],
+    () => {
+      if (touched(form, photos.value)) guard.markChanged()
+    },
+    { deep: true, flush: 'sync' },
+  )
 
   async function locate(): Promise<void> {
     if (state.locating) return

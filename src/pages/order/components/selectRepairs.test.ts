@@ -153,6 +153,33 @@ describe('device mode', () => {
     expect(picked[0]).toEqual({ processingPointId: 13, processingPointName: '横山坞村1号处理点', deviceId: 11, deviceName: '格栅' })
   })
 
+  it('a chip tapped before the tree has come lists its devices when it comes, as a search would', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    sent = serveOn(fake, async (r) => (path(r) === 'queryNearestProcessingPoint' ? ok(NEARBY) : (await held, ok(TREE))))
+    const s = createSelection()
+    const opening = s.open({})
+    await vi.waitFor(() => expect(s.state.nearby).toHaveLength(2))
+    const tapped = s.tapChip(s.state.nearby[1])
+    expect(s.state.list).toEqual([])
+    release()
+    await tapped
+    await opening
+    expect(s.state.list.map((r) => r.label)).toEqual(['1#提升泵', '鼓风机'])
+    s.tapRow(s.state.list[0])
+    s.done()
+    expect(picked[0]).toEqual({ processingPointId: 11, processingPointName: '鲁家村1号处理点', deviceId: 101, deviceName: '1#提升泵' })
+  })
+
+  it('a chip after a failed tree asks for it again', async () => {
+    let fail = true
+    sent = serveOn(fake, (r) => (path(r) === 'queryNearestProcessingPoint' ? ok(NEARBY) : fail ? refused(500, '忙') : ok(TREE)))
+    const s = await opened()
+    fail = false
+    await s.tapChip(s.state.nearby[0])
+    expect(s.state.list.map((r) => r.label)).toEqual(['格栅'])
+  })
+
   it('highlights the chosen chip and the chosen device only, though ids of stations and devices overlap', async () => {
     const s = await opened()
     s.tapChip(s.state.nearby[0])

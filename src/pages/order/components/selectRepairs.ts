@@ -51,13 +51,17 @@ export function createSelection() {
     choice: { processingPointId: '', processingPointName: '', deviceId: '', deviceName: '' } as SelectPointPayload,
   })
 
-  // A failed tree is asked again on the next search.
+  // A failed tree is asked again on the next search or chip.
   let treeFailed = false
+  let tree: Promise<void> = Promise.resolve()
 
-  async function loadTree(): Promise<void> {
-    const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
-    treeFailed = res?.code !== 200
-    if (!treeFailed) state.stations = stationsOf(res!.data)
+  function loadTree(): Promise<void> {
+    tree = (async () => {
+      const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
+      treeFailed = res?.code !== 200
+      if (!treeFailed) state.stations = stationsOf(res!.data)
+    })()
+    return tree
   }
 
   /** Where to look from: the fix, else the organisation's centre, else the fixed default. */
@@ -107,14 +111,27 @@ export function createSelection() {
     state.choice.deviceName = String(name ?? '')
   }
 
-  function tapChip(s: NearbyStation) {
+  /**
+   * A chip chooses its station as a search and a tap on its row would: in device mode its devices
+   * are listed next, once the tree has come (asked again if it failed), so a device tapped next
+   * belongs to it.
+   */
+  async function tapChip(s: NearbyStation): Promise<void> {
     setStation(s.processingPointId, s.processingPointName)
     setDevice('', '')
-    // In device mode the chip's devices are listed, so a device tapped next belongs to it.
-    if (!state.stationMode) {
+    if (state.stationMode) return
+    state.mode = 'point'
+    const devices = () => {
       const node = state.stations.find((n) => same(n.value, s.processingPointId))
-      state.mode = 'point'
-      state.list = node ? children(node) : []
+      return node ? children(node) : undefined
+    }
+    state.list = devices() ?? []
+    if (devices()) return
+    if (treeFailed) void loadTree()
+    await tree
+    // Another chip or a search since then decides the list.
+    if (state.mode === 'point' && same(state.choice.processingPointId, s.processingPointId) && !filled(state.choice.deviceId)) {
+      state.list = devices() ?? []
     }
   }
 

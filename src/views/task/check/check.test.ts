@@ -203,10 +203,24 @@ describe('inspection screen', () => {
     expect(draft.options[0].data[2].detalisText).toBe('7')
   })
 
-  it('ignores a draft without its form', async () => {
-    fake.store.set('check_31', { data: ORDER })
+  it.each([
+    ['without its form', { data: ORDER }],
+    ['with a form of no sections', { data: ORDER, options: [] }],
+  ])('ignores a draft %s, and an empty one is removed', async (_what, draft) => {
+    fake.store.set('check_31', draft)
     await open()
     expect(sentTo('queryNewCheckWorkOrderByCheckWorkOrderId')).toHaveLength(1)
+    expect(screen().findAll('.check-section').length).toBeGreaterThan(0)
+    if (Array.isArray((draft as { options?: unknown }).options)) expect(fake.store.get('check_31')).toBeUndefined()
+  })
+
+  it('writes no draft of a form that failed to load', async () => {
+    replies.queryNewCheckWorkOrderByCheckWorkOrderId = () => 'network-error'
+    await open()
+    await screen().find('textarea').setValue('格栅需要清理')
+    await button('申请停运').trigger('click')
+    await vi.waitFor(() => expect(topPage()!.route).toBe('/views/task/repairs/repairsRun'))
+    expect(fake.store.get('check_31')).toBeUndefined()
   })
 
   it('never waits on a fix at submit: the result goes, the sign-out waits on the phone for the first fix', async () => {

@@ -32,10 +32,16 @@ export interface CheckDeps {
 
 export const draftKey = (workOrderId: unknown) => DRAFT_PREFIX + text(workOrderId)
 
-/** A draft counts only with both its order record and its form. */
+/** A draft counts only with both its order record and a form of at least one section; an empty one is removed. */
 export function readDraft(workOrderId: unknown): CheckDraft | undefined {
-  const v = usePlatform().store.get<Partial<CheckDraft>>(draftKey(workOrderId))
+  const { store } = usePlatform()
+  const v = store.get<Partial<CheckDraft>>(draftKey(workOrderId))
   if (!v || typeof v !== 'object' || !v.data || typeof v.data !== 'object' || Array.isArray(v.data) || !Array.isArray(v.options)) return undefined
+  if (readCheckForm(v.options).length === 0) {
+    // A form that failed to load must not hide the real one next time.
+    store.remove(draftKey(workOrderId))
+    return undefined
+  }
   return { data: v.data, options: v.options }
 }
 
@@ -97,7 +103,7 @@ export function createCheckScreen(deps: CheckDeps) {
   }
 
   function saveDraft() {
-    if (state.submitted || !state.loaded) return
+    if (state.submitted || !state.loaded || form.value.length === 0) return
     const draft: CheckDraft = {
       data: { ...toRaw(state.record), feedback: state.fields.feedback, url: attachmentListText(state.photos) },
       options: toRaw(form.value).map((s) => toRaw(s)),

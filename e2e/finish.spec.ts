@@ -1,0 +1,32 @@
+import { expect, test, type Page } from './fixtures'
+import { loginAs, top } from './helpers'
+import { tap } from './tap'
+
+// Fit and finish: forms that ask only when something would be lost, and taps that always answer.
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const title = (page: Page) => top(page).locator('.page-title__text')
+
+async function openTile(page: Page, name: string) {
+  await expect(page.locator('.app-tabbar__item')).toHaveCount(5)
+  await tap(page.locator('.app-tabbar__item:visible', { hasText: '工作台' }))
+  await tap(top(page).locator('.fn-tile', { hasText: name }).first())
+}
+
+test('the report form leaves without a question until something is typed, and refuses a blank title at the field', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'manager')
+  await openTile(page, '报修')
+  const form = screen(page, '/pages/order/repairs')
+  // The position it finds by itself is nothing the user would lose.
+  await expect(form.locator('.repair-report__coords')).toHaveText(/东经E119\.\d+/)
+  await tap(form.locator('.page-title__back'))
+  await expect(title(page)).toHaveText('工作台')
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+  await openTile(page, '报修')
+  await form.locator('input[name="repairTitle"]').fill('   ')
+  await tap(form.getByRole('button', { name: '提交' }))
+  await expect(form.locator('.van-field', { hasText: '维修项目名称' }).locator('.van-field__error-message')).toHaveText('请输入维修项目名称')
+  await tap(form.locator('.page-title__back'))
+  await expect(page.locator('.van-dialog', { hasText: '返回将丢失未保存的表单,是否继续?' })).toBeVisible()
+})
