@@ -1,7 +1,7 @@
 export { bd_decrypt, gd_decrypt, gcj02_decrypt, gcj02_to_wgs84, bd09_to_wgs84, wgs84_decrypt, calculateDistance, calculateSpeed } from './coords'
 export type { LatLng, TrackPosition } from './coords'
 export { openMap, mapLinks } from './mapApps'
-export { lookupAddress } from './address'
+export { lookupAddress, placeLine } from './address'
 export type { AddressLookup } from './address'
 export { hasLocationPermission, startLocationService, closeLocationService, isLocationServiceRunning } from './location'
 export type { LocationReport } from './location'
