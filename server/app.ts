@@ -147,7 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // preservePath: judge the name as sent; a name with a path in it is refused, not quietly shortened.
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
-  serveClient(app, options.clientDir)
+  serveClient(app, options.clientDir, { https: Boolean(options.https) })
 
   idempotentWrites(app, db, clock)
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })

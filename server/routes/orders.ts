@@ -5,9 +5,9 @@ import { contractRoutes } from '../lib/contract'
 import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { parseParams, requireRecord, v } from '../lib/validate'
-import { accordionTree, nearbyStation, repairCourse } from '../orderShapes'
+import { accordionTree, nearbyStation, repairCourse } from '../shapes/orders'
 import type { OrderBy } from '../repo/workOrders'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 import { spareRoutes } from './spares'
 
 /** How many stations the selection offers as nearby. */
