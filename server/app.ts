@@ -147,7 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // preservePath: judge the name as sent; a name with a path in it is refused, not quietly shortened.
   app.register(fastifyMultipart, { preservePath: true, limits: { fileSize: uploadLimit, files: 1, fields: 10, parts: 12 } })
-  serveClient(app, options.clientDir)
+  serveClient(app, options.clientDir, { https: Boolean(options.https) })
 
   idempotentWrites(app, db, clock)
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
@@ -161,12 +161,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   managerOrderRoutes(app, ctx)
   orderRoutes(app, ctx)
   onSiteRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  managerHomeRoutes(app, ctx)
+  app.register(homeRoutes, { ctx })
+  app.register(managerHomeRoutes, { ctx })
   siteRoutes(app, ctx)
   app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
-  attendanceRoutes(app, ctx)
+  app.register(attendanceRoutes, { ctx })
 
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => db.close())

@@ -29,8 +29,15 @@ function looksLikeFile(path: string): boolean {
  * the app page revalidated, the app page for client routes reloaded in the browser, and
  * 404 for anything else that is missing.
  */
-export function serveClient(app: FastifyInstance, clientDir: string | undefined): void {
+export function serveClient(app: FastifyInstance, clientDir: string | undefined, options: { https?: boolean } = {}): void {
   compressReplies(app)
+  // The app's own files: never framed, no address leaks to other sites, HTTPS kept once used.
+  const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'")
+    reply.header('Referrer-Policy', 'same-origin')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000')
+  }
 
   const root = clientDir && existsSync(join(clientDir, 'index.html')) ? resolve(clientDir) : null
   const assetsDir = root ? join(root, 'assets') + sep : ''
@@ -40,6 +47,7 @@ export function serveClient(app: FastifyInstance, clientDir: string | undefined)
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
     if (root && wantsPage && !looksLikeFile(path) && !API_PREFIXES.some((p) => path.startsWith(p))) {
       reply.header('Cache-Control', REVALIDATE)
+      pageHeaders(reply)
       return reply.sendFile('index.html')
     }
     return reply.code(404).send(notFound(request))
@@ -54,6 +62,7 @@ export function serveClient(app: FastifyInstance, clientDir: string | undefined)
     cacheControl: false,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE)
+      pageHeaders(reply)
     },
   })
 }

@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Data } from '../../src/contract/endpoint'
+import { home as contract, type StationName } from '../../src/contract/home'
 import type { AppContext } from '../context'
-import { badRequest, ok } from '../lib/envelope'
+import { contractRoutes } from '../lib/contract'
+import { badRequest } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { monthRange } from '../lib/month'
-import { parseParams, requireRecord, v } from '../lib/validate'
 import { weatherReport } from '../lib/weather'
 import type { StationRow } from '../repo/stations'
 import type { UserRow } from '../repo/users'
 import type { ListFilter, ListScope } from '../repo/workOrders'
-import { workOrderSummary } from '../shapes'
-import type { HomeReading, HomeStation, HomeTable, OrderCountTotal, Shortcut, StationName } from '../../src/net/types'
+import { workOrderSummary } from '../shapes/common'
+
+type HomeStation = Data<typeof contract.queryHomePageProcessingPointByProcessingPointId>
 
 /** The functions a shortcut may name: those the home's editor offers. */
 export const PINNABLE = [
@@ -30,17 +33,20 @@ const HOME_LISTS: { taskType: number; scope: ListScope; enabledAs: number }[] = 
   { taskType: 4, scope: 'ownInspections', enabledAs: 4 },
 ]
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const homeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { home, stations, users, workOrders } = ctx.repos
-  const userOf = (q: unknown) => ctx.requireUser((q as Record<string, unknown> | undefined)?.userId)
+  const { serve } = contractRoutes(app, ctx)
 
   const stationCard = (station: Pick<StationRow, 'processing_point_id' | 'name'> | undefined): HomeStation => ({
     processingPointId: station?.processing_point_id ?? null,
     processingPointName: station?.name ?? '',
     homePageTagList: station
-      ? home.tags(station.processing_point_id).map(
-          (t): HomeReading => ({ tagId: t.tag_id, tagName: t.tag_name, unit: t.unit, latestValue: t.latest_text ?? (t.latest_value === null ? '' : String(t.latest_value)) }),
-        )
+      ? home.tags(station.processing_point_id).map((t) => ({
+          tagId: t.tag_id,
+          tagName: t.tag_name,
+          unit: t.unit,
+          latestValue: t.latest_text ?? (t.latest_value === null ? '' : String(t.latest_value)),
+        }))
       : [],
   })
 
@@ -57,15 +63,10 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const names = (rows: { processing_point_id: number; name: string }[]): StationName[] =>
     rows.map((s) => ({ processingPointId: s.processing_point_id, processingPointName: s.name }))
 
-  app.get('/api/newapp/getPersonalize', async (request) => {
-    const user = userOf(request.query)
-    return ok(home.shortcuts(user.user_id).map((r): Shortcut => ({ shortcut: r.shortcut, sort: r.sort })))
-  })
+  serve(contract.getPersonalize, ({ user }) => home.shortcuts(user.user_id).map((r) => ({ shortcut: r.shortcut, sort: r.sort })))
 
-  app.post('/api/newapp/setPersonalize', async (request) => {
-    const body = requireRecord(request.body)
-    const user = userOf(body)
-    const list = body.shortcutList
+  serve(contract.setPersonalize, ({ input, user }) => {
+    const list = input.shortcutList
     if (!Array.isArray(list)) throw badRequest('缺少参数: shortcutList')
     if (list.length !== 4) throw badRequest('请选择4个应用')
     for (const name of list) {
@@ -73,16 +74,10 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (new Set(list).size !== list.length) throw badRequest('已存在相同功能')
     home.setShortcuts(user.user_id, list as string[])
-    return ok(null)
+    return null
   })
 
-  app.get('/api/newapp/queryHomePageTable', async (request) => {
-    const user = userOf(request.query)
-    const p = parseParams(request.query, {
-      processingPointId: v.int({ min: 1 }),
-      plantLatitude: v.num({ min: -90, max: 90 }),
-      plantLongitude: v.num({ min: -180, max: 180 }),
-    })
+  serve(contract.queryHomePageTable, ({ input: p, user }) => {
     if ((p.plantLatitude === undefined) !== (p.plantLongitude === undefined)) throw badRequest('参数 plantLatitude 与 plantLongitude 须同时给出')
     const station =
       p.processingPointId !== undefined
@@ -99,7 +94,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [ad, aa] = pair(2)
     const [cd, ca] = pair(4)
     const [nd, na] = pair(5)
-    const orderCountTotal: OrderCountTotal = {
+    const orderCountTotal = {
       repairOrderCountDone: rd, repairOrderCountAll: ra,
       assignedOrderCountDone: ad, assignedOrderCountAll: aa,
       checkOrderCountDone: cd, checkOrderCountAll: ca,
@@ -115,31 +110,18 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { taskType, workOrderTaskList: { list: list.map((row) => workOrderSummary(row, enabledAs, filter.now)), total } }
     })
 
-    const table: HomeTable = { homePageProcessingPoint: stationCard(station), orderCountTotal, taskList: taskList as HomeTable['taskList'] }
-    return ok(table)
+    return { homePageProcessingPoint: stationCard(station), orderCountTotal, taskList }
   })
 
-  app.get('/api/newapp/queryHomePageProcessingPointByProcessingPointId', async (request) => {
-    const user = userOf(request.query)
-    const p = parseParams(request.query, { processingPointId: v.int({ required: true, min: 1 }) })
-    return ok(stationCard(ctx.access.station(user, p.processingPointId)))
-  })
+  serve(contract.queryHomePageProcessingPointByProcessingPointId, ({ input: p, user }) => stationCard(ctx.access.station(user, p.processingPointId)))
 
-  app.get('/api/newapp/queryHomeSwitchPageProcessingPoint', async (request) => {
-    const user = userOf(request.query)
+  serve(contract.queryHomeSwitchPageProcessingPoint, ({ user }) => {
     // The stations the user is in charge of; someone in charge of none is offered the first of the area.
     const own = home.headedBy(user.user_id)
-    return ok(names(own.length ? own : stations.visibleTo(user.org_id).slice(0, 10)))
+    return names(own.length ? own : stations.visibleTo(user.org_id).slice(0, 10))
   })
 
-  app.get('/api/newapp/queryPointNameAndIdByUserId', async (request) => {
-    const user = userOf(request.query)
-    parseParams(request.query, { repairFlag: v.int({ oneOf: [1] }) })
-    return ok(names(stations.visibleTo(user.org_id)))
-  })
+  serve(contract.queryPointNameAndIdByUserId, ({ user }) => names(stations.visibleTo(user.org_id)))
 
-  app.get('/api/newapp/queryWeatherInfo', async (request) => {
-    userOf(request.query)
-    return ok(JSON.stringify(weatherReport(ctx.clock())))
-  })
+  serve(contract.queryWeatherInfo, () => JSON.stringify(weatherReport(ctx.clock())))
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { managerHome, type AreaMonth } from '../../src/contract/managerHome'
 import type { AppContext } from '../context'
-import { badRequest, ok } from '../lib/envelope'
+import { contractRoutes } from '../lib/contract'
+import { badRequest } from '../lib/envelope'
 import { monthRange } from '../lib/month'
-import { paging, parseParams, v } from '../lib/validate'
 import { HOUR } from '../lib/time'
-import { workOrderSummary } from '../shapes'
-import type { AreaMonth, AreaOverview, ManagerBasicData, ManagerOperatingData, OrderProgress } from '../../src/net/types'
+import { workOrderSummary } from '../shapes/common'
 
 /** Effluent COD at or below this meets the county's discharge standard, mg/L. */
 const COD_LIMIT = 40
@@ -17,9 +17,9 @@ const TESTS_PER_MONTH = 4
 const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits
 const percent = (part: number, whole: number, digits = 4) => (whole > 0 ? round((100 * part) / whole, digits) : 0)
 
-export function managerHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const managerHomeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { dashboard, stations } = ctx.repos
-  const userOf = (q: unknown) => ctx.requireUser((q as Record<string, unknown> | undefined)?.userId)
+  const { serve } = contractRoutes(app, ctx)
 
   /** Hours of the month window that have passed by now. */
   const hoursIn = (from: number, to: number) => Math.max(0, Math.min(to, ctx.clock().getTime()) - from) / HOUR
@@ -31,7 +31,7 @@ export function managerHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return percent(r.passed, r.total, 2)
   }
 
-  const progress = (orgId: number, types: number[], from: number, to: number): OrderProgress => {
+  const progress = (orgId: number, types: number[], from: number, to: number) => {
     const f = dashboard.orders(orgId, types, from, to)
     const delay = f.complete - f.ontime
     return { complete: f.complete, total: f.total, ontime: f.ontime, ontimeRate: percent(f.ontime, f.total), delay, delayRate: percent(delay, f.total) }
@@ -61,55 +61,39 @@ export function managerHomeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.get('/api/newapp/queryManagerHomeBasicDataModule', async (request) => {
-    const user = userOf(request.query)
+  serve(managerHome.queryManagerHomeBasicDataModule, ({ user }) => {
     const { from, to } = monthRange(ctx.clock(), 0)
     const d = dashboard.devices(user.org_id)
-    const data: ManagerBasicData = {
+    return {
       totalProcessing: round((dashboard.flowPerHour(user.org_id) * hoursIn(from, to)) / 10_000, 4),
       equipmentIntegrity: percent(d.total - d.faulty, d.total, 2),
       waterPassRate: passRate(user.org_id, from, to),
       equipmentFailure: percent(d.faulty, d.total, 2),
     }
-    return ok(data)
   })
 
-  app.get('/api/newapp/queryManagerHomeOperatingDataModule', async (request) => {
-    const user = userOf(request.query)
+  serve(managerHome.queryManagerHomeOperatingDataModule, ({ user }) => {
     const { from, to } = monthRange(ctx.clock(), 0)
     const lab = labTests(user.org_id, from, to)
-    const data: ManagerOperatingData = {
+    return {
       repairWorkOrder: progress(user.org_id, [1, 2], from, to),
       nurseWorkOrder: progress(user.org_id, [5], from, to),
       checkWorkOrder: progress(user.org_id, [4], from, to),
       laboratoryTestRecord: { complete: lab.complete, total: lab.total, passRate: passRate(user.org_id, from, to) },
     }
-    return ok(data)
   })
 
-  app.get('/api/newapp/queryManagerHomeAreaOverviewModule', async (request) => {
-    const user = userOf(request.query)
-    parseParams(request.query, { monthType: v.int({ oneOf: [0] }) })
-    const areas = stations.areasUnder(user.org_id)
-    return ok(
-      areas.map((a): AreaOverview => ({ orgId: a.org_id, orgName: a.org_name, thisMonth: month(a.org_id, 0), lastMonth: month(a.org_id, -1) })),
-    )
-  })
+  serve(managerHome.queryManagerHomeAreaOverviewModule, ({ user }) =>
+    stations.areasUnder(user.org_id).map((a) => ({ orgId: a.org_id, orgName: a.org_name, thisMonth: month(a.org_id, 0), lastMonth: month(a.org_id, -1) })),
+  )
 
-  app.get('/api/newapp/queryManagerHomeSuperviseModule', async (request) => {
-    const user = userOf(request.query)
-    const p = parseParams(request.query, {
-      ...paging,
-      state: v.int({ required: true, oneOf: [0, 1] }),
-      beginTime: v.date(),
-      endTime: v.date({ endOfDay: true }),
-    })
+  serve(managerHome.queryManagerHomeSuperviseModule, ({ input: p, user }) => {
     if (p.beginTime !== undefined && p.endTime !== undefined && p.beginTime > p.endTime) throw badRequest('参数 beginTime 不能晚于 endTime')
     const now = ctx.clock().getTime()
     const { list, total } = dashboard.supervised(
       { orgId: user.org_id, finished: p.state, begin: p.beginTime ?? null, end: p.endTime ?? null, limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize },
       now,
     )
-    return ok({ workOrderTaskList: { list: list.map((row) => workOrderSummary(row, 1, now)), total } })
+    return { workOrderTaskList: { list: list.map((row) => workOrderSummary(row, 1, now)), total } }
   })
 }

@@ -8,7 +8,7 @@ const MANAGER = 1
 const OPERATOR = 2
 const LEADER = 3
 
-type Query = Record<string, string | number>
+type Query = Record<string, unknown>
 
 // At 15:00 on the seed day, as the demo runs: today's readings have raised alarms.
 const now = new Date()
@@ -75,6 +75,28 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryExceptionCountByMonth: { as: [MANAGER], params: { year: now.getFullYear() } },
     queryEnergyConsumptionByCondition: { as: [MANAGER], params: { date: lastMonth(), currentPage: 1, pageSize: 15 } },
     queryDevopsRecordItemByCondition: { as: [MANAGER], params: { devopsRecordDate: lastMonth() } },
+  },
+  attendance: {
+    queryAttendanceList: { as: [OPERATOR], params: { date: day().slice(0, 7), currentPage: 1, pageSize: 20 } },
+    queryAttendanceOnDuty: { as: [MANAGER, LEADER], params: { date: day() } },
+  },
+  home: {
+    getPersonalize: { as: [OPERATOR] },
+    setPersonalize: { as: [OPERATOR], params: { shortcutList: ['签到', '警报', '地图', '扫一扫'] } },
+    queryHomePageTable: { as: [OPERATOR, LEADER], params: { processingPointId: '', plantLatitude: 30.63, plantLongitude: 119.68 } },
+    queryHomePageProcessingPointByProcessingPointId: {
+      as: [OPERATOR],
+      params: async (u) => ({ processingPointId: (await first('/api/newapp/queryHomeSwitchPageProcessingPoint', u, {}, (d) => d)).processingPointId }),
+    },
+    queryHomeSwitchPageProcessingPoint: { as: [OPERATOR, MANAGER] },
+    queryPointNameAndIdByUserId: { as: [OPERATOR, MANAGER], params: { repairFlag: 1 } },
+    queryWeatherInfo: { as: [OPERATOR, MANAGER] },
+  },
+  managerHome: {
+    queryManagerHomeBasicDataModule: none,
+    queryManagerHomeOperatingDataModule: none,
+    queryManagerHomeAreaOverviewModule: { as: [MANAGER], params: { monthType: 0 } },
+    queryManagerHomeSuperviseModule: { as: [MANAGER], params: { state: 0, currentPage: 1, pageSize: 5 } },
   },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },

@@ -97,6 +97,9 @@ describe('the built client', () => {
       expect(page.headers['cache-control'], url).toBe('no-cache')
       expect(page.headers['content-encoding'], url).toBe('gzip')
       expect(decode('gzip', page.rawPayload), url).toBe(PAGE)
+      expect(page.headers, url).toMatchObject({ 'content-security-policy': "frame-ancestors 'none'", 'referrer-policy': 'same-origin' })
+      // Plain HTTP: no HSTS.
+      expect(page.headers['strict-transport-security'], url).toBeUndefined()
     }
     const etag = (await server.app.inject('/')).headers.etag as string
     const again = await server.app.inject({ url: '/', headers: { 'if-none-match': etag } })

@@ -31,5 +31,6 @@ describe('reply fields read leniently', () => {
     expect(decode(list(Item), [null, 1, 'a', [], { name: 'b' }])).toStrictEqual([{ name: 'b', count: 0 }])
     expect(decode(list(Item), { 0: { name: 'b' } })).toStrictEqual([])
     expect(decode(page(Item), { list: 'x', total: '3' })).toStrictEqual({ list: [], total: 3 })
+    expect(decode(page(Item), {})).toStrictEqual({ list: [] })
   })
 })

@@ -34,6 +34,11 @@ export const textOrNull = () => lenient((x) => (x === null ? null : textOf(x)))
 export const numOrNull = () => lenient((x) => (typeof x === 'number' && Number.isFinite(x) ? x : null))
 /** An identifier as sent, a number or a text; anything else empty. */
 export const id = () => lenient((x): number | string => (typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) ? x : ''))
+/** An identifier, or null for none (null, an empty text, anything else). */
+export const idOrNull = () =>
+  lenient((x): number | string | null => ((typeof x === 'string' && x !== '') || (typeof x === 'number' && Number.isFinite(x)) ? x : null))
+/** A figure shown as sent: a number, or a text; anything else shows empty. */
+export const figure = () => lenient((x): number | string => (typeof x === 'number' && Number.isFinite(x) ? x : typeof x === 'string' ? x : ''))
 /** A flag: only `true` sets it. */
 export const flag = () => lenient((x) => x === true)
 /** Only a text counts (a version, an address); anything else is empty. */
@@ -68,12 +73,18 @@ export const recordOrNull = <S extends Shape>(shape: S) => {
     v.nullable(v.object(shape)),
   )
 }
+/**
+ * A record whose fields may each be absent, and stay so; a field sent reads as its schema
+ * says. For records the screens hand on as they came (an order to the screen that works it).
+ */
+export const partialRecord = <S extends Shape>(shape: S) =>
+  record(Object.fromEntries(Object.entries(shape).map(([k, f]) => [k, v.optional(f)])) as { [K in keyof S]: v.OptionalSchema<S[K], undefined> })
 /** A list of records of one kind; entries that are not records are skipped. */
 export const list = <S extends v.GenericSchema>(item: S) => v.pipe(lenient((x): v.InferInput<S>[] => recordsOf(x) as never), v.array(item))
 /** A list of texts; entries that are not texts are skipped. */
 export const texts = () => lenient((x) => (Array.isArray(x) ? x.filter((t): t is string => typeof t === 'string') : []))
 
-/** One page of a paged list. */
-export const page = <S extends v.GenericSchema>(item: S) => record({ list: list(item), total: num() })
+/** One page of a paged list; without a total the list pages until a page comes back short. */
+export const page = <S extends v.GenericSchema>(item: S) => record({ list: list(item), total: v.optional(num()) })
 
 export type Out<S extends v.GenericSchema> = v.InferOutput<S>

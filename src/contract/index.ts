@@ -1,6 +1,9 @@
 import type { Endpoint } from './endpoint'
 import { alarms } from './alarms'
+import { attendance } from './attendance'
 import { documents } from './documents'
+import { home } from './home'
+import { managerHome } from './managerHome'
 import { operate } from './operate'
 import { session } from './session'
 
@@ -8,4 +11,4 @@ import { session } from './session'
  * Every domain's endpoints, by domain. Screens import the one domain they use (its
  * schemas load with them); the server and the contract test take them all.
  */
-export const domains = { session, documents, alarms, operate } satisfies Record<string, Record<string, Endpoint>>
+export const domains = { session, documents, alarms, operate, attendance, home, managerHome } satisfies Record<string, Record<string, Endpoint>>

@@ -1,11 +1,9 @@
 import { get } from './endpoint'
-import { flag, id, lenient, list, num, record, recordOrNull, text } from './fields'
+import { figure, flag, id, list, num, record, recordOrNull, text } from './fields'
 import { date, int, none, num as numParam, paging, params, text as textParam } from './params'
 
 /** The operations centre: last month's figures, rates, energy, costs, devices and inspections. */
 
-/** A headline figure: a number or a text as sent; anything else shows empty. */
-const figure = () => lenient((x): number | string => (typeof x === 'number' && Number.isFinite(x) ? x : typeof x === 'string' ? x : ''))
 
 const MonthValue = record({ month: text(), value: num() })
 

@@ -1,22 +1,7 @@
 // Parameters and replies of the endpoints whose screens are built; others take any record.
 
-/** One work order as the list endpoints return it. */
-export interface WorkOrderSummary {
-  workOrderId?: number | string
-  pointName?: string
-  superviseState?: unknown
-  deviceName?: string
-  workOrderName?: string
-  dayDiff?: number | null
-  hourDiff?: number | null
-  state?: number
-  deadline?: string | null
-  completionTime?: string | null
-  latitude?: number | string
-  longitude?: number | string
-  processingPointId?: number | string
-  [k: string]: unknown
-}
+export type { WorkOrderSummary } from '../contract/orders'
+import type { WorkOrderSummary } from '../contract/orders'
 
 export interface Paged<T> {
   list: T[]
@@ -168,120 +153,6 @@ export interface SpareRecord {
 }
 
 // ---- Homes, weather and attendance ----
-
-export interface Shortcut {
-  shortcut: string
-  sort: number | string
-}
-
-/** One key reading of a station; an empty cell has a null `tagId` and empty texts. */
-export interface HomeReading {
-  tagId: number | string | null
-  tagName: string
-  unit: string
-  latestValue: string | number
-}
-
-export interface HomeStation {
-  processingPointId?: number | string | null
-  processingPointName: string
-  homePageTagList: HomeReading[]
-}
-
-export interface OrderCountTotal {
-  repairOrderCountDone: number
-  repairOrderCountAll: number
-  assignedOrderCountDone: number
-  assignedOrderCountAll: number
-  checkOrderCountDone: number
-  checkOrderCountAll: number
-  nurseCheckOrderCountDone: number
-  nurseCheckOrderCountAll: number
-}
-
-export interface HomeTable {
-  homePageProcessingPoint: HomeStation
-  orderCountTotal: OrderCountTotal
-  /** taskType 1 repair, 2 assignment, 3 maintenance, 4 inspection. */
-  taskList: { taskType: number; workOrderTaskList: Paged<WorkOrderSummary> }[]
-}
-
-export interface StationName {
-  processingPointId: number | string
-  processingPointName: string
-}
-
-export interface AttendanceRecord {
-  attendanceId: number | string
-  processingPointName: string
-  signTypeName: string
-  type: number
-  date: string
-}
-
-export interface DutyMember {
-  userId: number | string
-  userName: string
-  /** Empty, or the JSON text of an address lookup reply. */
-  address: string
-  isSign: number
-}
-
-export interface DutyTeam {
-  teamId: number | string
-  teamName: string
-  teamMember: DutyMember[]
-}
-
-export interface ManagerBasicData {
-  totalProcessing: number
-  equipmentIntegrity: number
-  waterPassRate: number
-  equipmentFailure: number
-}
-
-export interface OrderProgress {
-  complete: number
-  total: number
-  ontime: number
-  ontimeRate: number
-  delay: number
-  delayRate: number
-}
-
-export interface ManagerOperatingData {
-  repairWorkOrder: OrderProgress
-  nurseWorkOrder: OrderProgress
-  checkWorkOrder: OrderProgress
-  laboratoryTestRecord: { complete: number; total: number; passRate: number }
-}
-
-export interface AreaMonth {
-  waterPassRate: number
-  electricityValue: number
-  stateRecordCount: number
-  waterValue: number
-  unFinishCheckWorkOrderCount: number
-  unFinishRepairWorkOrderCount: number
-  unFinishMaintenanceWorkOrderCount: number
-  unFinishlaboratoryTestCount: number
-}
-
-export interface AreaOverview {
-  orgId: number | string
-  orgName: string
-  thisMonth: AreaMonth
-  lastMonth: AreaMonth
-}
-
-export interface SuperviseQuery {
-  state: number
-  currentPage: number
-  pageSize: number
-  beginTime?: string
-  endTime?: string
-  userId?: unknown
-}
 
 // ---- Manager work orders: repair report, supervision, order queries, repair views ----
 
@@ -591,19 +462,6 @@ export interface EndpointTypes {
   addReturnRecord: { params: SpareForm; data: unknown }
   queryGetRecord: { params: { getFlg: 0 | 1; currentPage: number; pageSize: number }; data: Paged<SpareRecord> }
   // homes, weather and attendance
-  getPersonalize: { params: undefined; data: Shortcut[] }
-  setPersonalize: { params: { shortcutList: string[] }; data: unknown }
-  queryHomePageTable: { params: { processingPointId: string | number; plantLatitude: string | number; plantLongitude: string | number }; data: HomeTable }
-  queryHomePageProcessingPointByProcessingPointId: { params: { processingPointId: string | number }; data: HomeStation }
-  queryHomeSwitchPageProcessingPoint: { params: undefined; data: StationName[] }
-  queryPointNameAndIdByUserId: { params: { repairFlag?: number } | undefined; data: StationName[] }
-  queryWeatherInfo: { params: undefined; data: string }
-  queryAttendanceList: { params: { date: string; currentPage: number; pageSize: number }; data: { total: number; isLastPage: boolean; list: AttendanceRecord[] } }
-  queryAttendanceOnDuty: { params: { date: string }; data: DutyTeam[] }
-  queryManagerHomeBasicDataModule: { params: undefined; data: ManagerBasicData }
-  queryManagerHomeOperatingDataModule: { params: { userId: unknown }; data: ManagerOperatingData }
-  queryManagerHomeAreaOverviewModule: { params: { userId: unknown; monthType: number }; data: AreaOverview[] }
-  queryManagerHomeSuperviseModule: { params: SuperviseQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
   editSupervise: { params: SuperviseForm; data: unknown }

@@ -66,3 +66,43 @@ describe('browser images', () => {
     expect(await createBrowserImages().shrink(blob, 1600, 0.8)).toBe(blob)
   })
 })
+
+describe('stamping where no worker can draw', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('draws the band along the bottom of the shrunk copy and sends the copy even when the original was a smaller JPEG', async () => {
+    const ops: string[] = []
+    const out = new Blob(['stamped'], { type: 'image/jpeg' })
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 1200, height: 1600, close() {} }))
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(public width: number, public height: number) {}
+        getContext() {
+          return {
+            font: '',
+            fillStyle: '',
+            textBaseline: '',
+            drawImage: () => ops.push('photo'),
+            measureText: (t: string) => ({ width: t.length * 20 }),
+            fillRect: (x: number, y: number, w: number, h: number) => ops.push(`band ${x},${y} ${w}×${h}`),
+            fillText: (t: string) => ops.push(`text ${t}`),
+          }
+        }
+        async convertToBlob() {
+          return out
+        }
+      },
+    )
+    const original = new Blob(['x'], { type: 'image/jpeg' })
+    const result = await createBrowserImages().shrink(original, 1600, 0.8, [{ text: '2026-12-25 16:04', strong: true }, { text: '东村1#站' }])
+    expect(result).toBe(out)
+    expect(ops[0]).toBe('photo')
+    const [, y, h] = /band 0,(\d+) 1200×(\d+)/.exec(ops[1])!.map(Number)
+    expect(y + h).toBe(1600)
+    expect(h).toBeLessThanOrEqual(1600 / 6)
+    expect(ops.slice(2)).toEqual(['text 2026-12-25 16:04', 'text 东村1#站'])
+  })
+})

@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import { bd_decrypt } from '@/geo/coords'
 import { AMAP_SHARE_BASE } from '@/settings'
-import type { WorkOrderSummary } from '@/net/types'
+import type { WorkOrderSummary } from '@/contract/orders'
 import { orderKey } from '@/net/outbox'
 import { ui } from '@/shell/ui'
 

@@ -1,8 +1,10 @@
 // "人员在岗": per team, who signed in on a day and where.
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { api } from '@/net/api'
-import { count, isRecord, records, text } from '@/shared/homeReplies'
+import * as v from 'valibot'
+import { client } from '@/net'
+import { attendance } from '@/contract/attendance'
+import { isRecord } from '@/contract/fields'
 
 export interface MemberView {
   userId: string
@@ -31,14 +33,14 @@ export function memberAddress(raw: unknown): string {
 }
 
 export function teams(data: unknown): TeamView[] {
-  return records(data).map((t) => ({
-    teamId: text(t.teamId),
-    teamName: text(t.teamName),
-    members: records(t.teamMember).map((m) => ({
-      userId: text(m.userId),
-      userName: text(m.userName),
+  return v.parse(attendance.queryAttendanceOnDuty.reply, data).map((t) => ({
+    teamId: String(t.teamId),
+    teamName: t.teamName,
+    members: t.teamMember.map((m) => ({
+      userId: String(m.userId),
+      userName: m.userName,
       address: memberAddress(m.address),
-      signed: count(m.isSign) === 1,
+      signed: m.isSign === 1,
     })),
   }))
 }
@@ -54,8 +56,8 @@ export function createStaffOnDuty(today = new Date()) {
 
   async function load(): Promise<void> {
     const mine = ++ticket
-    const res = await api.queryAttendanceOnDuty({ date: state.day })
-    if (mine === ticket && res?.code === 200) state.teams = teams(res.data)
+    const res = await client(attendance).queryAttendanceOnDuty({ date: state.day })
+    if (mine === ticket && res.ok) state.teams = teams(res.data)
   }
 
   return {

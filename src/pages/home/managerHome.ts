@@ -1,10 +1,13 @@
 // The manager's dashboard: four modules loaded side by side, each applied on its own.
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net/api'
-import type { AreaMonth, ManagerBasicData, ManagerOperatingData, OrderProgress, WorkOrderSummary } from '@/net/types'
+import { client, type Data } from '@/net'
+import { managerHome, type AreaMonth } from '@/contract/managerHome'
+import { numberOf as count, textOf as text } from '@/contract/fields'
+import type { WorkOrderSummary } from '@/contract/orders'
 import { navigation, setTabbar, stopPullDownRefresh } from '@/shell'
-import { count, isRecord, records, text } from '@/shared/homeReplies'
+
+const api = client(managerHome)
 
 /** At most two decimals, a half upwards, printed without trailing zeros. */
 export function rate(value: unknown): string {
@@ -41,17 +44,17 @@ export interface AreaPage {
   lastMonth: Record<string, string>
 }
 
-function areaMonth(v: unknown): Record<string, string> {
-  const m = isRecord(v) ? v : {}
-  return Object.fromEntries(AREA_TILES.map((t) => [t.key, shown(m[t.key])]))
+function areaMonth(m: AreaMonth | null): Record<string, string> {
+  return Object.fromEntries(AREA_TILES.map((t) => [t.key, shown(m?.[t.key])]))
 }
 
-type Progress = Partial<Record<keyof OrderProgress | 'passRate', unknown>>
+type Operating = Data<typeof managerHome.queryManagerHomeOperatingDataModule>
+type Progress = Partial<Record<'complete' | 'total' | 'ontime' | 'ontimeRate' | 'delay' | 'delayRate' | 'passRate', number | string>>
 
 export function createManagerHome(stopIndicator: () => void = stopPullDownRefresh) {
   const state = reactive({
-    basic: {} as Partial<Record<keyof ManagerBasicData, unknown>>,
-    operating: { repairWorkOrder: {}, nurseWorkOrder: {}, checkWorkOrder: {}, laboratoryTestRecord: {} } as Record<keyof ManagerOperatingData, Progress>,
+    basic: {} as Partial<NonNullable<Data<typeof managerHome.queryManagerHomeBasicDataModule>>>,
+    operating: { repairWorkOrder: {}, nurseWorkOrder: {}, checkWorkOrder: {}, laboratoryTestRecord: {} } as Record<keyof Operating, Progress>,
     areas: [] as AreaPage[],
     areaTitle: '',
     areaIndex: 0,
@@ -68,25 +71,24 @@ export function createManagerHome(stopIndicator: () => void = stopPullDownRefres
 
   async function loadBasic(): Promise<boolean> {
     const res = await api.queryManagerHomeBasicDataModule()
-    if (res?.code !== 200) return false
-    state.basic = isRecord(res.data) ? res.data : {}
+    if (!res.ok) return false
+    state.basic = res.data ?? {}
     return true
   }
 
   async function loadOperating(): Promise<boolean> {
     const res = await api.queryManagerHomeOperatingDataModule({ userId: userId() })
-    if (res?.code !== 200) return false
-    const d: Record<string, unknown> = isRecord(res.data) ? res.data : {}
-    for (const b of OPERATING_BLOCKS) state.operating[b.key] = isRecord(d[b.key]) ? (d[b.key] as Progress) : {}
+    if (!res.ok) return false
+    for (const b of OPERATING_BLOCKS) state.operating[b.key] = res.data[b.key] ?? {}
     return true
   }
 
   async function loadAreas(): Promise<boolean> {
     const res = await api.queryManagerHomeAreaOverviewModule({ userId: userId(), monthType: 0 })
-    if (res?.code !== 200) return false
-    state.areas = records(res.data).map((a) => ({
-      orgId: text(a.orgId),
-      orgName: text(a.orgName),
+    if (!res.ok) return false
+    state.areas = res.data.map((a) => ({
+      orgId: String(a.orgId),
+      orgName: a.orgName,
       thisMonth: areaMonth(a.thisMonth),
       lastMonth: areaMonth(a.lastMonth),
     }))
@@ -101,9 +103,8 @@ export function createManagerHome(stopIndicator: () => void = stopPullDownRefres
     const ticket = ++superviseTicket
     const asked = state.beginOrEnd
     const res = await api.queryManagerHomeSuperviseModule({ state: asked, currentPage: 1, pageSize: 5, userId: userId() })
-    if (res?.code !== 200 || ticket !== superviseTicket || asked !== state.beginOrEnd) return false
-    const page: Record<string, unknown> = isRecord(res.data) && isRecord(res.data.workOrderTaskList) ? res.data.workOrderTaskList : {}
-    state.supervise = records(page.list).map((o) => markRaw(o as WorkOrderSummary))
+    if (!res.ok || ticket !== superviseTicket || asked !== state.beginOrEnd) return false
+    state.supervise = res.data.workOrderTaskList.list.map((o) => markRaw(o))
     return true
   }
 

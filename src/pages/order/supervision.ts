@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type WorkOrderSummary } from '@/net'
+import { api, client, type WorkOrderSummary } from '@/net'
+import { managerHome } from '@/contract/managerHome'
 import { newRequestId } from '@/net/requestId'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/shell/url'
@@ -34,7 +35,7 @@ export function createSupervisedOrders(now = Date.now()) {
   const lists = SUPERVISION_TABS.map((tab) =>
     createPagedList<WorkOrderSummary>({
       fetch: async (page) =>
-        orderPage(await api.queryManagerHomeSuperviseModule({ currentPage: page, pageSize: PAGE_SIZE, ...state.range, state: tab.state })),
+        orderPage(await client(managerHome).queryManagerHomeSuperviseModule({ currentPage: page, pageSize: PAGE_SIZE, ...state.range, state: tab.state })),
     }),
   )
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { Envelope } from '@/net'
+import type { Envelope, Result } from '@/net'
 
 /** What one page request brought: its records (anything), and the total or whether it is the last page, when the reply says. */
 export interface PageReply {
@@ -164,8 +164,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
   return { state, restart, reload, more, pull, fill }
 }
 
+type OrderPageResult = Result<{ workOrderTaskList: { list: object[]; total?: number } }>
+
 /** The page of a reply that carries `workOrderTaskList`; undefined unless it is a success. */
-export function orderPage(res: Envelope<unknown> | undefined): PageReply | undefined {
+export function orderPage(res: Envelope<unknown> | undefined | OrderPageResult): PageReply | undefined {
+  if (res && 'ok' in res) return res.ok ? { records: res.data.workOrderTaskList.list, total: res.data.workOrderTaskList.total } : undefined
   if (res?.code !== 200) return undefined
   const list = (res.data as { workOrderTaskList?: { list?: unknown; total?: unknown } } | null)?.workOrderTaskList
   return { records: list?.list, total: list?.total }

@@ -1,7 +1,8 @@
 // "管理我的应用": pick exactly four functions for the home's shortcut row.
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net/api'
+import { client, type Result } from '@/net'
+import { home } from '@/contract/home'
 import { events, navigation, ui } from '@/shell'
 
 export const MAX_SHORTCUTS = 4
@@ -31,14 +32,14 @@ export function createShortcutEditor() {
     if (state.selected.length !== MAX_SHORTCUTS) return ui.toast('请选择4个应用', NOTICE)
     state.saving = true
     ui.showLoading('加载中...')
-    let res: Awaited<ReturnType<typeof api.setPersonalize>>
+    let res: Result<null>
     try {
-      res = await api.setPersonalize({ shortcutList: [...state.selected] })
+      res = await client(home).setPersonalize({ shortcutList: [...state.selected] })
     } finally {
       ui.hideLoading()
       state.saving = false
     }
-    if (res?.code !== 200) return
+    if (!res.ok) return
     events.emit('getPersonalize')
     navigation.navigateBack()
   }

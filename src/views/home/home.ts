@@ -1,13 +1,17 @@
 // The operator home: shortcuts, the station's key readings, the month's progress and the open orders.
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net/api'
+import * as v from 'valibot'
+import { client, type Data } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
-import type { HomeReading, OrderCountTotal, Shortcut, WorkOrderSummary } from '@/net/types'
+import { home, type HomeReading, type OrderCountTotal, type Shortcut } from '@/contract/home'
+import type { WorkOrderSummary } from '@/contract/orders'
 import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/shared/workbench/functions'
-import { count, isRecord, keyPages, orders, shortcuts, text } from '@/shared/homeReplies'
+import { keyPages, shortcuts } from '@/shared/homeReplies'
+
+const api = client(home)
 
 const EDITOR_ROUTE = '/views/home/editHomeIcon'
 const SWITCH_ROUTE = '/views/home/selectPoint'
@@ -55,14 +59,13 @@ export function createHome() {
 
   async function loadShortcuts(): Promise<void> {
     const res = await api.getPersonalize()
-    if (res?.code !== 200) return
+    if (!res.ok) return
     state.shortcuts = shortcuts(res.data)
     usePlatform().store.set('navigationList', state.shortcuts.map((s) => s.shortcut))
   }
 
-  function applyStation(station: unknown) {
-    const s = isRecord(station) ? station : {}
-    state.stationName = text(s.processingPointName)
+  function applyStation(s: Data<typeof home.queryHomePageProcessingPointByProcessingPointId>) {
+    state.stationName = s.processingPointName
     state.pages = keyPages(s.homePageTagList)
   }
 
@@ -78,32 +81,25 @@ export function createHome() {
     } finally {
       if (--state.loading === 0) ui.hideLoading()
     }
-    let reply: unknown
-    if (res === undefined) {
+    let data: Data<typeof home.queryHomePageTable>
+    if (!res.ok) {
+      if (!res.offline) return
       // No signal: the last home this user had, marked as such (only when nothing is shown yet).
       const kept = state.tableShown ? undefined : await lastReply<unknown>(HOME_KEY)
       if (!kept) return
-      reply = kept.data
+      data = v.parse(home.queryHomePageTable.reply, kept.data)
       state.offlineAt = kept.savedAt
     } else {
-      if (res.code !== 200) return
-      reply = res.data
+      data = res.data
       state.offlineAt = 0
       state.tableShown = true
       void keepReply(HOME_KEY, res.data)
     }
-    const data: Record<string, unknown> = isRecord(reply) ? reply : {}
     applyStation(data.homePageProcessingPoint)
-    const c = isRecord(data.orderCountTotal) ? data.orderCountTotal : {}
-    const counts = emptyCounts()
-    for (const k of Object.keys(counts) as (keyof OrderCountTotal)[]) counts[k] = count(c[k])
-    state.counts = counts
-    for (const group of Array.isArray(data.taskList) ? data.taskList : []) {
-      if (!isRecord(group)) continue
-      const type = Number(group.taskType)
-      if (!(type in state.lists)) continue
-      const page = isRecord(group.workOrderTaskList) ? group.workOrderTaskList : {}
-      state.lists[type] = orders(page.list).map((o) => markRaw(o))
+    state.counts = data.orderCountTotal
+    for (const group of data.taskList) {
+      if (!(group.taskType in state.lists)) continue
+      state.lists[group.taskType] = group.workOrderTaskList.list.map((o) => markRaw(o))
     }
   }
 
@@ -132,7 +128,7 @@ export function createHome() {
 
   async function loadStation(id: string | number): Promise<void> {
     const res = await api.queryHomePageProcessingPointByProcessingPointId({ processingPointId: id })
-    if (res?.code === 200) applyStation(res.data)
+    if (res.ok) applyStation(res.data)
   }
 
   let stopListening: (() => void) | undefined

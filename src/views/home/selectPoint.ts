@@ -1,8 +1,8 @@
 // "站点选择": the operator's default stations, or the searched ones; "✓" hands the choice to the home.
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net/api'
-import type { StationName } from '@/net/types'
+import { client } from '@/net'
+import { home, type StationName } from '@/contract/home'
 import { navigation, ui } from '@/shell'
 import { stationNames } from '@/shared/homeReplies'
 
@@ -19,9 +19,10 @@ export function createStationSwitch() {
   )
 
   async function load(): Promise<void> {
+    const api = client(home)
     const [all, defaults] = await Promise.all([api.queryPointNameAndIdByUserId({ repairFlag: 1 }), api.queryHomeSwitchPageProcessingPoint()])
-    if (all?.code === 200) state.all = stationNames(all.data)
-    if (defaults?.code === 200) state.defaults = stationNames(defaults.data)
+    if (all.ok) state.all = stationNames(all.data)
+    if (defaults.ok) state.defaults = stationNames(defaults.data)
   }
 
   function select(s: StationName) {

@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
-import { api } from '@/net'
+import { client } from '@/net'
+import { home, type StationName } from '@/contract/home'
 import { events, navigation, ui } from '@/shell'
-import { records } from '@/components/chart/blocks'
 
 export interface PointChoice {
   processingPointId: string
   processingPointName: string
 }
 
-const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
-export const readPoints = (x: unknown): PointChoice[] =>
-  records(x).map((r) => ({ processingPointId: text(r.processingPointId), processingPointName: text(r.processingPointName) }))
+export const readPoints = (list: StationName[]): PointChoice[] =>
+  list.map((r) => ({ processingPointId: String(r.processingPointId), processingPointName: r.processingPointName }))
 
 export function createSelectPoint() {
   const state = reactive({ chosen: '', search: '', defaults: [] as PointChoice[], all: [] as PointChoice[] })
@@ -22,11 +21,12 @@ export function createSelectPoint() {
       return q ? state.all.filter((p) => p.processingPointName.includes(q)) : state.defaults
     },
     open() {
+      const api = client(home)
       void api.queryHomeSwitchPageProcessingPoint().then((res) => {
-        if (res?.code === 200) state.defaults = readPoints(res.data)
+        if (res.ok) state.defaults = readPoints(res.data)
       })
       void api.queryPointNameAndIdByUserId({ repairFlag: 1 }).then((res) => {
-        if (res?.code === 200) state.all = readPoints(res.data)
+        if (res.ok) state.all = readPoints(res.data)
       })
     },
     choose(p: PointChoice) {

@@ -1,21 +1,10 @@
 // "考勤情况": the operator's sign-ins of one month, twenty to a page.
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { api } from '@/net/api'
-import type { AttendanceRecord } from '@/net/types'
-import { count, records, text } from '@/shared/homeReplies'
+import { client } from '@/net'
+import { attendance, type AttendanceRecord } from '@/contract/attendance'
 
 export const PAGE_SIZE = 20
-
-function record(r: Record<string, unknown>): AttendanceRecord {
-  return {
-    attendanceId: text(r.attendanceId),
-    processingPointName: text(r.processingPointName),
-    signTypeName: text(r.signTypeName),
-    type: count(r.type),
-    date: text(r.date),
-  }
-}
 
 /** Month, day, hour and minute of a date-time text (MM-DD HH:MM). */
 export const shortTime = (date: string) => date.slice(5, 16)
@@ -38,14 +27,13 @@ export function createAttendanceList(today = new Date()) {
   async function load(page: number, replace: boolean): Promise<void> {
     const mine = ++ticket
     state.loading = true
-    const res = await api.queryAttendanceList({ date: state.month, currentPage: page, pageSize: PAGE_SIZE })
+    const res = await client(attendance).queryAttendanceList({ date: state.month, currentPage: page, pageSize: PAGE_SIZE })
     if (mine !== ticket) return
     state.loading = false
-    if (res?.code !== 200) return
-    const d = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>
-    state.total = count(d.total)
-    state.isLastPage = Boolean(d.isLastPage)
-    const rows = records(d.list).map(record)
+    if (!res.ok) return
+    state.total = res.data.total
+    state.isLastPage = res.data.isLastPage
+    const rows = res.data.list
     state.list = replace ? rows : [...state.list, ...rows]
     state.page = page
   }

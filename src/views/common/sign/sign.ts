@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { api } from '@/net/api'
-import type { StationName } from '@/net/types'
+import { client } from '@/net'
+import { home, type StationName } from '@/contract/home'
 import { lookupAddress } from '@/geo/address'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
@@ -32,10 +33,10 @@ export function createAttendanceSign() {
   }
 
   async function open(): Promise<void> {
-    const stations = api.queryPointNameAndIdByUserId()
+    const stations = client(home).queryPointNameAndIdByUserId()
     void locate()
     const res = await stations
-    if (res?.code === 200) state.stations = stationNames(res.data)
+    if (res.ok) state.stations = stationNames(res.data)
   }
 
   /** The field changed. Any text that is not the chosen station's name, an empty one included, drops the choice. */
