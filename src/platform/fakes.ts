@@ -175,6 +175,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     store: createMemoryStore(),
     records: createMemoryRecords(),
     network: createFakeNetwork(),
+    storage: { granted: true, asked: 0, async persist() { p.storage.asked++; return p.storage.granted } },
     appUpdates: {
       ready: undefined as ((apply: () => Promise<void>) => void) | undefined,
       register(onReady: (apply: () => Promise<void>) => void) {

@@ -253,6 +253,12 @@ export interface RecordStore {
   entries<T = unknown>(area: RecordArea): Promise<{ key: string; value: T }[]>
 }
 
+/** Whether the browser may clear what the app keeps (the outbox, tracks, kept lists) when space runs short. */
+export interface PersistentStorage {
+  /** Asks for storage that is cleared only by the user; resolves whether it is granted (false where it cannot be asked). */
+  persist(): Promise<boolean>
+}
+
 /** Whether the phone has a connection, as far as the system knows. */
 export interface Network {
   online(): boolean
