@@ -13,4 +13,7 @@ import { session } from './session'
  * Every domain's endpoints, by domain. Screens import the one domain they use (its
  * schemas load with them); the server and the contract test take them all.
  */
-export const domains = { session, documents, alarms, operate, attendance, home, managerHome, orders, managerOrders } satisfies Record<string, Record<string, Endpoint>>
+export const domains = { session, documents, alarms, operate, attendance, home, managerHome, orders, managerOrders } satisfies Record<
+  string,
+  Record<string, Endpoint>
+>
