@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { bd_decrypt } from '@/geo/coords'
+import { bd09ToGcj02 } from '@/geo/coords'
 import { AMAP_SHARE_BASE } from '@/settings'
 import type { WorkOrderSummary } from '@/contract/orders'
 import { orderKey } from '@/net/outbox'
@@ -164,7 +164,7 @@ export async function shareLocation(item: WorkOrderSummary): Promise<void> {
     ui.toast('该站点暂无位置信息')
     return
   }
-  const gcj = bd_decrypt(lat, lng)
+  const gcj = bd09ToGcj02(lat, lng)
   const title = item.pointName ? String(item.pointName) : ''
   const url = amapShareLink(gcj.lat, gcj.lng, title)
   const result = await usePlatform().share.shareLink({ url, title, summary: item.deviceName ? String(item.deviceName) : '' })
