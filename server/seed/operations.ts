@@ -111,7 +111,7 @@ function addHashStation(db: Database.Database, rng: Prng, today: number): void {
   const latitudeInput = toDms(COUNTY.centre.lat + 0.004)
   const longitudeInput = toDms(COUNTY.centre.lng - 0.003)
   const wgs = { lat: fromDms(latitudeInput), lng: fromDms(longitudeInput) }
-  const bd = wgs84ToBd09(wgs)
+  const bd = wgs84ToBd09(wgs.lat, wgs.lng)
   db.prepare(
     `INSERT INTO stations (processing_point_id, code, name, org_id, team_id, header_id, point_type, treatment_process,
        town, village, address, latitude_input, longitude_input, wgs_latitude, wgs_longitude, latitude, longitude,
