@@ -229,3 +229,27 @@ test('an order kept twice is marked, opens with its kept copy, and only the corr
     { feedback_message: '更换浮球和液位计' },
   ])
 })
+
+test('"问题反馈" without signal is kept, and the application arrives once the network returns', async ({ page, context, baseURL, dbFile }) => {
+  await loginAs(page, baseURL!, 'operator')
+  const order = await openRepair(page, 2)
+  const station = rows<{ processing_point_id: number }>(dbFile, 'SELECT processing_point_id FROM work_orders WHERE work_order_id = ?', order.workOrderId)[0]
+  await tapInForm(repairScreen(page).getByRole('button', { name: '申请停运/不利于维护' }))
+  const feedback = page.locator('[data-route="/views/task/repairs/repairsRun"]')
+  await expect(feedback.locator('.page-title__text')).toHaveText('问题反馈')
+  await context.setOffline(true)
+  await feedback.getByLabel('问题描述').fill('进水泵房积水, 需停运抽排')
+  await tap(feedback.getByRole('button', { name: '提交' }))
+  await tap(offer(page).getByRole('button', { name: '保存到待上传' }))
+  await expect(repairScreen(page)).toBeVisible()
+  await tap(repairScreen(page).getByRole('button', { name: '返回' }))
+  await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
+
+  const asked = () =>
+    rows(dbFile, 'SELECT ask_change_state, situation FROM approvals WHERE processing_point_id = ? AND situation = ?', station.processing_point_id, '进水泵房积水, 需停运抽排')
+  expect(asked()).toEqual([])
+  await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveCount(0)
+  expect(asked()).toEqual([{ ask_change_state: 2, situation: '进水泵房积水, 需停运抽排' }])
+})

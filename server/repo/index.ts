@@ -3,6 +3,10 @@ import { createAttendanceRepo } from './attendance'
 import { createAlarmRepo } from './alarms'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
+import { createManagerOrderRepo } from './managerOrders'
+import { createOnSiteRepo } from './onSite'
+import { createOperateRepo } from './operate'
+import { createSiteRepo } from './sites'
 import { createTagReadings } from '../readings/series'
 import { createOrderBook } from './orderBook'
 import { createSessionRepo } from './sessions'
@@ -27,6 +31,10 @@ export function createRepos(db: Database.Database, clock: () => Date = () => new
     /** Tag readings over time: `readTag(tagId, from, to)`. */
     readings: createTagReadings(db, clock),
     spareRecords: createSpareRecordRepo(db),
+    managerOrders: createManagerOrderRepo(db),
+    onSite: createOnSiteRepo(db),
+    operate: createOperateRepo(db),
+    sites: createSiteRepo(db),
   }
 }
 

@@ -4,7 +4,7 @@ import { ApiError, badRequest, notLoggedIn, ok } from '../lib/envelope'
 import { addressReply } from '../lib/address'
 import { parseParams, v } from '../lib/validate'
 import type { TrackPoint } from '../repo/trajectories'
-import { orgEntry, stationEntry } from '../shapes'
+import { orgEntry, stationEntry } from '../shapes/common'
 
 // A working day of 12 hours with a point every second, and room to spare.
 const MAX_TRACK_POINTS = 50_000

@@ -10,7 +10,7 @@ import { weatherReport } from '../lib/weather'
 import type { StationRow } from '../repo/stations'
 import type { UserRow } from '../repo/users'
 import type { ListFilter, ListScope } from '../repo/workOrders'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 
 type HomeStation = Data<typeof contract.queryHomePageProcessingPointByProcessingPointId>
 

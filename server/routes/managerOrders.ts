@@ -4,10 +4,10 @@ import { blankCheckForm } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
 import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
 import { paging, parseParams, requireRecord, v } from '../lib/validate'
-import { createManagerOrderRepo, type AreaRange, type HistoryKind, type StateApprovalRow } from '../repo/managerOrders'
+import type { AreaRange, HistoryKind, StateApprovalRow } from '../repo/managerOrders'
 import type { Page, WorkOrderRow } from '../repo/workOrders'
 import type { UserRow } from '../repo/users'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 import { isPictureName } from './files'
 
 const HISTORY: ReadonlyArray<{ taskType: 1 | 4 | 5; kind: HistoryKind }> = [
@@ -47,7 +47,7 @@ function pictureList(text: string | undefined, name: string): string {
 }
 
 export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const orders = createManagerOrderRepo(ctx.db)
+  const orders = ctx.repos.managerOrders
   const now = () => ctx.clock().getTime()
   const userOf = (request: { query: unknown; body?: unknown }) =>
     ctx.requireUser(((request.body ?? request.query) as Record<string, unknown> | undefined)?.userId)

@@ -4,7 +4,7 @@ import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
-import { createOnSiteRepo, type SigninRow } from '../repo/onSite'
+import type { SigninRow } from '../repo/onSite'
 import { bd09_to_wgs84 } from '../../src/geo/coords'
 import type { UserRow } from '../repo/users'
 import { workResultRoutes } from './workResults'
@@ -19,7 +19,7 @@ const dayOf = (at: number) => {
 }
 
 export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const repo = createOnSiteRepo(ctx.db)
+  const repo = ctx.repos.onSite
   const now = () => ctx.clock().getTime()
   const queryUser = (request: { query: unknown }) => ctx.requireUser((request.query as Record<string, unknown>)?.userId)
   const bodyUser = (request: { body: unknown }) => {

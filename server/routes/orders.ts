@@ -3,9 +3,9 @@ import type { AppContext } from '../context'
 import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { paging, parseParams, requireRecord, v } from '../lib/validate'
-import { accordionTree, nearbyStation, repairCourse } from '../orderShapes'
+import { accordionTree, nearbyStation, repairCourse } from '../shapes/orders'
 import type { OrderBy } from '../repo/workOrders'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 import { spareRoutes } from './spares'
 
 /** How many stations the selection offers as nearby. */

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { fromDms, toDms, wgs84ToBd09 } from '../lib/geo'
 import { Prng } from '../lib/prng'
 import { addDays, HOUR, startOfDay } from '../lib/time'
-import { LAB_ITEMS, gradeOf } from '../operate/labItems'
+import { LAB_ITEMS, gradeOf } from '../readings/labItems'
 import { COUNTY } from './places'
 
 /**

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { AMAP_SHARE_BASE } from '@/settings'
 import type { WorkOrderSummary } from '@/net/types'
+import { ui } from '@/shell/ui'
 import OrderItem from './orderItem.vue'
 
 const RED = '#fb716f'
@@ -13,6 +14,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform()
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
 })
 
 function card(item: WorkOrderSummary, props: Record<string, unknown> = {}) {
@@ -147,15 +149,21 @@ describe('taps', () => {
     await card({ ...item, latitude: undefined }, { share: true }).find('.order-item__share').trigger('click')
     await flushPromises()
     expect(fake.shared.map((s) => s.summary)).toEqual([''])
+    expect(ui.toast).toHaveBeenCalledWith('该站点暂无位置信息')
   })
 
-  it('reports nothing when the share fails', async () => {
-    fake.share.ok = false
+  it.each([
+    ['cancelled', undefined],
+    ['unavailable', '请长按复制位置链接'],
+  ] as const)('a share that ends %s shows the link to copy: %s', async (result, title) => {
+    fake.share.result = result
+    const alert = vi.spyOn(ui, 'alert').mockResolvedValue()
     const w = card(item, { share: true })
     await w.find('.order-item__share').trigger('click')
     await flushPromises()
     expect(w.emitted()).not.toHaveProperty('enter')
-    expect(document.body.textContent).not.toMatch(/失败/)
+    if (title) expect(alert).toHaveBeenCalledWith(expect.stringContaining(fake.shared[0].url), title)
+    else expect(alert).not.toHaveBeenCalled()
   })
 
   it('hides the share control unless asked for', () => {

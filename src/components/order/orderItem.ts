@@ -3,6 +3,7 @@ import { bd_decrypt } from '@/geo/coords'
 import { AMAP_SHARE_BASE } from '@/settings'
 import type { WorkOrderSummary } from '@/contract/orders'
 import { orderKey } from '@/net/outbox'
+import { ui } from '@/shell/ui'
 
 export type CardType = 'repair' | 'repairState' | 'check' | 'maintain' | 'assign' | (string & {})
 
@@ -142,18 +143,16 @@ export async function shareLocation(item: WorkOrderSummary): Promise<void> {
   const lat = finite(item.latitude)
   const lng = finite(item.longitude)
   // Without a position there is nothing worth sending.
-  if (lat === undefined || lng === undefined) return
+  if (lat === undefined || lng === undefined) {
+    ui.toast('该站点暂无位置信息')
+    return
+  }
   const gcj = bd_decrypt(lat, lng)
   const title = item.pointName ? String(item.pointName) : ''
-  try {
-    await usePlatform().share.shareLink({
-      url: amapShareLink(gcj.lat, gcj.lng, title),
-      title,
-      summary: item.deviceName ? String(item.deviceName) : '',
-    })
-  } catch {
-    // The share sheet's own failure means nothing to the list.
-  }
+  const url = amapShareLink(gcj.lat, gcj.lng, title)
+  const result = await usePlatform().share.shareLink({ url, title, summary: item.deviceName ? String(item.deviceName) : '' })
+  // Neither a share sheet nor the clipboard: the link is shown to be copied by hand.
+  if (result === 'unavailable') await ui.alert(`${title ? title + '\n' : ''}${url}`, '请长按复制位置链接')
 }
 
 /** The outbox key of a card's order, for the kinds worked on site. */
