@@ -100,6 +100,8 @@ export function createTaskList() {
     /** When the lists shown were kept from, if they are an offline copy. */
     offlineAt: 0,
   })
+  // When the lists on screen arrived, for the note when a reload finds no signal.
+  let shownAt = 0
   // A page asked before the latest load started belongs to the lists it replaced.
   let epoch = 0
 
@@ -125,7 +127,8 @@ export function createTaskList() {
     if (!res.ok && res.offline) {
       // No signal: what is on screen stays; an empty screen gets the last lists this user got, marked as such.
       await early
-      if (!state.tabs.length && !(await showKept())) state.failed = true
+      if (state.tabs.length) state.offlineAt ||= shownAt
+      else if (!(await showKept())) state.failed = true
       return
     }
     if (!res.ok || res.data === null) {
@@ -134,6 +137,7 @@ export function createTaskList() {
       return
     }
     state.offlineAt = 0
+    shownAt = Date.now()
     if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
     apply(res.data)
   }
@@ -144,6 +148,7 @@ export function createTaskList() {
     const groups = kept ? v.parse(tasks.queryWorkOrderTask.reply, kept.data) : null
     if (!kept || !groups || state.tabs.length) return false
     state.offlineAt = kept.savedAt
+    shownAt = kept.savedAt
     apply(groups)
     return true
   }
