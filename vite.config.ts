@@ -115,6 +115,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['server/test/setup.ts'],
+          globalSetup: ['server/test/globalSetup.ts'],
+          // Some tests seed a database or two of their own (most of a second each on an idle core).
+          testTimeout: 20_000,
         },
       },
     ],

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { tap } from './tap'
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123'
 
@@ -11,17 +12,17 @@ export function top(page: Page): Locator {
 export async function setServer(page: Page, baseURL: string) {
   const url = new URL(baseURL)
   await page.goto('/')
-  await top(page).getByText('设置IP', { exact: true }).click()
+  await tap(top(page).getByText('设置IP', { exact: true }))
   await top(page).getByLabel('IP').fill(url.hostname)
   await top(page).getByLabel('Port').fill(url.port)
-  await top(page).getByRole('button', { name: '设置' }).click()
+  await tap(top(page).getByRole('button', { name: '设置' }))
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
 }
 
 export async function login(page: Page, account: string, password = PASSWORD) {
   await top(page).getByLabel('账号', { exact: true }).fill(account)
   await top(page).getByLabel('密码', { exact: true }).fill(password)
-  await top(page).getByRole('button', { name: '登录' }).click()
+  await tap(top(page).getByRole('button', { name: '登录' }))
 }
 
 /** Fresh app with the address set and the given account logged in. */

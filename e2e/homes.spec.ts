@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { PASSWORD, loginAs, stored, top } from './helpers'
+import { tap } from './tap'
 
 const HOME = '[data-route="/views/home/Index"]'
 const MANAGER_HOME = '[data-route="/pages/home/Index"]'
@@ -22,6 +23,20 @@ async function pullDown(page: Page, selector: string) {
   await cdp.detach()
 }
 
+/** Drags a row of pages to the left with touch, as a finger turns to the next page. */
+async function swipeLeft(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  const y = box.y + box.height / 2
+  const x = box.x + box.width - 30
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }] })
+  await touch('touchStart', 0)
+  for (let dx = 10; dx <= 240; dx += 10) await touch('touchMove', dx)
+  await touch('touchEnd', 240)
+  await cdp.detach()
+}
+
 const progress = async (page: Page) => page.locator(`${HOME} .home-progress__figure`).allTextContents()
 
 test('an operator pins four shortcuts, pulls to refresh, switches the station and signs in for attendance', async ({ page, baseURL }) => {
@@ -33,22 +48,22 @@ test('an operator pins four shortcuts, pulls to refresh, switches the station an
   await noSpinner(page)
 
   // Shortcut editor: three are refused, four are saved.
-  await home.getByRole('button', { name: '添加' }).click()
+  await tap(home.getByRole('button', { name: '添加' }))
   const editor = top(page)
   await expect(editor.locator('.page-title__text')).toHaveText('管理我的应用')
-  for (const name of ['签到', '考勤情况', '申领记录']) await editor.getByRole('button', { name: `添加${name}` }).click()
-  await editor.getByRole('button', { name: '✓' }).click()
+  for (const name of ['签到', '考勤情况', '申领记录']) await tap(editor.getByRole('button', { name: `添加${name}` }))
+  await tap(editor.getByRole('button', { name: '✓' }))
   await expect(page.locator('.van-toast__text', { hasText: '请选择4个应用' })).toBeVisible()
-  await editor.getByRole('button', { name: '添加扫一扫' }).click()
-  await editor.getByRole('button', { name: '✓' }).click()
+  await tap(editor.getByRole('button', { name: '添加扫一扫' }))
+  await tap(editor.getByRole('button', { name: '✓' }))
   await expect(home).toBeVisible()
   await noSpinner(page)
   await expect(home.locator('.home__shortcuts .fn-tile__name')).toHaveText(['签到', '考勤情况', '申领记录', '扫一扫', '添加'])
 
   // A pinned shortcut opens the screen of the workbench tile of the same name.
-  await home.locator('.home__shortcuts .fn-tile', { hasText: '申领记录' }).click()
+  await tap(home.locator('.home__shortcuts .fn-tile', { hasText: '申领记录' }))
   await expect(top(page).locator('.page-title__text')).toHaveText('备件申领情况')
-  await top(page).locator('.page-title__back').click()
+  await tap(top(page).locator('.page-title__back'))
 
   // Pull to refresh reloads the table and ends its indicator.
   const reload = page.waitForResponse((r) => r.url().includes('/queryHomePageTable'))
@@ -57,35 +72,43 @@ test('an operator pins four shortcuts, pulls to refresh, switches the station an
   await expect(home.locator('.van-pull-refresh__head')).not.toContainText('加载中')
   await noSpinner(page)
 
-  // Station switch.
-  await home.getByRole('button', { name: '搜索站点' }).click()
+  // Station switch, from the second page of readings.
+  const dots = home.locator('.home-keys .van-swipe__indicator')
+  await expect(dots).toHaveCount(2)
+  await swipeLeft(page, `${HOME} .home-keys`)
+  await expect(dots.nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  // Readings of a device carry its name.
+  await expect(home.locator('.home-keys__name', { hasText: /^运行状态/ })).toHaveCount(0)
+  await tap(home.getByRole('button', { name: '搜索站点' }))
   const sw = top(page)
   await expect(sw.locator('.page-title__text')).toHaveText('站点选择')
-  await sw.getByRole('button', { name: '✓' }).click()
+  await tap(sw.getByRole('button', { name: '✓' }))
   await expect(page.locator('.van-toast__text', { hasText: '请选择站点' })).toBeVisible()
   await sw.getByPlaceholder('搜索').fill('古城村')
   const choice = sw.locator('.select-point__list .van-cell').first()
   const chosen = (await choice.locator('.van-cell__title').textContent())!.trim()
-  await choice.click()
+  await tap(choice)
   const card = page.waitForResponse((r) => r.url().includes('/queryHomePageProcessingPointByProcessingPointId'))
-  await sw.getByRole('button', { name: '✓' }).click()
+  await tap(sw.getByRole('button', { name: '✓' }))
   await card
   await expect(home.locator('[data-test="station-name"]')).toHaveText(chosen)
   await expect(home.locator('.home-keys__cell:not(.home-keys__cell--empty)').first()).toBeVisible()
+  // Another station's readings start at their first page.
+  await expect(dots.first()).toHaveClass(/van-swipe__indicator--active/)
 
   // Attendance sign-in at a searched station, then found in the month's records.
-  await home.locator('.home__shortcuts .fn-tile', { hasText: '签到' }).click()
+  await tap(home.locator('.home__shortcuts .fn-tile', { hasText: '签到' }))
   const sign = top(page)
   await expect(sign.locator('.page-title__text')).toHaveText('考勤签到')
   await expect(sign.locator('.att-sign__address')).not.toHaveText('定位中...')
   await sign.getByPlaceholder('请选择站点').fill('鲁家村')
   const station = sign.locator('[data-test="matches"] .van-cell').first()
   const stationName = (await station.locator('.van-cell__title').textContent())!.trim()
-  await station.click()
-  await sign.getByRole('button', { name: '提交' }).click()
+  await tap(station)
+  await tap(sign.getByRole('button', { name: '提交' }))
   await expect(page.locator('.van-toast__text', { hasText: '签到成功' })).toBeVisible()
   await expect(home).toBeVisible()
-  await home.locator('.home__shortcuts .fn-tile', { hasText: '考勤情况' }).click()
+  await tap(home.locator('.home__shortcuts .fn-tile', { hasText: '考勤情况' }))
   const records = top(page)
   await expect(records.locator('.page-title__text')).toHaveText('考勤情况')
   await expect(records.locator('.attendance__row').first()).toContainText(stationName)
@@ -103,16 +126,16 @@ test('a manager sees the four modules, switches to last month and opens a superv
 
   const firstTile = home.locator('.mhome-area__page').first().locator('.mhome-area__value').nth(1)
   const thisMonth = await firstTile.textContent()
-  await home.getByRole('button', { name: '上月' }).click()
+  await tap(home.getByRole('button', { name: '上月' }))
   await expect(firstTile).not.toHaveText(thisMonth!)
   await expect(home.locator('[data-test="area-title"]')).toHaveText('递铺片区')
 
-  await home.getByRole('button', { name: '已完成' }).click()
+  await tap(home.getByRole('button', { name: '已完成' }))
   await expect(home.locator('.mhome-supervise .order-item').first()).toBeVisible()
-  await home.getByRole('button', { name: '进行中' }).click()
+  await tap(home.getByRole('button', { name: '进行中' }))
   const first = home.locator('.mhome-supervise .order-item').first()
   await expect(first).toBeVisible()
-  await first.click()
+  await tap(first)
   await expect(top(page).locator('.page-title__text')).toHaveText('解决维修任务')
   expect(await stored(page, 'unfinished')).toMatchObject({ workOrderId: expect.any(Number) })
 })
@@ -144,7 +167,7 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   })
   expect((await submitted.json()).code).toBe(200)
 
-  await page.locator('.app-tabbar__item', { hasText: '首页' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '首页' }))
   await expect.poll(() => progress(page)).not.toEqual(before)
   const [done, all] = (await progress(page))[0].split('/').map(Number)
   const [doneBefore, allBefore] = before[0].split('/').map(Number)

@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from './fixtures'
+import { expect, test, type Page } from './fixtures'
 import { login, loginAs, top } from './helpers'
-import { addPhotos, api, dismissNotices, FAKE_SPEECH, openFirstRepair, picture, repairScreen, submitRepair } from './work'
+import { addPhotos, api, dismissNotices, FAKE_SPEECH, keptPoints, openFirstRepair, picture, repairScreen, submitRepair, walk } from './work'
+import { swipeTo, tap } from './tap'
 
 import { taskPage } from './work'
 
@@ -14,7 +15,7 @@ async function appKept(page: Page) {
 
 test('without signal the app still starts, the last user logs in and sees the kept task list', async ({ page, context, baseURL }) => {
   await loginAs(page, baseURL!, 'operator')
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   const firstCard = taskPage(page).locator('[data-list="repair"] .order-item').first()
   await expect(firstCard).toBeVisible()
   const firstName = await firstCard.locator('.order-item__name').textContent()
@@ -26,7 +27,7 @@ test('without signal the app still starts, the last user logs in and sees the ke
 
   await login(page, 'operator')
   await expect(page.locator('.app-tabbar')).toBeVisible()
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   await expect(taskPage(page).locator('.offline-note')).toHaveText(/^离线数据 \d{4}-\d\d-\d\d \d\d:\d\d$/)
   await expect(taskPage(page).locator('[data-list="repair"] .order-item').first().locator('.order-item__name')).toHaveText(firstName!)
 
@@ -39,16 +40,18 @@ test.describe('repairs without signal', () => {
   })
 
   test('a repair submitted offline waits in the outbox with its photos and track, and arrives once', async ({ page, context, baseURL }) => {
+    await page.clock.install()
     await loginAs(page, baseURL!, 'operator')
     const { order } = await openFirstRepair(page)
-    await repairScreen(page).getByRole('button', { name: '开始工作' }).click()
+    await tap(repairScreen(page).getByRole('button', { name: '开始工作' }))
     await expect(repairScreen(page).locator('.repairs__sign-in')).toHaveClass(/work-sign--green/)
     await walk(page, context)
     await repairScreen(page).getByLabel('维修情况记录').fill('更换浮球开关')
 
     await context.setOffline(true)
     const chooser = page.waitForEvent('filechooser')
-    await repairScreen(page).getByRole('button', { name: '添加照片' }).click()
+    await swipeTo(repairScreen(page).getByRole('button', { name: '添加照片' }))
+    await tap(repairScreen(page).getByRole('button', { name: '添加照片' }))
     await (await chooser).setFiles([0, 1].map((i) => ({ name: `site-${i}.png`, mimeType: 'image/png', buffer: picture(i) })))
     await expect(repairScreen(page).locator('.h-upload__item--failed')).toHaveCount(2)
     await dismissNotices(page)
@@ -60,7 +63,7 @@ test.describe('repairs without signal', () => {
     await submitRepair(page)
     const offer = page.locator('.van-dialog:visible', { hasText: '保存到待上传' })
     await expect(offer).toBeVisible()
-    await offer.getByRole('button', { name: '保存到待上传' }).click()
+    await tap(offer.getByRole('button', { name: '保存到待上传' }))
     await expect(taskPage(page)).toBeVisible()
     await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
     await dismissNotices(page)
@@ -98,7 +101,7 @@ test.describe('repairs without signal', () => {
     })
     await submitRepair(page)
     const offer = page.locator('.van-dialog:visible', { hasText: '保存到待上传' })
-    await offer.getByRole('button', { name: '保存到待上传' }).click()
+    await tap(offer.getByRole('button', { name: '保存到待上传' }))
     await expect(taskPage(page)).toBeVisible()
     await dismissNotices(page)
 
@@ -106,7 +109,7 @@ test.describe('repairs without signal', () => {
     page.on('request', (r) => void (r.url().includes('submitAttachment') && uploads.push(r.url())))
     const replayed = page.waitForResponse((r) => r.url().includes('/editRepairWorkOrder'))
     await openOutbox(page)
-    await top(page).getByRole('button', { name: '立即上传' }).click()
+    await tap(top(page).getByRole('button', { name: '立即上传' }))
     const reply = await replayed
     expect((await reply.json()).code).toBe(200)
     expect(reply.headers()['x-request-replayed']).toBe('1')
@@ -117,9 +120,10 @@ test.describe('repairs without signal', () => {
   })
 
   test('a reload while the track records keeps every point', async ({ page, context, baseURL }) => {
+    await page.clock.install()
     await loginAs(page, baseURL!, 'operator')
     await openFirstRepair(page)
-    await repairScreen(page).getByRole('button', { name: '开始工作' }).click()
+    await tap(repairScreen(page).getByRole('button', { name: '开始工作' }))
     await expect(repairScreen(page).locator('.repairs__sign-in')).toHaveClass(/work-sign--green/)
     await walk(page, context)
     const before = await keptPoints(page)
@@ -143,31 +147,8 @@ test.describe('repairs without signal', () => {
   })
 })
 
-/** A short walk, a few metres every second or so. */
-async function walk(page: Page, context: BrowserContext, from = 0) {
-  for (let i = 1; i <= 4; i++) {
-    await page.waitForTimeout(1200)
-    await context.setGeolocation({ latitude: 30.638 + from + i * 0.00008, longitude: 119.681 + from + i * 0.00008 })
-  }
-}
-
-/** Times of the track points kept on the phone. */
-function keptPoints(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('rural-records')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const all = open.result.transaction('tracks').objectStore('tracks').getAll()
-          all.onsuccess = () => resolve((all.result as { points: { trajectoryDate: number }[] }[]).flatMap((t) => t.points.map((p) => p.trajectoryDate)))
-        }
-      }),
-  )
-}
-
 async function openOutbox(page: Page) {
-  await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
-  await top(page).locator('.mine__outbox').click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '我的' }))
+  await tap(top(page).locator('.mine__outbox'))
   await expect(top(page).locator('.page-title__text')).toHaveText('待上传')
 }

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
 import { loginAs, PASSWORD, stored, top } from './helpers'
-import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair } from './work'
+import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, walk } from './work'
+import { swipeTo, tap } from './tap'
 
 // 赵磊 (another area's team) works these orders, so the lists of `operator`'s team that other journeys count stay as they are.
 test.beforeEach(async ({ page }) => {
@@ -8,19 +9,16 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('an operator repairs on site: sign-in, a walked track, dictation, photos, parts, submit', async ({ page, baseURL, context }) => {
+  await page.clock.install()
   await loginAs(page, baseURL!, 'zhaolei')
   const { order, total } = await openFirstRepair(page)
 
-  await repairScreen(page).getByRole('button', { name: '开始工作' }).click()
+  await tap(repairScreen(page).getByRole('button', { name: '开始工作' }))
   await expect(repairScreen(page).locator('.repairs__sign-in')).toHaveClass(/work-sign--green/)
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  // A short walk, a few metres every couple of seconds.
-  for (let i = 1; i <= 4; i++) {
-    await page.waitForTimeout(1200)
-    await context.setGeolocation({ latitude: 30.638 + i * 0.00008, longitude: 119.681 + i * 0.00008 })
-  }
+  await walk(page, context)
 
-  await repairScreen(page).locator('.work-label', { hasText: '维修情况记录' }).getByRole('button', { name: '语音输入' }).click()
+  await tap(repairScreen(page).locator('.work-label', { hasText: '维修情况记录' }).getByRole('button', { name: '语音输入' }))
   await expect(repairScreen(page).getByLabel('维修情况记录')).toHaveValue('已清理叶轮缠绕物')
 
   await addPhotos(page, 2)
@@ -55,9 +53,11 @@ test('a submit whose reply is lost keeps everything; the second one succeeds and
   await loginAs(page, baseURL!, 'zhaolei')
   const { order } = await openFirstRepair(page)
   await repairScreen(page).getByLabel('维修情况记录').fill('更换浮球开关')
-  await repairScreen(page).getByRole('button', { name: '更换' }).click()
+  await swipeTo(repairScreen(page).getByRole('button', { name: '更换' }))
+  await tap(repairScreen(page).getByRole('button', { name: '更换' }))
   await pickParts(page, ['浮球液位开关'])
-  await repairScreen(page).locator('.repairs__part .van-stepper__plus').click()
+  await swipeTo(repairScreen(page).locator('.repairs__part .van-stepper__plus'))
+  await tap(repairScreen(page).locator('.repairs__part .van-stepper__plus'))
   await expect(repairScreen(page).locator('.repairs__part .van-stepper__input')).toHaveValue('2')
 
   // The server stores the first result, but its reply never arrives.
@@ -73,7 +73,7 @@ test('a submit whose reply is lost keeps everything; the second one succeeds and
   await submitRepair(page)
   await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
   // The operator stays to try again rather than keeping the result for later.
-  await page.locator('.van-dialog:visible', { hasText: '保存到待上传' }).getByRole('button', { name: '留在本页' }).click()
+  await tap(page.locator('.van-dialog:visible', { hasText: '保存到待上传' }).getByRole('button', { name: '留在本页' }))
   await dismissNotices(page)
   await expect(repairScreen(page)).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
@@ -93,23 +93,25 @@ test('a submit whose reply is lost keeps everything; the second one succeeds and
 test('an inspection with an abnormal answer generates a repair order', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'zhaolei')
   await openTasks(page, '养护任务')
-  await taskPage(page).locator('[data-list="maintain"] .order-item').first().click()
+  await tap(taskPage(page).locator('[data-list="maintain"] .order-item').first())
   await expect(checkScreen(page).locator('.page-title__text')).toHaveText('巡检养护任务')
   await expect(checkScreen(page).locator('.check-section').first()).toBeVisible()
   await dismissNotices(page)
   const belt = checkScreen(page).locator('.check-item', { hasText: '皮带张紧' })
-  await belt.getByRole('button', { name: '需更换' }).click()
+  await swipeTo(belt.getByRole('button', { name: '需更换' }))
+  await tap(belt.getByRole('button', { name: '需更换' }))
   await expect(belt.getByRole('button', { name: '需更换' })).toHaveCSS('background-color', 'rgb(255, 116, 113)')
 
-  await checkScreen(page).getByRole('button', { name: '提交' }).click()
+  await swipeTo(checkScreen(page).getByRole('button', { name: '提交' }))
+  await tap(checkScreen(page).getByRole('button', { name: '提交' }))
   const dialog = page.locator('.check-abnormal')
   await expect(dialog).toContainText('皮带张紧有异常选项')
   const sent = page.waitForRequest((r) => r.url().includes('/editAppCheckWorkOrder'))
-  await dialog.getByRole('button', { name: '提交并生成维修工单' }).click()
+  await tap(dialog.getByRole('button', { name: '提交并生成维修工单' }))
   expect((await sent).postDataJSON().repairFlg).toBe(1)
   await expect(taskPage(page)).toBeVisible()
   await dismissNotices(page)
-  await taskPage(page).locator('.van-tab', { hasText: '维修任务' }).click()
+  await tap(taskPage(page).locator('.van-tab', { hasText: '维修任务' }))
   // Its deadline is days away, so it sorts further down the list: page on until it shows.
   const generated = taskPage(page).locator('[data-list="repair"] .order-item__name', { hasText: '巡检异常: 皮带张紧' })
   await expect(async () => {
@@ -122,25 +124,25 @@ test('a half-filled inspection left and reopened comes back from the phone, not 
   await loginAs(page, baseURL!, 'zhaolei')
   await openTasks(page, '巡检任务')
   const card = taskPage(page).locator('[data-list="check"] .order-item').first()
-  await card.click()
+  await tap(card)
   await expect(checkScreen(page).locator('.check-section').first()).toBeVisible()
   await dismissNotices(page)
   const first = checkScreen(page).locator('.check-item__input').first()
   await first.fill('3.5')
-  await checkScreen(page).locator('.check-choice', { hasText: '堵塞' }).first().click()
+  await tap(checkScreen(page).locator('.check-choice', { hasText: '堵塞' }).first())
   await checkScreen(page).getByLabel('问题反馈').fill('格栅需要清理')
 
-  await checkScreen(page).locator('.page-title__back').click()
+  await tap(checkScreen(page).locator('.page-title__back'))
   const leave = page.locator('.van-dialog:visible', { hasText: '返回将丢失未保存的表单,是否继续?' })
   await expect(leave).toBeVisible()
-  await leave.locator('.van-dialog__confirm').click()
+  await tap(leave.locator('.van-dialog__confirm'))
   await expect(taskPage(page)).toBeVisible()
 
   let formRequests = 0
   page.on('request', (r) => {
     if (r.url().includes('queryNewCheckWorkOrderByCheckWorkOrderId')) formRequests++
   })
-  await card.click()
+  await tap(card)
   await expect(checkScreen(page).locator('.check-section').first()).toBeVisible()
   await dismissNotices(page)
   await expect(checkScreen(page).locator('.check-item__input').first()).toHaveValue('3.5')
@@ -154,22 +156,22 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
   await openTasks(page, '指派任务')
   const card = taskPage(page).locator('[data-list="assign"] .order-item').first()
   await expect(card).toBeVisible()
-  await card.click()
+  await tap(card)
   const screen = page.locator('[data-route="/views/task/assign/Index"]')
   await expect(screen.locator('.page-title__text')).toHaveText('指派任务')
   const order = (await stored(page, 'taskassign')) as { workOrderId: number }
   await expect(screen.locator('.assign__member .van-cell__value')).not.toHaveText('请选择')
 
-  await screen.locator('.assign__member').click()
+  await tap(screen.locator('.assign__member'))
   const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: '陈刚' }).click()
-  await picker.locator('.van-picker__confirm').click()
+  await tap(picker.locator('.van-picker-column__item', { hasText: '陈刚' }))
+  await tap(picker.locator('.van-picker__confirm'))
   await expect(screen.locator('.assign__member .van-cell__value')).toHaveText('陈刚')
-  await screen.locator('.assign__deadline').click()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await tap(screen.locator('.assign__deadline'))
+  await tap(page.locator('.van-popup:visible .van-picker__confirm'))
 
   const sent = page.waitForRequest((r) => r.url().includes('/editRepairWorkOrderOperator'))
-  await screen.getByRole('button', { name: '指派' }).click()
+  await tap(screen.getByRole('button', { name: '指派' }))
   expect((await sent).postDataJSON()).toMatchObject({ repairWorkOrderId: order.workOrderId, repairOperatorName: '陈刚', superviseState: 0 })
   await expect(taskPage(page)).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures'
 import { loginAs, top } from './helpers'
+import { swipeTo, tap } from './tap'
 
 const operate = (page: Page) => page.locator('[data-route="/pages/operate/Index"]')
 
@@ -24,7 +25,7 @@ test('manager walks the operations centre: three pages of charts, the year, the 
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await loginAs(page, test.info().project.use.baseURL!, 'manager')
-  await page.locator('.app-tabbar__item', { hasText: '运营中心' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '运营中心' }))
   const ops = operate(page).locator('[data-page="operations"]')
   await expect(ops.getByText('上月水质合格率')).toBeVisible()
   await expect(ops.getByText('kWh/t').first()).toBeVisible()
@@ -32,39 +33,40 @@ test('manager walks the operations centre: three pages of charts, the year, the 
   await chartsDrawn(ops, 4)
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
 
-  await operate(page).getByRole('tab', { name: '设备中心' }).click()
+  await tap(operate(page).getByRole('tab', { name: '设备中心' }))
   const devices = operate(page).locator('[data-page="devices"]')
   await expect(devices.getByText('终端处理站')).toBeVisible()
   await chartsDrawn(devices, 1)
 
-  await operate(page).getByRole('tab', { name: '巡检中心' }).click()
+  await tap(operate(page).getByRole('tab', { name: '巡检中心' }))
   const checks = operate(page).locator('[data-page="inspections"]')
   await chartsDrawn(checks, 2)
   const thisYear = new Date().getFullYear()
   await expect(checks.getByRole('button', { name: '选择年份' })).toContainText(`${thisYear}年`)
   const asked = page.waitForRequest((r) => r.url().includes('queryExceptionCountByMonth') && r.url().includes(`year=${thisYear - 1}`))
-  await checks.getByRole('button', { name: '选择年份' }).click()
-  await page.locator('.van-picker-column__item', { hasText: `${thisYear - 1}年` }).click()
-  await page.locator('.van-picker__confirm').click()
+  await tap(checks.getByRole('button', { name: '选择年份' }))
+  await tap(page.locator('.van-picker-column__item', { hasText: `${thisYear - 1}年` }))
+  await tap(page.locator('.van-picker__confirm'))
   await asked
   await expect(checks.getByRole('button', { name: '选择年份' })).toContainText(`${thisYear - 1}年`)
 
   // Consumption details, paged.
-  await operate(page).getByRole('tab', { name: '运营中心' }).click()
-  await ops.getByRole('button', { name: /详细/ }).click()
+  await tap(operate(page).getByRole('tab', { name: '运营中心' }))
+  await tap(ops.getByRole('button', { name: /详细/ }))
   await expect(top(page).locator('.page-title__text')).toHaveText('用电与处理量信息')
   await expect(top(page).locator('.detail-card')).toHaveCount(15)
   await top(page).locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(top(page).locator('.detail-card')).toHaveCount(30)
   await expect(top(page).getByText('电耗(kWh):').first()).toBeVisible()
-  await top(page).locator('.page-title__back').click()
+  await tap(top(page).locator('.page-title__back'))
 
   // Another station for the operating rate.
-  await ops.locator('.stat-block__station').click()
+  await swipeTo(ops.locator('.stat-block__station'))
+  await tap(ops.locator('.stat-block__station'))
   await expect(top(page).locator('.page-title__text')).toHaveText('站点选择')
   await top(page).getByPlaceholder('搜索').fill('东村')
-  await top(page).locator('.select-point__row', { hasText: '东村1#站' }).click()
-  await top(page).getByRole('button', { name: '✓' }).click()
+  await tap(top(page).locator('.select-point__row', { hasText: '东村1#站' }))
+  await tap(top(page).getByRole('button', { name: '✓' }))
   await expect(ops.locator('.stat-block__station')).toContainText('东村1#站')
   await chartsDrawn(ops, 4)
   expect(errors).toEqual([])

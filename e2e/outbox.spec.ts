@@ -159,3 +159,97 @@ test('photos that failed without signal are refused at submit, go again when it 
   expect(names).toHaveLength(2)
   for (const n of names) expect((await page.request.get(`${baseURL}/CheckImage/${n}`)).status()).toBe(200)
 })
+
+/** Fills in a repair and keeps it in the outbox, the phone without signal. */
+async function keepRepair(page: Page, context: BrowserContext, index: number, note: string) {
+  const order = await openRepair(page, index)
+  await repairScreen(page).getByLabel('维修情况记录').fill(note)
+  await context.setOffline(true)
+  await submit(page)
+  await tap(offer(page).getByRole('button', { name: '保存到待上传' }))
+  await expect(taskPage(page)).toBeVisible()
+  return order
+}
+
+test('an HTTP 500 on one kept result holds back nothing else, says so, and is sent once the server recovers', async ({ page, context, baseURL, dbFile }) => {
+  await loginAs(page, baseURL!, 'operator')
+  // The first order's result fails on the server until it recovers.
+  let broken = 0
+  let failing = true
+  const tries: number[] = []
+  await page.route('**/editRepairWorkOrder', async (route) => {
+    const body = route.request().postDataJSON() as { repairWorkOrderId: number }
+    tries.push(body.repairWorkOrderId)
+    if (failing && body.repairWorkOrderId === broken) await route.fulfill({ status: 500, body: 'Internal Server Error' })
+    else await route.continue()
+  })
+  broken = (await keepRepair(page, context, 0, '更换液位计')).workOrderId
+  const healthy = await keepRepair(page, context, 1, '清理叶轮')
+
+  await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await openOutboxPage(page)
+  await expect(top(page).locator('.outbox__item')).toHaveCount(1)
+  await expect(top(page).locator('.outbox__item')).toContainText('服务器错误 (500)')
+  const finished = (id: number) => rows(dbFile, 'SELECT feedback_message FROM work_orders WHERE work_order_id = ? AND finished = 1', id)
+  expect(finished(healthy.workOrderId)).toEqual([{ feedback_message: '清理叶轮' }])
+  expect(finished(broken)).toEqual([])
+
+  await tap(top(page).getByRole('button', { name: '立即上传' }))
+  await expect(page.locator('.van-toast', { hasText: '服务器错误 (500), 稍后自动重试' })).toBeVisible()
+  failing = false
+  await tap(top(page).getByRole('button', { name: '立即上传' }))
+  await expect(page.locator('.van-toast', { hasText: '已全部上传' })).toBeVisible()
+  await expect(top(page).locator('.outbox__item')).toHaveCount(0)
+  expect(finished(broken)).toEqual([{ feedback_message: '更换液位计' }])
+  expect(tries.filter((id) => id === healthy.workOrderId)).toHaveLength(1)
+})
+
+test('an order kept twice is marked, opens with its kept copy, and only the correction is stored', async ({ page, context, baseURL, dbFile }) => {
+  await loginAs(page, baseURL!, 'operator')
+  const order = await keepRepair(page, context, 0, '更换浮球')
+  const card = taskPage(page).locator('[data-list="repair"] .order-item', { hasText: order.workOrderName }).first()
+  await expect(card.locator('.order-item__kept')).toHaveText('待上传')
+
+  await tap(card)
+  await expect(repairScreen(page).getByLabel('维修情况记录')).toHaveValue('更换浮球')
+  await repairScreen(page).getByLabel('维修情况记录').fill('更换浮球和液位计')
+  await submit(page)
+  await tap(offer(page).getByRole('button', { name: '保存到待上传' }))
+  await expect(taskPage(page)).toBeVisible()
+  await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
+
+  const results: number[] = []
+  page.on('response', (r) => void (r.url().includes('/editRepairWorkOrder') && r.json().then((b: { code: number }) => results.push(b.code))))
+  await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveCount(0)
+  await expect.poll(() => results).toEqual([200])
+  expect(rows(dbFile, 'SELECT feedback_message FROM work_orders WHERE work_order_id = ? AND finished = 1', order.workOrderId)).toEqual([
+    { feedback_message: '更换浮球和液位计' },
+  ])
+})
+
+test('"问题反馈" without signal is kept, and the application arrives once the network returns', async ({ page, context, baseURL, dbFile }) => {
+  await loginAs(page, baseURL!, 'operator')
+  const order = await openRepair(page, 2)
+  const station = rows<{ processing_point_id: number }>(dbFile, 'SELECT processing_point_id FROM work_orders WHERE work_order_id = ?', order.workOrderId)[0]
+  await tapInForm(repairScreen(page).getByRole('button', { name: '申请停运/不利于维护' }))
+  const feedback = page.locator('[data-route="/views/task/repairs/repairsRun"]')
+  await expect(feedback.locator('.page-title__text')).toHaveText('问题反馈')
+  await context.setOffline(true)
+  await feedback.getByLabel('问题描述').fill('进水泵房积水, 需停运抽排')
+  await tap(feedback.getByRole('button', { name: '提交' }))
+  await tap(offer(page).getByRole('button', { name: '保存到待上传' }))
+  await expect(repairScreen(page)).toBeVisible()
+  await tap(repairScreen(page).getByRole('button', { name: '返回' }))
+  await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
+
+  const asked = () =>
+    rows(dbFile, 'SELECT ask_change_state, situation FROM approvals WHERE processing_point_id = ? AND situation = ?', station.processing_point_id, '进水泵房积水, 需停运抽排')
+  expect(asked()).toEqual([])
+  await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveCount(0)
+  expect(asked()).toEqual([{ ask_change_state: 2, situation: '进水泵房积水, 需停运抽排' }])
+})

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures'
 import { encodePng } from '../server/lib/images'
 import { login, loginAs, top } from './helpers'
+import { swipeTo, tap } from './tap'
 
 // These journeys change the operator's lists (a report, a supervision); the file runs after
 // the journeys that count the seeded lists.
@@ -26,19 +27,19 @@ async function fakeSpeech(page: Page) {
   }, DICTATED)
 }
 
-const tab = (page: Page, name: string) => page.locator('.app-tabbar__item:visible', { hasText: name }).click()
+const tab = (page: Page, name: string) => tap(page.locator('.app-tabbar__item:visible', { hasText: name }))
 const title = (page: Page) => top(page).locator('.page-title__text')
 const noSpinner = (page: Page) => expect(page.locator('.van-toast--loading')).toHaveCount(0)
 
 async function openTile(page: Page, name: string) {
   await tab(page, '工作台')
-  await top(page).getByText(name, { exact: true }).click()
+  await tap(top(page).getByText(name, { exact: true }))
 }
 
 async function switchUser(page: Page, account: string) {
-  for (let i = 0; i < 5 && !(await page.locator('.app-tabbar').isVisible()); i++) await top(page).locator('.page-title__back').click()
+  for (let i = 0; i < 5 && !(await page.locator('.app-tabbar').isVisible()); i++) await tap(top(page).locator('.page-title__back'))
   await tab(page, '我的')
-  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await tap(top(page).getByRole('button', { name: '退出登录' }))
   await login(page, account)
   await expect(page.locator('.app-tabbar')).toBeVisible()
 }
@@ -50,26 +51,26 @@ async function fillReport(page: Page, name: string, opts: { photo?: boolean; dic
   // The first fix fills the position and the address.
   await expect(top(page).locator('.repair-report__coords')).toHaveText(/东经E119\.\d+ 北纬N30\.\d+/)
   await noSpinner(page)
-  await top(page).getByText('选择维修点位').click()
+  await tap(top(page).getByText('选择维修点位'))
   await expect(title(page)).toHaveText('选择维修点位')
   await top(page).getByPlaceholder('搜索').fill('鲁家村')
   const rows = top(page).locator('.select-repairs__row')
   const station = (await rows.first().textContent())!.trim()
-  await rows.first().click()
+  await tap(rows.first())
   await expect(rows.first()).not.toContainText('鲁家村')
   const device = (await rows.first().textContent())!.trim()
-  await rows.first().click()
-  await top(page).getByRole('button', { name: '完成' }).click()
+  await tap(rows.first())
+  await tap(top(page).getByRole('button', { name: '完成' }))
   await expect(title(page)).toHaveText('报修')
   await expect(top(page).locator('input[name="deviceName"]')).toHaveValue(`${station} / ${device}`)
   await top(page).locator('input[name="repairTitle"]').fill(name)
   if (opts.dictate) {
-    await top(page).getByLabel('语音输入').click()
+    await tap(top(page).getByLabel('语音输入'))
     await expect(top(page).locator('textarea[name="repairContent"]')).toHaveValue(DICTATED)
   }
   if (opts.photo) {
     const chooser = page.waitForEvent('filechooser')
-    await top(page).getByLabel('添加照片').click()
+    await tap(top(page).getByLabel('添加照片'))
     await (await chooser).setFiles({ name: 'fault.png', mimeType: 'image/png', buffer: PNG })
     await expect(top(page).locator('.h-upload__item--success')).toHaveCount(1)
   }
@@ -78,7 +79,7 @@ async function fillReport(page: Page, name: string, opts: { photo?: boolean; dic
 
 async function assignmentCards(page: Page, name: string) {
   await tab(page, '执行任务')
-  await top(page).locator('.van-tab', { hasText: '指派任务' }).click()
+  await tap(top(page).locator('.van-tab', { hasText: '指派任务' }))
   const list = top(page).locator('[data-list="assign"]')
   await expect(list.locator('.order-item').first()).toBeVisible()
   return list.locator('.order-item', { hasText: name })
@@ -90,7 +91,7 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   const name = `报修#1&2 ${Date.now()}`
   const device = await fillReport(page, name, { photo: true, dictate: true })
   const answered = page.waitForResponse((r) => r.url().includes('/addRepairWorkOrder'))
-  await top(page).getByRole('button', { name: '提交' }).click()
+  await tap(top(page).getByRole('button', { name: '提交' }))
   const res = await answered
   const body = res.request().postDataJSON()
   expect(body).toMatchObject({ repairTitle: name, deviceName: device, repairContent: DICTATED, coordinateValid: 1 })
@@ -105,35 +106,32 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   await expect(cards).toContainText(device)
   await expect(cards).toContainText('未指派')
   // The leader assigns it to 李明 with today's deadline.
-  await cards.click()
+  await tap(cards)
   await expect(title(page)).toHaveText('指派任务')
-  await top(page).locator('.assign__member').click()
+  await tap(top(page).locator('.assign__member'))
   const picker = page.locator('.van-picker', { hasText: '维修人员' })
-  await picker.locator('.van-picker-column__item', { hasText: '李明' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
+  await tap(picker.locator('.van-picker-column__item', { hasText: '李明' }))
+  await tap(picker.getByRole('button', { name: '确认' }))
   await expect(top(page).locator('.assign__member .van-cell__value')).toHaveText('李明')
-  await top(page).getByRole('button', { name: '指派' }).click()
+  await tap(top(page).getByRole('button', { name: '指派' }))
   await expect(title(page)).toHaveText('执行任务')
 
   // 李明 repairs it, not quite: the reason goes with the result.
   await switchUser(page, 'operator')
   await tab(page, '执行任务')
   const mine = top(page).locator('[data-list="repair"] .order-item', { hasText: name })
-  await top(page).locator('[data-list="repair"]').evaluate(async (el) => {
-    for (let i = 0; i < 6; i++) {
-      el.scrollTo({ top: el.scrollHeight })
-      await new Promise((r) => setTimeout(r, 300))
-    }
-  })
-  await mine.click()
+  await swipeTo(mine, { within: top(page).locator('[data-list="repair"]') })
+  await tap(mine)
   await expect(title(page)).toHaveText('解决维修任务')
   await top(page).getByLabel('维修情况记录').fill('更换轴承后试运行')
-  await top(page).getByRole('button', { name: '未解决' }).click()
+  await swipeTo(top(page).getByRole('button', { name: '未解决' }))
+  await tap(top(page).getByRole('button', { name: '未解决' }))
   await top(page).getByLabel('未解决原因').fill('叶轮待更换')
-  await top(page).getByRole('button', { name: '提交' }).click()
-  await page.locator('.van-dialog', { hasText: '确认提交吗?' }).getByRole('button', { name: '确定' }).click()
+  await swipeTo(top(page).getByRole('button', { name: '提交' }))
+  await tap(top(page).getByRole('button', { name: '提交' }))
+  await tap(page.locator('.van-dialog', { hasText: '确认提交吗?' }).getByRole('button', { name: '确定' }))
   // No track was recorded (nobody moved): the screen says so and the result goes anyway.
-  await page.locator('.van-dialog', { hasText: '轨迹数量不足' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast', { hasText: '轨迹数量不足' })).toBeVisible()
   await expect(title(page)).toHaveText('执行任务')
 
   await switchUser(page, 'manager')
@@ -142,7 +140,7 @@ test('a reported repair travels: leader’s assignment tab, repair, the manager�
   const done = top(page).locator('[data-list="1"] .order-item', { hasText: name })
   await expect(done).toHaveCount(1)
   await expect(done).toContainText('按时完成')
-  await done.click()
+  await tap(done)
   await expect(title(page)).toHaveText('维修工单详细')
   await expect(page).toHaveURL(new RegExp(`repairDetail\\?id=${workOrderId}&name=${encodeURIComponent(name).replace(/[()]/g, '\\$&')}`))
   const detail = top(page)
@@ -164,17 +162,17 @@ test('the report form says what is missing, sends nothing, and asks before it is
   await expect(top(page).locator('.repair-report__coords')).toHaveText(/东经E119\.\d+/)
   let sent = 0
   page.on('request', (r) => void (r.url().includes('/addRepairWorkOrder') && sent++))
-  await top(page).getByRole('button', { name: '提交' }).click()
+  await tap(top(page).getByRole('button', { name: '提交' }))
   await expect(top(page).locator('.van-field__error-message')).toHaveText(['请选择维修地点', '请输入维修项目名称'])
-  await top(page).getByText('关', { exact: true }).click()
+  await tap(top(page).getByText('关', { exact: true }))
   await expect(top(page).locator('.repair-report__place')).toHaveCount(0)
-  await top(page).locator('.page-title__back').click()
+  await tap(top(page).locator('.page-title__back'))
   const dialog = page.locator('.van-dialog', { hasText: '返回将丢失未保存的表单,是否继续?' })
   await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '取消' }).click()
+  await tap(dialog.getByRole('button', { name: '取消' }))
   await expect(title(page)).toHaveText('报修')
-  await top(page).locator('.page-title__back').click()
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await tap(top(page).locator('.page-title__back'))
+  await tap(dialog.getByRole('button', { name: '确认' }))
   await expect(title(page)).toHaveText('工作台')
   expect(sent).toBe(0)
 })
@@ -194,13 +192,13 @@ test('a report sent again after its reply was lost leaves one order', async ({ p
     await route.abort('failed')
   })
   const submit = top(page).getByRole('button', { name: '提交' })
-  await submit.click()
+  await tap(submit)
   await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
   // The reporter stays on the form to try again rather than keeping the report for later.
-  await page.locator('.van-dialog:visible', { hasText: '保存到待上传' }).getByRole('button', { name: '留在本页' }).click()
+  await tap(page.locator('.van-dialog:visible', { hasText: '保存到待上传' }).getByRole('button', { name: '留在本页' }))
   await expect(title(page)).toHaveText('报修')
   await expect(top(page).locator('input[name="repairTitle"]')).toHaveValue(name)
-  await submit.click()
+  await tap(submit)
   await expect(title(page)).toHaveText('工作台')
   expect(ids).toHaveLength(2)
   expect(ids[1]).toBe(ids[0])
@@ -220,27 +218,27 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
   const row = top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
   await expect(row.first()).toContainText('延期未完成')
   await expect(row.first()).not.toContainText('(督办)')
-  await row.first().click()
+  await tap(row.first())
 
   await expect(top(page).locator('.supervise-input')).toBeVisible()
   await expect(top(page).locator('.van-cell', { hasText: '维修项目名称' })).toContainText(late.workOrderName)
-  await top(page).locator('.van-cell', { hasText: '督办截至日期' }).click()
-  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await tap(top(page).locator('.van-cell', { hasText: '督办截至日期' }))
+  await tap(page.locator('.van-picker').getByRole('button', { name: '确认' }))
   await top(page).getByPlaceholder('请输入工作相关内容反馈...').fill('请今天内处理完毕')
   const sent = page.waitForRequest((r) => r.url().includes('/editSupervise'))
-  await top(page).getByRole('button', { name: '督办', exact: true }).click()
+  await tap(top(page).getByRole('button', { name: '督办', exact: true }))
   expect((await sent).postDataJSON()).toMatchObject({ repairWorkOrderId: late.workOrderId, superviseState: 1, superviseSuggestion: '请今天内处理完毕' })
   await expect(page.locator('.van-toast', { hasText: '督办成功' })).toBeVisible()
   await expect(title(page)).toHaveText('发起督办')
   await expect(top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: '(督办)' }).first()).toBeVisible()
 
   // "督办任务": the open order is under "未完成" and opens its summary with the supervision.
-  await top(page).locator('.page-title__back').click()
+  await tap(top(page).locator('.page-title__back'))
   await openTile(page, '督办任务')
   await expect(title(page)).toHaveText('督办任务')
-  await top(page).locator('.van-tab', { hasText: '未完成' }).click()
+  await tap(top(page).locator('.van-tab', { hasText: '未完成' }))
   const supervised = top(page).locator('[data-list="0"] .order-item', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
-  await supervised.first().click()
+  await tap(supervised.first())
   await expect(title(page)).toHaveText('解决维修任务')
   await expect(top(page).locator('.repair-unfinished__name')).toHaveText(late.workOrderName)
   await expect(top(page).locator('.van-cell', { hasText: '督办信息' })).toContainText('请今天内处理完毕')
@@ -250,14 +248,9 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
   const repairs = top(page).locator('[data-list="repair"]')
   await expect(repairs.locator('.order-item').first()).toBeVisible()
   const card = repairs.locator('.order-item', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
-  await repairs.evaluate(async (el) => {
-    for (let i = 0; i < 5; i++) {
-      el.scrollTo({ top: el.scrollHeight })
-      await new Promise((r) => setTimeout(r, 400))
-    }
-  })
+  await swipeTo(card, { within: repairs })
   await expect(card.first()).toContainText('(督办)')
-  await card.first().click()
+  await tap(card.first())
   await expect(title(page)).toHaveText('解决维修任务')
   const supervision = top(page).locator('.work-line', { hasText: '督办详情' })
   await expect(supervision).toContainText('请今天内处理完毕')
@@ -269,12 +262,12 @@ async function pickYear(page: Page) {
   const calendar = page.locator('.van-calendar')
   await expect(calendar).toBeVisible()
   await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: 0 }))
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
+  await tap(calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first())
   await calendar.locator('.van-calendar__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last().click()
+  await tap(calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').last())
   const confirm = calendar.locator('.van-calendar__footer button')
   await expect(confirm).toBeEnabled()
-  await confirm.click()
+  await tap(confirm)
 }
 
 for (const [tile, screen, rows] of [
@@ -284,7 +277,7 @@ for (const [tile, screen, rows] of [
   test(`"${screen}" lists the seeded records of the last 30 days and follows the date range`, async ({ page, baseURL }) => {
     await loginAs(page, baseURL!, 'manager')
     const first = page.waitForResponse((r) => /ForManager/.test(r.url()))
-    await top(page).locator('button', { hasText: tile }).click()
+    await tap(top(page).locator('button', { hasText: tile }))
     await expect(title(page)).toHaveText(screen)
     const month = await (await first).json()
     const q = new URL((await first).url()).searchParams
@@ -296,7 +289,7 @@ for (const [tile, screen, rows] of [
     await expect(top(page).locator('.order-lists__range')).toHaveText(`${q.get('beginTime')} 至 ${q.get('endTime')}`)
 
     const wider = page.waitForResponse((r) => /ForManager/.test(r.url()))
-    await top(page).getByRole('button', { name: '筛选' }).click()
+    await tap(top(page).getByRole('button', { name: '筛选' }))
     await pickYear(page)
     const year = await (await wider).json()
     expect(year.data.workOrderTaskList.total).toBeGreaterThan(monthTotal)

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { loginAs, top } from './helpers'
+import { tap } from './tap'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/ensure-chromium.mjs'
 
@@ -48,8 +49,8 @@ test.use({
 test('a QR code shown to the camera opens the station it names', async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'manager')
   await expect(page.locator('.app-tabbar__item')).toHaveCount(5)
-  await page.locator('.app-tabbar__item', { hasText: '工作台' }).click()
-  await top(page).locator('.fn-tile', { hasText: '扫一扫' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '工作台' }))
+  await tap(top(page).locator('.fn-tile', { hasText: '扫一扫' }))
   await expect(page.locator('.qr-scanner')).toBeVisible()
   await expect(page.locator('.qr-scanner')).toHaveCount(0, { timeout: 15_000 })
   await expect(top(page).locator('.page-title__text')).toHaveText('站点信息')

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import { loginAs, login, PASSWORD, stored, top } from './helpers'
+import { tap } from './tap'
 
 const REFUSED = { code: 401, message: '登录已失效,请重新登录', data: null }
 
@@ -13,8 +14,8 @@ test('after a logout in another tab the old token opens nothing, and this tab re
   await expect(other.locator('.app-tabbar')).toBeVisible()
   const oldToken = await stored(other, 'token')
   expect(oldToken).toMatch(/^[0-9a-f]{48}$/)
-  await other.locator('.app-tabbar__item', { hasText: '我的' }).click()
-  await top(other).getByRole('button', { name: '退出登录' }).click()
+  await tap(other.locator('.app-tabbar__item', { hasText: '我的' }))
+  await tap(top(other).getByRole('button', { name: '退出登录' }))
   await expect(top(other).getByRole('button', { name: '登录' })).toBeVisible()
 
   // The server has ended that session: the old token is refused, for every user id.
@@ -24,8 +25,8 @@ test('after a logout in another tab the old token opens nothing, and this tab re
   expect(await asked.json()).toEqual(REFUSED)
 
   // The first tab's next call is refused too, and it goes back to login with the fields filled.
-  await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '我的' }))
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   await expect(page.locator('.van-toast', { hasText: '登录已失效,请重新登录' }).first()).toBeVisible()
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
   await expect(top(page).getByLabel('账号', { exact: true })).toHaveValue('operator')

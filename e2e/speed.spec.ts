@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import { loginAs, top } from './helpers'
+import { tap } from './tap'
 
 test('the client and its replies come compressed, hashed files cached for good', async ({ page, baseURL }) => {
   const replies: { url: string; encoding?: string; cache?: string }[] = []
@@ -35,7 +36,7 @@ test('a tab tap shows the tab at once, and its screen once the code arrives', as
     await route.fulfill({ body, contentType: 'text/javascript' })
   })
   await loginAs(page, baseURL!, 'operator')
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   const frame = top(page)
   await expect(frame).toHaveAttribute('data-route', '/views/task/Index')
   await expect(frame.locator('.page-title__text')).toHaveText('执行任务')

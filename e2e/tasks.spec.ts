@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { loginAs } from './helpers'
+import { tap } from './tap'
 
 const taskPage = (page: Page) => page.locator('[data-route="/views/task/Index"]')
 const repairList = (page: Page) => taskPage(page).locator('[data-list="repair"]')
@@ -13,7 +14,7 @@ async function noSpinner(page: Page) {
 }
 
 async function openTasks(page: Page) {
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   await expect(taskPage(page).locator('.page-title__text')).toHaveText('执行任务')
   await expect(cards(page).first()).toBeVisible()
   await noSpinner(page)
@@ -30,13 +31,13 @@ async function scrollToEnd(page: Page) {
 }
 
 async function filterBy(page: Page, choose: (filter: ReturnType<Page['locator']>) => Promise<void>) {
-  await taskPage(page).getByRole('button', { name: '筛选' }).click()
+  await tap(taskPage(page).getByRole('button', { name: '筛选' }))
   const filter = page.locator('[data-route="/views/task/taskSelect"]')
   await expect(filter.locator('.page-title__text')).toHaveText('筛选设置')
   // The screen always opens on the defaults.
   await expect(filter.locator('.task-select__sort--chosen')).toHaveText('默认')
   await choose(filter)
-  await filter.getByRole('button', { name: '完成' }).click()
+  await tap(filter.getByRole('button', { name: '完成' }))
   await expect(taskPage(page)).toBeVisible()
   await noSpinner(page)
 }
@@ -78,7 +79,7 @@ test('an operator works through the repair list: totals, paging, station filter 
     const entry = filter.locator('.task-select__station', { hasText: station })
     await expect(filter.locator('.task-select__station').first()).toBeVisible()
     for (const t of await filter.locator('.task-select__station').allTextContents()) expect(t).toContain(station.slice(0, 3))
-    await entry.first().click()
+    await tap(entry.first())
     await expect(entry.first()).toHaveCSS('color', 'rgb(54, 136, 255)')
   })
   const filteredTotal = await repairTotal(page)
@@ -89,7 +90,7 @@ test('an operator works through the repair list: totals, paging, station filter 
 
   // Sort by name; the filter screen starts over, so every station is back.
   await filterBy(page, async (filter) => {
-    await filter.getByRole('button', { name: '工单名称正序' }).click()
+    await tap(filter.getByRole('button', { name: '工单名称正序' }))
     await expect(filter.locator('.task-select__sort--chosen')).toHaveText('工单名称正序')
   })
   expect(await repairTotal(page)).toBe(total)
@@ -126,7 +127,7 @@ test('pulling reloads; a failing server leaves the list without spinner; pages s
 
   const before = await orderNames(page)
   await page.route('**/api/newapp/queryWorkOrderTask**', (route) => route.abort())
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   await expect(page.locator('.van-toast', { hasText: '网络连接失败' })).toBeVisible()
   await noSpinner(page)
   const failed = page.waitForRequest((r) => r.url().includes('/api/newapp/queryWorkOrderTask'))
@@ -139,6 +140,6 @@ test('pulling reloads; a failing server leaves the list without spinner; pages s
   await drag(page, '[data-list="repair"]', -250, 0)
   await expect(tabs.nth(1)).toHaveClass(/van-tab--active/)
   await expect(taskPage(page).locator('[data-list="check"]')).toBeInViewport()
-  await tabs.nth(0).click()
+  await tap(tabs.nth(0))
   await expect(repairList(page)).toBeInViewport()
 })

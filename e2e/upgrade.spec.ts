@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { stored, top } from './helpers'
+import { tap } from './tap'
 
 // The second demo backend of the config offers version 9.9.9.
 const upgradeServer = (baseURL: string) => {
@@ -10,10 +11,10 @@ const upgradeServer = (baseURL: string) => {
 test('a newer package is offered on the login screen, put off for a day, then downloaded', async ({ page, baseURL }) => {
   const { ip, port } = upgradeServer(baseURL!)
   await page.goto('/')
-  await top(page).getByText('设置IP', { exact: true }).click()
+  await tap(top(page).getByText('设置IP', { exact: true }))
   await top(page).getByLabel('IP').fill(ip)
   await top(page).getByLabel('Port').fill(port)
-  await top(page).getByRole('button', { name: '设置' }).click()
+  await tap(top(page).getByRole('button', { name: '设置' }))
 
   const overlay = top(page).getByRole('dialog', { name: '发现新版本' })
   await expect(overlay).toContainText('发现新版本 V9.9.9')
@@ -21,14 +22,15 @@ test('a newer package is offered on the login screen, put off for a day, then do
   // The back key does nothing here.
   await page.goBack()
   await expect(overlay).toBeVisible()
-  await overlay.getByRole('button', { name: '以后再说' }).click()
+  await tap(overlay.getByRole('button', { name: '以后再说' }))
   await expect(overlay).toHaveCount(0)
   expect(typeof (await stored(page, 'closeUpdate'))).toBe('number')
 
-  // Put off: a reload shows the login screen without the offer.
+  // Put off: a reload shows the login screen without the offer, and without asking for one.
+  const checks: string[] = []
+  page.on('request', (r) => void (r.url().includes('/queryVersion') && checks.push(r.url())))
   await page.reload()
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
-  await page.waitForTimeout(500)
   await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
 
   // A day later it is offered again; this time the package downloads and is saved.
@@ -36,8 +38,10 @@ test('a newer package is offered on the login screen, put off for a day, then do
   await page.reload()
   const again = top(page).getByRole('dialog', { name: '发现新版本' })
   const download = page.waitForEvent('download')
-  await again.getByRole('button', { name: '立即更新' }).click()
+  await tap(again.getByRole('button', { name: '立即更新' }))
   expect((await download).suggestedFilename()).toBe('rural-water-ops.apk')
+  // Only this start asked: the one put off never did, so no offer could have come later.
+  expect(checks).toHaveLength(1)
   await expect(again).toHaveCount(0)
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
 })

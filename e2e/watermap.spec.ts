@@ -1,10 +1,11 @@
 import { expect, test, type Page } from './fixtures'
 import { loginAs, stored, top } from './helpers'
+import { tap } from './tap'
 
 const mapPage = (page: Page) => page.locator('[data-route="/pages/watermap/tMap"]')
 
 async function openMap(page: Page) {
-  await page.locator('.app-tabbar__item', { hasText: '水务地图' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '水务地图' }))
   await expect(mapPage(page).locator('.watermap__title')).toHaveText('水务地图')
 }
 
@@ -14,14 +15,24 @@ const loadedTiles = (page: Page, layer: string) => mapPage(page).locator(`.tmap-
 // Standing in 鲁家村, among its stations.
 test.use({ geolocation: { latitude: 30.587, longitude: 119.712 } })
 
+/** Station queries the page has sent, counted in the page so a count read after the clock moves is exact. */
+const queriesSent = (page: Page) => page.evaluate(() => (window as unknown as { __mapQueries: number }).__mapQueries)
+
 test('the map draws tiles and stations, switches layers, labels and pans', async ({ page, baseURL }) => {
+  // Time runs as usual but can be moved on at once, to see whether a query is still to come.
+  await page.clock.install()
+  await page.addInitScript(() => {
+    const w = window as unknown as { __mapQueries: number }
+    w.__mapQueries = 0
+    const send = window.fetch
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('queryWaterMapInfoByGPS')) w.__mapQueries++
+      return send(input, init)
+    }
+  })
   const tileReplies: { url: string; status: number }[] = []
   page.on('response', (r) => {
     if (r.url().includes('/wmts?')) tileReplies.push({ url: r.url(), status: r.status() })
-  })
-  const mapQueries: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('queryWaterMapInfoByGPS')) mapQueries.push(r.url())
   })
   await loginAs(page, baseURL!, 'manager')
   await openMap(page)
@@ -32,40 +43,45 @@ test('the map draws tiles and stations, switches layers, labels and pans', async
   await expect(mapPage(page).locator('.tmap-station').first()).toBeVisible()
   const refused = tileReplies.filter((t) => t.status === 403)
   expect(refused.length).toBeGreaterThan(0)
-  const lastToken = new URL(tileReplies.at(-1)!.url).searchParams.get('tk')
-  await page.waitForTimeout(500)
+  // The map settles on the phone's position, and every tile drawn there has had its reply:
+  // all of the token in use came.
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await expect(mapPage(page).locator('.tmap-me')).toBeVisible()
+  await expect(mapPage(page).locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0)
+  const lastToken = new URL(tileReplies.at(-1)!.url).searchParams.get('tk')!
   expect(tileReplies.filter((t) => new URL(t.url).searchParams.get('tk') === lastToken).every((t) => t.status === 200)).toBe(true)
-  expect(await mapPage(page).locator('img.leaflet-tile:not(.leaflet-tile-loaded)').count()).toBe(0)
 
-  // Pixels are drawn: a tile decodes to an image of 256 px.
-  const width = await loadedTiles(page, 'vec').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)
-  expect(width).toBe(256)
+  // Pixels are drawn: a tile of that token decodes to an image of 256 px.
+  const tile = mapPage(page).locator(`.tmap-tiles--vec img.leaflet-tile-loaded[src*="tk=${lastToken}"]`).first()
+  expect(await tile.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(256)
 
   // Satellite off and on again.
-  await mapPage(page).locator('[data-layer-button]').click()
+  await tap(mapPage(page).locator('[data-layer-button]'))
   await expect(mapPage(page).locator('[data-layer-button]')).toHaveText('卫星')
   await expect(mapPage(page).locator('.tmap-tiles--img')).toHaveCount(0)
-  await mapPage(page).locator('[data-layer-button]').click()
+  await tap(mapPage(page).locator('[data-layer-button]'))
   await expect(mapPage(page).locator('[data-layer-button]')).toHaveText('二维')
   await expect(loadedTiles(page, 'img').first()).toBeVisible()
 
   // Labels appear when few stations are in the list.
-  await mapPage(page).locator('[data-label-button]').click()
+  await tap(mapPage(page).locator('[data-label-button]'))
   await expect(mapPage(page).locator('[data-label-button]')).toHaveClass(/watermap__tool--on/)
   const markers = await mapPage(page).locator('.tmap-station').count()
   if (markers <= 15) await expect(mapPage(page).locator('.tmap-label').first()).toBeVisible()
   else await expect(mapPage(page).locator('.tmap-label')).toHaveCount(0)
 
-  // A drag in several steps asks once for the new box.
-  await page.waitForTimeout(600)
-  const before = mapQueries.length
+  // A drag in several steps asks once for the new box, once the map has sent what it still owed.
+  await page.clock.runFor(2_000)
+  const before = await queriesSent(page)
   const box = (await mapPage(page).locator('[data-map]').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
   for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width / 2 - i * 30, box.y + box.height / 2 - i * 20, { steps: 3 })
   await page.mouse.up()
-  await page.waitForTimeout(900)
-  expect(mapQueries.length - before).toBe(1)
+  await expect.poll(() => queriesSent(page)).toBe(before + 1)
+  // Nothing more comes once every pending timer has had its time.
+  await page.clock.runFor(2_000)
+  expect((await queriesSent(page)) - before).toBe(1)
 })
 
 test('a marker opens the station\'s detail', async ({ page, baseURL }) => {
@@ -81,7 +97,7 @@ test('a marker opens the station\'s detail', async ({ page, baseURL }) => {
   expect(inView).toBeGreaterThanOrEqual(0)
   const marker = mapPage(page).locator('.tmap-station').nth(inView)
   const title = await marker.getAttribute('title')
-  await marker.click()
+  await tap(marker)
   await expect(top(page)).toHaveAttribute('data-route', '/pages/site/Index')
   expect(decodeURIComponent(page.url())).toContain(`name=${title}&lnglat=`)
 })
@@ -91,21 +107,21 @@ test('the selection narrows to one kind and moves the map to a station', async (
   await openMap(page)
   await expect(mapPage(page).locator('.tmap-station').first()).toBeVisible()
   const entriesReply = page.waitForResponse((r) => r.url().includes('queryOrgAndProcessPointMap'))
-  await mapPage(page).getByRole('button', { name: '查看' }).click()
+  await tap(mapPage(page).getByRole('button', { name: '查看' }))
   const entries = (await (await entriesReply).json()).data as { title: string; latitudeInput?: string; longitudeInput?: string }[]
   const select = page.locator('[data-route="/pages/watermap/selectMap"]')
   // All three kinds start on, as the map shows them.
   await expect(select.locator('.station-find__chip--on')).toHaveCount(3)
-  await select.locator('[data-kind="1"]').click()
-  await select.locator('[data-kind="2"]').click()
+  await tap(select.locator('[data-kind="1"]'))
+  await tap(select.locator('[data-kind="2"]'))
   await select.getByPlaceholder('搜索').fill('处理点')
   await expect(select.locator('[data-row]').first()).toBeVisible()
   const row = select.locator('[data-row]').nth(3)
   const name = (await row.locator('.station-find__name').textContent())!
-  await row.click()
+  await tap(row)
   await expect(row.locator('.station-find__name')).toHaveClass(/--selected/)
   const mapQuery = page.waitForRequest((r) => r.url().includes('queryWaterMapInfoByGPS') && r.url().includes('pointType1=0'))
-  await select.getByRole('button', { name: '完成' }).click()
+  await tap(select.getByRole('button', { name: '完成' }))
   const sent = new URL((await mapQuery).url()).searchParams
   expect([sent.get('pointType1'), sent.get('pointType2'), sent.get('pointType3')]).toEqual(['0', '0', '3'])
   expect(await stored(page, 'selectProcess')).toBeNull()

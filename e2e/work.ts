@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { encodePng } from '../server/lib/images'
 import { stored } from './helpers'
+import { swipeTo, tap } from './tap'
 
 // Shared steps of the on-site journeys.
 
@@ -34,21 +35,30 @@ export async function api<T = any>(page: Page, path: string, query: Record<strin
   return (await (await page.request.get(url.toString(), { headers: { Authorization: token } })).json()).data as T
 }
 
-/** Dismisses the one-button dialogs (track summaries and upload notices) as an operator would. */
+/** Dismisses the one-button dialogs now shown (track summaries and upload notices) as an operator would. */
 export async function dismissNotices(page: Page) {
-  const ok = page.locator('.van-dialog:visible .van-dialog__confirm')
-  for (let i = 0; i < 8 && (await ok.count()) > 0; i++) {
-    // A dialog on its way out is still counted for a moment; a missed click is harmless.
-    await ok.first().click({ timeout: 1000 }).catch(() => {})
-    await page.waitForTimeout(350)
+  // A dialog on its way out (its leave transition running) is no longer there for the operator.
+  const shown = page.locator('.van-dialog:visible:not([class*="-leave-"])').filter({ has: page.locator('.van-dialog__confirm:visible') })
+  const leaving = page.locator('.van-dialog[data-dismissing]')
+  while ((await shown.count()) > 0) {
+    const text = await shown.first().evaluate((el) => {
+      el.setAttribute('data-dismissing', '')
+      return el.textContent
+    })
+    await tap(leaving.locator('.van-dialog__confirm'))
+    // Gone, or the same dialog reused for the next notice.
+    await expect
+      .poll(() => leaving.evaluateAll((els, before) => els.every((el) => getComputedStyle(el).display === 'none' || el.textContent !== before), text))
+      .toBe(true)
+    await leaving.evaluateAll((els) => els.forEach((el) => el.removeAttribute('data-dismissing')))
   }
 }
 
 export async function openTasks(page: Page, tab: string) {
-  await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
+  await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
   await expect(taskPage(page).locator('.order-item').first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await taskPage(page).locator('.van-tab', { hasText: tab }).click()
+  await tap(taskPage(page).locator('.van-tab', { hasText: tab }))
 }
 
 export const repairTotal = async (page: Page) =>
@@ -59,24 +69,26 @@ export async function openFirstRepair(page: Page) {
   const total = await repairTotal(page)
   const card = taskPage(page).locator('[data-list="repair"] .order-item').first()
   const name = (await card.locator('.order-item__name').textContent())!.trim()
-  await card.click()
+  await tap(card)
   await expect(repairScreen(page).locator('.page-title__text')).toHaveText('解决维修任务')
   const order = (await stored(page, 'taskrepairs')) as { workOrderId: number; workOrderName: string }
   return { name, order, total }
 }
 
 export async function pickParts(page: Page, names: string[]) {
-  await repairScreen(page).getByRole('button', { name: '+ 新增备件' }).click()
+  await swipeTo(repairScreen(page).getByRole('button', { name: '+ 新增备件' }))
+  await tap(repairScreen(page).getByRole('button', { name: '+ 新增备件' }))
   const picker = page.locator('[data-route="/views/task/repairs/taskSparePart"]')
   await expect(picker.locator('.page-title__text')).toHaveText('备件选择')
-  for (const n of names) await picker.locator('.spare-picker__part', { hasText: n }).first().click()
-  await picker.getByRole('button', { name: '完成' }).click()
+  for (const n of names) await tap(picker.locator('.spare-picker__part', { hasText: n }).first())
+  await tap(picker.getByRole('button', { name: '完成' }))
   await expect(repairScreen(page)).toBeVisible()
 }
 
 export async function addPhotos(page: Page, count: number) {
   const chooser = page.waitForEvent('filechooser')
-  await repairScreen(page).getByRole('button', { name: '添加照片' }).click()
+  await swipeTo(repairScreen(page).getByRole('button', { name: '添加照片' }))
+  await tap(repairScreen(page).getByRole('button', { name: '添加照片' }))
   await (await chooser).setFiles(
     Array.from({ length: count }, (_, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: picture(i) })),
   )
@@ -84,12 +96,41 @@ export async function addPhotos(page: Page, count: number) {
 }
 
 export async function submitRepair(page: Page) {
-  await repairScreen(page).getByRole('button', { name: '提交' }).click()
+  await swipeTo(repairScreen(page).getByRole('button', { name: '提交' }))
+  await tap(repairScreen(page).getByRole('button', { name: '提交' }))
   const confirm = page.locator('.van-dialog:visible', { hasText: '确认提交吗?' })
   await expect(confirm).toBeVisible()
-  await confirm.locator('.van-dialog__confirm').click()
+  await tap(confirm.locator('.van-dialog__confirm'))
 }
 
 /** A small photo stand-in, different for each index. */
 export const picture = (i: number) => encodePng(120, 90, (x, y) => [(x * 2 + i * 70) % 256, (y * 3) % 256, 150])
 
+
+/** Times of the track points kept on the phone. */
+export function keptPoints(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('rural-records')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const all = open.result.transaction('tracks').objectStore('tracks').getAll()
+          all.onsuccess = () => resolve((all.result as { points: { trajectoryDate: number }[] }[]).flatMap((t) => t.points.map((p) => p.trajectoryDate)))
+        }
+      }),
+  )
+}
+
+/**
+ * A short walk: four fixes about ten metres apart, three seconds apart on the page's clock
+ * (`page.clock.install()` before the page opens), each kept as a track point before the next.
+ */
+export async function walk(page: Page, context: BrowserContext, from = 0) {
+  for (let i = 1; i <= 4; i++) {
+    const kept = (await keptPoints(page)).length
+    await page.clock.fastForward(3_000)
+    await context.setGeolocation({ latitude: 30.638 + from + i * 0.00008, longitude: 119.681 + from + i * 0.00008 })
+    await expect.poll(async () => (await keptPoints(page)).length).toBeGreaterThan(kept)
+  }
+}

@@ -3,6 +3,10 @@ import { createAttendanceRepo } from './attendance'
 import { createAlarmRepo } from './alarms'
 import { createDashboardRepo } from './dashboard'
 import { createHomeRepo } from './home'
+import { createManagerOrderRepo } from './managerOrders'
+import { createOnSiteRepo } from './onSite'
+import { createOperateRepo } from './operate'
+import { createSiteRepo } from './sites'
 import { createTagReadings } from '../readings/series'
 import { createOrderBook } from './orderBook'
 import { createSessionRepo } from './sessions'
@@ -29,6 +33,10 @@ export function createRepos(db: Database.Database, clock: () => Date = () => new
     readings: createTagReadings(db, clock),
     spareRecords: createSpareRecordRepo(db),
     uploads: createUploadRepo(db),
+    managerOrders: createManagerOrderRepo(db),
+    onSite: createOnSiteRepo(db),
+    operate: createOperateRepo(db),
+    sites: createSiteRepo(db),
   }
 }
 

@@ -8,7 +8,7 @@ import { distanceMetres } from '../lib/geo'
 import { checkTrackQuota } from '../lib/quota'
 import { startOfDay } from '../lib/time'
 import type { TrackOrder, TrackPoint } from '../repo/trajectories'
-import { orgEntry, stationEntry } from '../shapes'
+import { orgEntry, stationEntry } from '../shapes/common'
 
 // A working day of 12 hours with a point every second, and room to spare.
 const MAX_TRACK_POINTS = 50_000

@@ -5,7 +5,7 @@ import { contractRoutes } from '../lib/contract'
 import { badRequest } from '../lib/envelope'
 import { monthRange } from '../lib/month'
 import { HOUR } from '../lib/time'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 
 /** Effluent COD at or below this meets the county's discharge standard, mg/L. */
 const COD_LIMIT = 40

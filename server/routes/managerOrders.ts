@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { managerOrders } from '../../src/contract/managerOrders'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { blankCheckForm } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
 import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
-import { paging, parseParams, requireRecord, v } from '../lib/validate'
-import { createManagerOrderRepo, type AreaRange, type HistoryKind, type StateApprovalRow } from '../repo/managerOrders'
+import { parseParams, requireRecord, v } from '../lib/validate'
+import type { AreaRange, HistoryKind, StateApprovalRow } from '../repo/managerOrders'
 import type { Page, WorkOrderRow } from '../repo/workOrders'
 import type { UserRow } from '../repo/users'
-import { workOrderSummary } from '../shapes'
+import { workOrderSummary } from '../shapes/common'
 import { isPictureName } from './files'
 
 const HISTORY: ReadonlyArray<{ taskType: 1 | 4 | 5; kind: HistoryKind }> = [
@@ -15,8 +17,6 @@ const HISTORY: ReadonlyArray<{ taskType: 1 | 4 | 5; kind: HistoryKind }> = [
   { taskType: 4, kind: 'inspection' },
   { taskType: 5, kind: 'maintenance' },
 ]
-
-const RANGE = { beginTime: v.date(), endTime: v.date({ endOfDay: true }) }
 
 const pageOf = (p: { currentPage: number; pageSize: number }): Page => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
 
@@ -46,8 +46,9 @@ function pictureList(text: string | undefined, name: string): string {
   return names.join('/')
 }
 
-export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const orders = createManagerOrderRepo(ctx.db)
+export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const orders = ctx.repos.managerOrders
+  const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock().getTime()
   const userOf = (request: { query: unknown; body?: unknown }) =>
     ctx.requireUser(((request.body ?? request.query) as Record<string, unknown> | undefined)?.userId)
@@ -132,65 +133,41 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   )
 
-  app.get('/api/newapp/querySuperviseCreate', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, paging)
+  serve(managerOrders.querySuperviseCreate, ({ input: p, user }) => {
     const at = now()
     const page = orders.supervisable(user.org_id, at, pageOf(p))
-    return ok({ workOrderTaskList: { list: page.list.map((row) => supervisableRecord(row, at)), total: page.total } })
+    return { workOrderTaskList: { list: page.list.map((row) => supervisableRecord(row, at)), total: page.total } }
   })
 
-  app.get('/api/newapp/queryWorkOrderTaskHistoryForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { ...paging, ...RANGE })
+  serve(managerOrders.queryWorkOrderTaskHistoryForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
-    return ok(
-      HISTORY.map(({ taskType, kind }) => ({
-        taskType,
-        workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), taskType, range.now),
-      })),
-    )
+    return HISTORY.map(({ taskType, kind }) => ({
+      taskType,
+      workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), taskType, range.now),
+    }))
   })
 
-  app.get('/api/newapp/queryTaskListSingleHistoryForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { ...paging, ...RANGE, taskType: v.int({ required: true, oneOf: [1, 4, 5] }) })
+  serve(managerOrders.queryTaskListSingleHistoryForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
     const kind = HISTORY.find((h) => h.taskType === p.taskType)!.kind
-    return ok({ taskType: p.taskType, workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), p.taskType, range.now) })
+    return { taskType: p.taskType, workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), p.taskType, range.now) }
   })
 
-  app.get('/api/newapp/queryProcessingPointStateApproveForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, {
-      ...paging,
-      state: v.int({ oneOf: [0, 1], default: 1 }),
-      startDate: v.date(),
-      endTime: v.date({ endOfDay: true }),
-    })
+  serve(managerOrders.queryProcessingPointStateApproveForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.startDate, p.endTime)
     // 1 asks for the approved applications, 0 for the refused ones.
     const page = orders.stateApprovals(range, p.state === 1 ? 2 : 3, pageOf(p))
-    return ok({ list: page.list.map(stateApprovalRecord), total: page.total })
+    return { list: page.list.map(stateApprovalRecord), total: page.total }
   })
 
-  app.get('/api/newapp/queryRepairWorkOrderFaultForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { ...paging, ...RANGE })
+  serve(managerOrders.queryRepairWorkOrderFaultForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
-    return ok({ workOrderTaskList: summaries(orders.faults(range, pageOf(p)), 1, range.now) })
+    return { workOrderTaskList: summaries(orders.faults(range, pageOf(p)), 1, range.now) }
   })
 
-  app.get('/api/newapp/queryCheckWorkOrderUnusualForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, {
-      ...paging,
-      ...RANGE,
-      taskType: v.int({ oneOf: [4], default: 4 }),
-      state: v.int({ oneOf: [0, 1, 2, 3] }),
-    })
+  serve(managerOrders.queryCheckWorkOrderUnusualForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
-    return ok({ workOrderTaskList: summaries(orders.unusual(range, pageOf(p)), 4, range.now) })
+    return { workOrderTaskList: summaries(orders.unusual(range, pageOf(p)), 4, range.now) }
   })
 
   app.get('/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', async (request) => {

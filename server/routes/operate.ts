@@ -5,8 +5,8 @@ import { contractRoutes } from '../lib/contract'
 import { badRequest } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { DAY, formatDate } from '../lib/time'
-import { LAB_ITEMS, LAB_ITEM_BY_CODE, gradeOf, passes } from '../operate/labItems'
-import { createOperateRepo, type LabResultRow, type MonthRow, type Span } from '../operate/repo'
+import { LAB_ITEMS, LAB_ITEM_BY_CODE, gradeOf, passes } from '../readings/labItems'
+import type { LabResultRow, MonthRow, Span } from '../repo/operate'
 import { STATION_KINDS } from '../seed/catalog'
 
 /** The operations centre: figures over the stations of the asking user's organisation. */
@@ -73,7 +73,7 @@ function totalPassRate(rows: LabResultRow[]): number {
 const sum = (rows: MonthRow[], f: (r: MonthRow) => number) => rows.reduce((a, r) => a + f(r), 0)
 
 export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const repo = createOperateRepo(ctx.db)
+  const repo = ctx.repos.operate
   const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock()
   const span = (orgId: number, m: { from: number; to: number }): Span => ({ orgId, from: m.from, to: m.to })

@@ -6,8 +6,7 @@ import { parseParams, v } from '../lib/validate'
 import { decimalsOf, tagKind } from '../readings/model'
 import { screenById, screensOf } from '../scada/charts'
 import { SCADA_PAGE } from '../scada/page'
-import { createSiteRepo } from '../sites/repo'
-import { tagText } from '../sites/shapes'
+import { tagText } from '../shapes/sites'
 
 /**
  * A stand-in for the SCADA web service at the `scadaUrl` handed out at login: the list of a
@@ -15,7 +14,7 @@ import { tagText } from '../sites/shapes'
  * ask for the login token (the list in `Authorization`, the page in its address).
  */
 export function scadaRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const sites = createSiteRepo(ctx.db)
+  const sites = ctx.repos.sites
 
   function tokenUser(request: FastifyRequest, fromQuery = false) {
     const raw = request.headers.authorization

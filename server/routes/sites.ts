@@ -5,8 +5,8 @@ import { DAY, formatDateTime } from '../lib/time'
 import { parseParams, v } from '../lib/validate'
 import { decimalsOf, tagKind } from '../readings/model'
 import { STEP_MS } from '../readings/series'
-import { createSiteRepo, type StationDetailRow } from '../sites/repo'
-import { deviceTag, equipmentRecord, stationMessage, waterTag } from '../sites/shapes'
+import type { StationDetailRow } from '../repo/sites'
+import { deviceTag, equipmentRecord, stationMessage, waterTag } from '../shapes/sites'
 
 /** Longest tag history one request gives, and the period shown when none is asked for. */
 export const MAX_HISTORY_DAYS = 31
@@ -18,7 +18,7 @@ const RECENT_TESTS = 7
 const query = (request: { query: unknown }) => request.query as Record<string, unknown>
 
 export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const sites = createSiteRepo(ctx.db)
+  const sites = ctx.repos.sites
   const readings = ctx.repos.readings
 
   // New readings fall due every few minutes while the server runs.

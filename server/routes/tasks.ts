@@ -4,7 +4,7 @@ import { badRequest, ok } from '../lib/envelope'
 import { paging, parseParams, v, type Parsed } from '../lib/validate'
 import type { UserRow } from '../repo/users'
 import type { ListFilter, ListScope, OrderBy } from '../repo/workOrders'
-import { approvalRecord, workOrderSummary } from '../shapes'
+import { approvalRecord, workOrderSummary } from '../shapes/common'
 
 const TASK_GROUPS = [
   { taskType: 1, taskTypeName: '维修任务' },

@@ -7,7 +7,7 @@ import { buildGeography, type Geography } from '../map/geography'
 import { acceptedTokens } from '../map/tokens'
 import { MAX_MATRIX, renderTile, TileCache, tileExists, type TileLayer } from '../map/tiles'
 import type { StationRow } from '../repo/stations'
-import { stationEntry } from '../shapes'
+import { stationEntry } from '../shapes/common'
 
 const LAYERS: Record<string, TileLayer> = { vec_c: 'vec', cva_c: 'cva', img_c: 'img' }
 

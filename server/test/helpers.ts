@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { inject } from 'vitest'
 import { buildServer, type ServerOptions } from '../app'
+import { openDatabase } from '../db/open'
 import type { Envelope } from '../lib/envelope'
 import { createSessionRepo } from '../repo/sessions'
 
@@ -47,6 +50,35 @@ function impliedUser(opts: InjectOptions): { userId: unknown } | null {
   return alias ? { userId: Number(alias.slice('rural_'.length)) } : null
 }
 
+/** The run's folder of seeded databases (none outside the test runner, e.g. in a bench). */
+function templateDir(): string | undefined {
+  try {
+    return inject('seedTemplates')
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Puts a freshly seeded database at `dbFile`: seeding takes most of a second, so each seed (its
+ * password and moment) is made once per run and copied. A live clock shares one seed for the run,
+ * as a backend restarted on its database would.
+ */
+function seedInto(dbFile: string, options: Partial<ServerOptions>) {
+  const dir = templateDir()
+  if (!dir) return
+  const demoPassword = options.demoPassword ?? PASSWORD
+  const moment = options.clock ? options.clock().toISOString() : 'live'
+  const template = join(dir, createHash('sha1').update(`${demoPassword}\n${moment}`).digest('hex') + '.sqlite')
+  if (!existsSync(template)) {
+    // Made beside and renamed into place, so workers seeding at once never see half a file.
+    const part = `${template}.${process.pid}.${Math.random().toString(36).slice(2)}`
+    openDatabase(part, { demoPassword, now: options.clock?.() ?? new Date() }).close()
+    renameSync(part, template)
+  }
+  copyFileSync(template, dbFile)
+}
+
 /**
  * A server on its own fresh database file in a temporary folder. Every request a test
  * makes (through `get`, `post` or `app.inject`) carries a valid session token for the
@@ -55,6 +87,7 @@ function impliedUser(opts: InjectOptions): { userId: unknown } | null {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'rural-demo-'))
   const dbFile = join(dir, 'demo.sqlite')
+  seedInto(dbFile, options)
   const app = buildServer({ dbFile, demoPassword: PASSWORD, appVersion: '2.3.3', ...options })
   const db = new Database(dbFile)
   const sessions = createSessionRepo(db)

@@ -20,11 +20,12 @@ describe('the page\'s uncaught errors', () => {
     expect(seen).toHaveLength(2)
   })
 
-  it('leaves a resource that failed to load alone', () => {
+  it('leaves a resource that failed to load and a skipped resize frame alone', () => {
     const page = new EventTarget() as unknown as Window
     const seen: unknown[] = []
     createBrowserUncaught(page).listen((e) => seen.push(e))
     page.dispatchEvent(event('error', {}))
+    page.dispatchEvent(event('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }))
     expect(seen).toEqual([])
   })
 })

@@ -11,8 +11,9 @@ export function createBrowserUncaught(target: Pick<Window, 'addEventListener' | 
       }
       const thrown = (e: Event) => {
         const err = e as ErrorEvent
-        // A script or picture that failed to load is not an error of the app.
-        if (err.error === undefined && !err.message) return
+        // A script or picture that failed to load is not an error of the app, nor is the
+        // browser's note that a resize observer skipped a frame.
+        if ((err.error === undefined && !err.message) || /^ResizeObserver loop/.test(err.message ?? '')) return
         e.preventDefault()
         handler(err.error ?? err.message)
       }

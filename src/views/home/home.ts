@@ -6,7 +6,7 @@ import { client, type Data } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { home, type HomeReading, type OrderCountTotal, type Shortcut } from '@/contract/home'
 import type { WorkOrderSummary } from '@/contract/orders'
-import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
+import { wgs84ToGcj02, gcj02ToBd09 } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/shared/workbench/functions'
 import { keyPages, shortcuts } from '@/shared/homeReplies'
@@ -106,8 +106,8 @@ export function createHome() {
   async function locate(): Promise<boolean> {
     try {
       const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })
-      const gcj = gcj02_decrypt(fix.latitude, fix.longitude)
-      state.position = gd_decrypt(gcj.lat, gcj.lng)
+      const gcj = wgs84ToGcj02(fix.latitude, fix.longitude)
+      state.position = gcj02ToBd09(gcj.lat, gcj.lng)
       return true
     } catch {
       return false

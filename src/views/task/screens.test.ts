@@ -87,13 +87,13 @@ describe('task list screen', () => {
     await list('repair').findAll('.order-item')[2].trigger('click')
     expect(fake.store.get('taskrepairs')).toMatchObject({ workOrderId: 3 })
     // The work screen's code may take a moment; the test waits so nothing opens after it.
-    await vi.waitFor(() => expect(topPage()?.route).toBe('/views/task/repairs/repairs'))
+    await vi.waitFor(() => expect(topPage()?.route).toBe('/views/task/repairs/repairs'), { timeout: 5000 })
     await flushPromises()
   })
 
   it('round trip through the filter: sort and station come back and reload the list once', async () => {
     await page('/views/task/Index').find('.page-title__button').trigger('click')
-    await vi.waitFor(() => expect(topPage()?.route).toBe('/views/task/taskSelect'))
+    await vi.waitFor(() => expect(topPage()?.route).toBe('/views/task/taskSelect'), { timeout: 5000 })
     await flushPromises()
     const filter = page('/views/task/taskSelect')
     expect(sentTo('queryOrgAndProcessPointMap')).toHaveLength(1)

@@ -403,6 +403,22 @@ describe('feedback screen', () => {
     expect(sentTo('saveApproveInfo')[0].body).toMatchObject({ askChangeState: 3, processingPointId: '11', approveState: 1, situation: '道路施工' })
     expect(topPage()!.route).toBe('/views/task/Index')
   })
+
+  it('without network offers the outbox, keeping the id of the try', async () => {
+    replies.saveApproveInfo = () => 'network-error'
+    await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
+    await flushPromises()
+    const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
+    await run.find('textarea').setValue('设备检修')
+    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
+    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    const tried = sentTo('saveApproveInfo')[0].body as { requestId: string }
+    expect(item).toMatchObject({ kind: 'stop', title: '停止运行', requestId: tried.requestId })
+    expect(item.steps[0]).toMatchObject({ endpoint: 'saveApproveInfo', body: { askChangeState: 2, situation: '设备检修' } })
+    expect(topPage()!.route).toBe('/views/task/Index')
+  })
 })
 
 describe('spare-part selection', () => {

@@ -1,7 +1,9 @@
 // "问题反馈": an application to stop or resume the station, or to report it unfit for maintenance.
 import { reactive } from 'vue'
 import { api } from '@/net'
+import { newRequestId } from '@/net/requestId'
 import { navigation, ui, type Query } from '@/shell'
+import { keepRequest } from '@/shell/offline'
 import { readRunState } from './onSite'
 
 export interface RunOption {
@@ -32,6 +34,8 @@ export function createFeedbackScreen() {
   })
 
   const options = () => runOptions(state.runState)
+  // One id for every try of this application, the outbox's too.
+  const requestId = newRequestId()
 
   async function load(query: Query) {
     state.processingPointId = String(query.id ?? '')
@@ -56,13 +60,16 @@ export function createFeedbackScreen() {
     }
     state.sending = true
     try {
-      const res = await api.saveApproveInfo({
+      const body = {
         askChangeState: chosen.askChangeState,
         processingPointId: state.processingPointId,
-        approveState: 1,
+        approveState: 1 as const,
         situation: state.situation,
-      })
-      if (res?.code === 200) navigation.navigateBack()
+        requestId,
+      }
+      const res = await api.saveApproveInfo(body)
+      // No reply: offered to the outbox like every other application.
+      if (res?.code === 200 || (res === undefined && (await keepRequest('stop', chosen.label, 'saveApproveInfo', body)))) navigation.navigateBack()
     } finally {
       state.sending = false
     }

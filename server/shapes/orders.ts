@@ -1,7 +1,7 @@
-import type { NearbyStation, RepairCourse, TreeNode, UsedSparePart } from '../src/net/types'
-import { formatDateTime, nullableDateTime } from './lib/time'
-import type { OrgRow, StationRow } from './repo/stations'
-import type { CourseRow, DeviceOption } from './repo/orderBook'
+import type { NearbyStation, RepairCourse, TreeNode, UsedSparePart } from '../../src/net/types'
+import { formatDateTime, nullableDateTime } from '../lib/time'
+import type { OrgRow, StationRow } from '../repo/stations'
+import type { CourseRow, DeviceOption } from '../repo/orderBook'
 
 /** Records of the operator's order management, built from repository rows. */
 

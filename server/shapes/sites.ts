@@ -1,9 +1,9 @@
 import { formatDateTime } from '../lib/time'
-import { LAB_ITEMS, LAB_ITEM_BY_CODE, flagsOf, gradeOf } from '../operate/labItems'
+import { LAB_ITEMS, LAB_ITEM_BY_CODE, flagsOf, gradeOf } from '../readings/labItems'
 import { decimalsOf, tagKind } from '../readings/model'
 import type { WorkOrderRow } from '../repo/workOrders'
-import { workOrderSummary } from '../shapes'
-import type { DeviceRow, LabItemRow, LabTestRow, StationDetailRow, TagRow } from './repo'
+import { workOrderSummary } from './common'
+import type { DeviceRow, LabItemRow, LabTestRow, StationDetailRow, TagRow } from '../repo/sites'
 
 /** Reply records of the site, device and tag screens. */
 

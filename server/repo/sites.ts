@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ORG_SUBTREE } from '../access'
-import { COLUMNS, FROM, type WorkOrderRow } from '../repo/workOrders'
+import { COLUMNS, FROM, type WorkOrderRow } from './workOrders'
 
 /** Stations, devices, tags and laboratory tests as the site screens read them. */
 

@@ -1,6 +1,6 @@
-import type { OrgRow, StationRow } from './repo/stations'
-import type { ApprovalRow, WorkOrderRow } from './repo/workOrders'
-import { formatDateTime, nullableDate, nullableDateTime, timeLeft } from './lib/time'
+import type { OrgRow, StationRow } from '../repo/stations'
+import type { ApprovalRow, WorkOrderRow } from '../repo/workOrders'
+import { formatDateTime, nullableDate, nullableDateTime, timeLeft } from '../lib/time'
 
 /** The records the client receives, built from repository rows. */
 
