@@ -183,9 +183,12 @@ export interface ShareTarget {
   summary: string
 }
 
+/** How a share ended: sent, copied instead, let go by the user, or neither possible (show it to copy by hand). */
+export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'unavailable'
+
 export interface Share {
-  /** Shares a web link to one chat; resolves whether it went out. */
-  shareLink(target: ShareTarget): Promise<boolean>
+  /** Shares a web link to one chat, or copies it where there is no share sheet. */
+  shareLink(target: ShareTarget): Promise<ShareResult>
 }
 
 export interface PickedImage {
