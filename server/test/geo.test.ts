@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
@@ -8,14 +7,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => server.sql<T>(sql, ...params)
 
 describe('queryAddressInfo', () => {
   const lookUp = async (lon: number, lat: number) => {
