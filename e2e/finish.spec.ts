@@ -30,3 +30,30 @@ test('the report form leaves without a question until something is typed, and re
   await tap(form.locator('.page-title__back'))
   await expect(page.locator('.van-dialog', { hasText: '返回将丢失未保存的表单,是否继续?' })).toBeVisible()
 })
+
+test('every tap answers: "分享位置" without a clipboard shows the link, "版本信息" says the app is current', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  await tap(page.locator('.app-tabbar__item:visible', { hasText: '执行任务' }))
+  const list = screen(page, '/views/task/Index').locator('[data-list="repair"]')
+  // Refuse the clipboard as a browser without the permission would.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
+  })
+  await tap(list.locator('.order-item__share').first())
+  const shown = page.locator('.van-dialog', { hasText: '请长按复制位置链接' })
+  await expect(shown).toBeVisible()
+  await expect(shown.locator('.van-dialog__message')).toContainText('lnglat=')
+  await tap(shown.getByRole('button', { name: '确定' }))
+  await expect(screen(page, '/views/task/Index')).toBeVisible()
+
+  await tap(page.locator('.app-tabbar__item:visible', { hasText: '我的' }))
+  await tap(top(page).locator('.van-cell', { hasText: '版本信息' }))
+  await expect(page.locator('.van-toast__text', { hasText: '已是最新版本' })).toBeVisible()
+})
+
+test('"视频监控" answers that it is not provided', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'manager')
+  await openTile(page, '视频监控')
+  await expect(page.locator('.van-toast__text', { hasText: '暂未开通' })).toBeVisible()
+})

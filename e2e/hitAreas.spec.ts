@@ -40,7 +40,7 @@ for (const viewport of [
   { width: 360, height: 640 },
 ]) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
-    test.use({ viewport })
+    test.use({ viewport, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
 
     test('the operator’s screens', async ({ page, baseURL }) => {
       await loginAs(page, baseURL!, 'operator')
@@ -57,6 +57,7 @@ for (const viewport of [
       const [share] = await hitAreas(card.locator('.order-item__share'))
       expect(share.height).toBeGreaterThanOrEqual(44)
       await tap(card.locator('.order-item__share'))
+      await expect(page.locator('.van-toast__text', { hasText: '链接已复制' })).toBeVisible()
       await expect(taskPage(page)).toBeVisible()
       await expect(repairScreen(page)).toHaveCount(0)
       await tap(card.locator('.order-item__status'))

@@ -155,6 +155,10 @@ test('operator applies to stop a station, the leader approves it, and the statio
   await expect(detail).toContainText('进水管网改造, 申请停运')
   await expect(detail).toContainText('李明')
   await tap(detail.getByRole('button', { name: '确定' }))
+  // Stopping a station is asked once more.
+  const question = leader.locator('.van-dialog', { hasText: '确定通过该停运申请吗?' })
+  await expect(question).toBeVisible()
+  await tap(question.getByRole('button', { name: '确定' }))
   await expect(review).toBeVisible()
   await expect(review.locator('.stop-row', { hasText: station })).toHaveCount(0)
 

@@ -85,8 +85,11 @@ export interface NewOutboxItem {
 const BASE_DELAY_MS = 5000
 const MAX_DELAY_MS = 5 * 60_000
 
-/** What the screens show: the waiting items of the user logged in. */
-export const outboxState = reactive({ items: [] as OutboxItem[], count: 0, sending: false })
+/**
+ * What the screens show: the waiting items of the user logged in; `persistent` false when the
+ * browser would not promise to keep them (then clearing its data loses them).
+ */
+export const outboxState = reactive({ items: [] as OutboxItem[], count: 0, sending: false, persistent: true })
 
 let transport: OutboxTransport | undefined
 let running: Promise<void> | undefined

@@ -1,6 +1,6 @@
 import type { Platform } from './index'
 import { createBrowserStore } from './store'
-import { createBrowserNetwork, createBrowserRecords } from './recordStore'
+import { createBrowserNetwork, createBrowserRecords, createBrowserStorage } from './recordStore'
 import { createBrowserAppUpdates } from './appUpdates'
 import { withLoginToken } from './auth'
 import { createBrowserCredentials } from './credentials'
@@ -30,6 +30,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   return {
     store,
     records: createBrowserRecords(),
+    storage: createBrowserStorage(),
     network: createBrowserNetwork(),
     appUpdates: createBrowserAppUpdates(),
     credentials: createBrowserCredentials(),

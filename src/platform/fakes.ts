@@ -2,7 +2,7 @@
 import type { Platform } from './index'
 import { installPlatform } from './index'
 import type { StampLine } from './stampLayout'
-import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareTarget, WatchOptions } from './types'
+import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareResult, ShareTarget, WatchOptions } from './types'
 import { createMemoryCredentials, } from './credentials'
 import { createMemoryStore } from './store'
 import { createFakeUncaught } from './uncaught'
@@ -175,6 +175,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     store: createMemoryStore(),
     records: createMemoryRecords(),
     network: createFakeNetwork(),
+    storage: { granted: true, asked: 0, async persist() { p.storage.asked++; return p.storage.granted } },
     appUpdates: {
       ready: undefined as ((apply: () => Promise<void>) => void) | undefined,
       register(onReady: (apply: () => Promise<void>) => void) {
@@ -230,10 +231,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       },
     },
     share: {
-      ok: true,
+      result: 'shared' as ShareResult,
       async shareLink(t: ShareTarget) {
         shared.push(t)
-        return this.ok
+        return this.result
       },
     },
     camera: {

@@ -1,6 +1,6 @@
 import type {
   AppInfo, AppLifecycle, AppUpdates, BackButton, BackgroundService, Badge, Camera, Compass, CredentialStore, Files, Images, Installer, KeepAlive, KeptFiles,
-  LocalStore, Location, MapApps, Network, Notifications, Orientation, PushService, RecordStore, Scanner, Share, SpeechRecognizer, UncaughtErrors, Vibration,
+  LocalStore, Location, MapApps, Network, Notifications, Orientation, PersistentStorage, PushService, RecordStore, Scanner, Share, SpeechRecognizer, UncaughtErrors, Vibration,
 } from './types'
 
 export type * from './types'
@@ -9,6 +9,7 @@ export type { StampLine } from './stampLayout'
 export interface Platform {
   store: LocalStore
   records: RecordStore
+  storage: PersistentStorage
   appUpdates: AppUpdates
   network: Network
   credentials: CredentialStore

@@ -9,10 +9,11 @@ function nav(parts: { share?: () => Promise<void>; writeText?: () => Promise<voi
 
 describe('browser share', () => {
   it.each([
-    ['shares through Web Share, quietly', { share: async () => {} }, true, [], false],
-    ['copies the link and says so without Web Share', {}, true, ['链接已复制'], true],
-    ['reports a refused copy as not shared', { writeText: async () => Promise.reject(new Error('denied')) }, false, [], true],
-    ['reports a cancelled share as not shared', { share: async () => Promise.reject(new Error('AbortError')) }, false, [], false],
+    ['shares through Web Share, quietly', { share: async () => {} }, 'shared', [], false],
+    ['copies the link and says so without Web Share', {}, 'copied', ['链接已复制'], true],
+    ['reports a refused copy, for the link to be shown', { writeText: async () => Promise.reject(new Error('denied')) }, 'unavailable', [], true],
+    ['reports a share the user closed, copying nothing', { share: async () => Promise.reject(new DOMException('closed', 'AbortError')) }, 'cancelled', [], false],
+    ['copies when the share sheet may not open', { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) }, 'copied', ['链接已复制'], true],
   ])('%s', async (_, parts, result, notices, copied) => {
     const n = nav(parts)
     const notify = vi.fn()

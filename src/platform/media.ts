@@ -29,22 +29,27 @@ export function createBrowserCamera(doc: Document = document): Camera {
 
 /**
  * Web Share where present, else copies the link; `notify` tells the user about the copy,
- * since nothing else on screen would show that it happened.
+ * since nothing else on screen would show that it happened. A share sheet the user closes is
+ * the user's answer; one the page may not open falls back to the copy.
  */
 export function createBrowserShare(nav: Navigator = navigator, notify: (text: string) => void = () => {}): Share {
   return {
     async shareLink(target) {
-      try {
-        if (nav.share) {
+      if (nav.share) {
+        try {
           await nav.share({ url: target.url, title: target.title, text: target.summary })
-          return true
+          return 'shared'
+        } catch (e) {
+          if ((e as { name?: unknown } | null)?.name === 'AbortError') return 'cancelled'
         }
-        await nav.clipboard.writeText(target.url)
-        notify('链接已复制')
-        return true
-      } catch {
-        return false
       }
+      try {
+        await nav.clipboard.writeText(target.url)
+      } catch {
+        return 'unavailable'
+      }
+      notify('链接已复制')
+      return 'copied'
     },
   }
 }

@@ -1,5 +1,5 @@
 import type { IDBPDatabase } from 'idb'
-import type { Network, RecordArea, RecordStore } from './types'
+import type { Network, PersistentStorage, RecordArea, RecordStore } from './types'
 
 const AREAS: readonly RecordArea[] = ['lastKnown', 'outbox', 'tracks']
 const DB_NAME = 'rural-records'
@@ -62,6 +62,20 @@ export function createBrowserRecords(factory: IDBFactory | undefined = globalThi
       const tx = d.transaction(area)
       const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
       return keys.map((k, i) => ({ key: String(k), value: values[i] as T }))
+    },
+  }
+}
+
+export function createBrowserStorage(nav: Navigator = navigator): PersistentStorage {
+  return {
+    async persist() {
+      const s = nav.storage
+      if (!s?.persist) return false
+      try {
+        return (await s.persisted?.()) || (await s.persist())
+      } catch {
+        return false
+      }
     },
   }
 }

@@ -31,17 +31,22 @@ describe('layoutStamp', () => {
       expect(layout.height).toBeGreaterThan(0)
       expect(layout.height).toBeLessThanOrEqual(Math.floor(h * MAX_BAND_SHARE))
       expect(layout.top + layout.height).toBe(h)
+      const columns = [...new Set(layout.lines.map((l) => l.x))].sort((a, b) => a - b)
+      const right = (l: (typeof layout.lines)[number]) =>
+        l.x + measure(l.text, l.fontPx, l.strong) + (l.mark ? measure(l.mark, l.fontPx, l.strong) + l.fontPx * 0.6 : 0)
       for (const line of layout.lines) {
         expect(line.y).toBeGreaterThanOrEqual(layout.top)
         expect(line.y + line.fontPx).toBeLessThanOrEqual(h)
         expect(line.x).toBeGreaterThanOrEqual(0)
-        const width = measure(line.text, line.fontPx, line.strong) + (line.mark ? measure(line.mark, line.fontPx, line.strong) + line.fontPx * 0.6 : 0)
-        expect(line.x + width).toBeLessThanOrEqual(w - line.x)
+        expect(right(line)).toBeLessThanOrEqual(w - columns[0])
+        // A left column's text ends before the next column begins.
+        const next = columns.find((x) => x > line.x)
+        if (next !== undefined) expect(right(line)).toBeLessThan(next)
       }
-      // Lines never overlap.
-      for (let i = 1; i < layout.lines.length; i++) {
-        const prev = layout.lines[i - 1]
-        expect(layout.lines[i].y).toBeGreaterThanOrEqual(prev.y + prev.fontPx)
+      // Lines of a column never overlap.
+      for (const x of columns) {
+        const col = layout.lines.filter((l) => l.x === x)
+        for (let i = 1; i < col.length; i++) expect(col[i].y).toBeGreaterThanOrEqual(col[i - 1].y + col[i - 1].fontPx)
       }
     }
   })
@@ -66,11 +71,27 @@ describe('layoutStamp', () => {
     expect(ENDLESS_STATION.startsWith(station.join('').replace(ELLIPSIS, ''))).toBe(true)
   })
 
-  it('shortens a station name to one line where two would make the text too small (a wide picture)', () => {
+  it('sets a wide picture in two columns, time and station left, position and people right, in larger text', () => {
+    const layout = layoutStamp(1600, 1200, lines('东村1#站'), measure)
+    const [left, right] = [...new Set(layout.lines.map((l) => l.x))].sort((a, b) => a - b)
+    expect(layout.lines.filter((l) => l.x === left).map((l) => l.text)).toEqual(['2026-12-25 16:04', '东村1#站'])
+    expect(layout.lines.filter((l) => l.x === right).map((l) => l.text)[1]).toMatch(/^张建国 · 东村1#站水泵/)
+    expect(right).toBeGreaterThan(700)
+    // One column would give the body text about 31 px here.
+    expect(layout.lines[1].fontPx).toBeGreaterThanOrEqual(36)
+  })
+
+  it('shortens what does not fit a column, never the time', () => {
     const layout = layoutStamp(1600, 1200, lines(ENDLESS_STATION), measure)
-    expect(layout.lines).toHaveLength(4)
-    expect(layout.lines[1].text.endsWith(ELLIPSIS)).toBe(true)
-    expect(ENDLESS_STATION.startsWith(layout.lines[1].text.slice(0, -1))).toBe(true)
+    const texts = layout.lines.map((l) => l.text)
+    expect(texts[0]).toBe('2026-12-25 16:04')
+    expect(texts.some((t) => t.endsWith(ELLIPSIS))).toBe(true)
+    expect(ENDLESS_STATION.startsWith(texts.filter((t, i) => layout.lines[i].x === layout.lines[0].x).slice(1).join('').replace(ELLIPSIS, ''))).toBe(true)
+  })
+
+  it('keeps one column on a wide picture when two would not make the text clearly larger', () => {
+    const layout = layoutStamp(1600, 1200, [{ text: '2026-12-25 16:04', strong: true }, { text: '无定位' }], measure)
+    expect(new Set(layout.lines.map((l) => l.x)).size).toBe(1)
   })
 
   it('leaves a short station name whole on one line', () => {

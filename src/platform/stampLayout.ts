@@ -68,10 +68,10 @@ export function wrapText(text: string, maxWidth: number, maxLines: number, width
   return out
 }
 
-function tryLayout(width: number, height: number, lines: StampLine[], fontPx: number, allowWrap: boolean, measure: Measure): StampLayout | undefined {
-  const pad = Math.round(fontPx * 0.5)
-  const maxWidth = width - 2 * pad
-  const rows: Omit<PlacedLine, 'x' | 'y'>[] = []
+type Row = Omit<PlacedLine, 'x' | 'y'>
+
+function rowsOf(lines: StampLine[], fontPx: number, maxWidth: number, allowWrap: boolean, measure: Measure): Row[] {
+  const rows: Row[] = []
   for (const line of lines) {
     const size = line.strong ? Math.round(fontPx * STRONG_SCALE) : fontPx
     const strong = Boolean(line.strong)
@@ -85,21 +85,46 @@ function tryLayout(width: number, height: number, lines: StampLine[], fontPx: nu
     const parts = line.wrap && allowWrap ? wrapText(line.text, maxWidth, 2, w) : [shorten(line.text, maxWidth, w)]
     for (const text of parts) rows.push({ text, strong, fontPx: size })
   }
-  const bandHeight = Math.ceil(rows.reduce((sum, r) => sum + r.fontPx * LINE_HEIGHT, 0) + 2 * pad)
+  return rows
+}
+
+/** The lines in side-by-side columns at one text size; undefined when the band would pass a sixth. */
+function tryLayout(width: number, height: number, columns: StampLine[][], fontPx: number, allowWrap: boolean, measure: Measure): StampLayout | undefined {
+  const pad = Math.round(fontPx * 0.5)
+  const gap = 2 * pad
+  const columnWidth = (width - 2 * pad - gap * (columns.length - 1)) / columns.length
+  const laid = columns.map((col) => rowsOf(col, fontPx, columnWidth, allowWrap, measure))
+  const tallest = Math.max(...laid.map((rows) => rows.reduce((sum, r) => sum + r.fontPx * LINE_HEIGHT, 0)))
+  const bandHeight = Math.ceil(tallest + 2 * pad)
   if (bandHeight > Math.floor(height * MAX_BAND_SHARE)) return undefined
   const top = height - bandHeight
-  let y = top + pad
-  const placed = rows.map((r) => {
-    const p = { ...r, x: pad, y: Math.round(y + (r.fontPx * (LINE_HEIGHT - 1)) / 2) }
-    y += r.fontPx * LINE_HEIGHT
-    return p
+  const placed = laid.flatMap((rows, i) => {
+    const x = Math.round(pad + i * (columnWidth + gap))
+    let y = top + pad
+    return rows.map((r) => {
+      const p = { ...r, x, y: Math.round(y + (r.fontPx * (LINE_HEIGHT - 1)) / 2) }
+      y += r.fontPx * LINE_HEIGHT
+      return p
+    })
   })
   return { top, height: bandHeight, lines: placed }
+}
+
+/** The largest text size from `largest` down to `smallest` at which the columns fit, wrapping first. */
+function largestFit(width: number, height: number, columns: StampLine[][], largest: number, smallest: number, measure: Measure) {
+  for (const allowWrap of [true, false]) {
+    for (let f = largest; f >= smallest; f--) {
+      const layout = tryLayout(width, height, columns, f, allowWrap, measure)
+      if (layout) return { layout, fontPx: f }
+    }
+  }
+  return undefined
 }
 
 /**
  * The band for a `width`×`height` picture: the largest text that fits a sixth of the
  * height, a long station name on two lines while the text stays readable, else shortened.
+ * A wide picture may take the lines in two columns when that makes the text clearly larger.
  */
 export function layoutStamp(width: number, height: number, lines: StampLine[], measure: Measure): StampLayout {
   const shown = lines.filter((l) => l.text || l.mark)
@@ -107,15 +132,16 @@ export function layoutStamp(width: number, height: number, lines: StampLine[], m
   const largest = Math.max(1, Math.round(edge / 22))
   // Below this the band reads only when zoomed in; give up the second station line first.
   const readable = Math.max(1, Math.round(edge / 40))
-  for (const allowWrap of [true, false]) {
-    for (let f = largest; f >= readable; f--) {
-      const fit = tryLayout(width, height, shown, f, allowWrap, measure)
-      if (fit) return fit
-    }
+  const single = largestFit(width, height, [shown], largest, readable, measure)
+  if (width > height && shown.length >= 3) {
+    const half = Math.ceil(shown.length / 2)
+    const split = largestFit(width, height, [shown.slice(0, half), shown.slice(half)], largest, readable, measure)
+    if (split && (!single || split.fontPx >= single.fontPx * 1.15)) return split.layout
   }
+  if (single) return single.layout
   // Tiny pictures: whatever size fits.
   for (let f = readable - 1; f >= 1; f--) {
-    const fit = tryLayout(width, height, shown, f, false, measure)
+    const fit = tryLayout(width, height, [shown], f, false, measure)
     if (fit) return fit
   }
   return { top: height, height: 0, lines: [] }

@@ -183,9 +183,12 @@ export interface ShareTarget {
   summary: string
 }
 
+/** How a share ended: sent, copied instead, let go by the user, or neither possible (show it to copy by hand). */
+export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'unavailable'
+
 export interface Share {
-  /** Shares a web link to one chat; resolves whether it went out. */
-  shareLink(target: ShareTarget): Promise<boolean>
+  /** Shares a web link to one chat, or copies it where there is no share sheet. */
+  shareLink(target: ShareTarget): Promise<ShareResult>
 }
 
 export interface PickedImage {
@@ -248,6 +251,12 @@ export interface RecordStore {
   remove(area: RecordArea, key: string): Promise<void>
   /** Every record of an area, in key order. */
   entries<T = unknown>(area: RecordArea): Promise<{ key: string; value: T }[]>
+}
+
+/** Whether the browser may clear what the app keeps (the outbox, tracks, kept lists) when space runs short. */
+export interface PersistentStorage {
+  /** Asks for storage that is cleared only by the user; resolves whether it is granted (false where it cannot be asked). */
+  persist(): Promise<boolean>
 }
 
 /** Whether the phone has a connection, as far as the system knows. */

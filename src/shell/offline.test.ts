@@ -50,3 +50,16 @@ describe('when the network returns', () => {
     expect(sent).toEqual(['/api/newapp/saveOrderSignin'])
   })
 })
+
+describe('after login', () => {
+  it('asks that what waits is kept, and remembers a refusal for "待上传"', async () => {
+    const { resumeOutbox } = await import('./offline')
+    fake.storage.granted = false
+    resumeOutbox()
+    await vi.waitFor(() => expect(outboxState.persistent).toBe(false))
+    expect(fake.storage.asked).toBe(1)
+    fake.storage.granted = true
+    resumeOutbox()
+    await vi.waitFor(() => expect(outboxState.persistent).toBe(true))
+  })
+})

@@ -58,10 +58,13 @@ export function startOfflineSupport() {
   )
 }
 
-/** After login: show the user's waiting items and send what is due. */
+/** After login: show the user's waiting items and send what is due; ask that what waits is never evicted. */
 export function resumeOutbox() {
   startOfflineSupport()
   void refreshOutbox().then(() => flushOutbox(true))
+  void usePlatform()
+    .storage.persist()
+    .then((granted) => (outboxState.persistent = granted))
 }
 
 /** At logout: the items stay on the phone for their user, but nothing is sent without them. */

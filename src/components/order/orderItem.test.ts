@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { AMAP_SHARE_BASE } from '@/settings'
 import type { WorkOrderSummary } from '@/net/types'
+import { ui } from '@/shell/ui'
 import OrderItem from './orderItem.vue'
 
 const RED = '#fb716f'
@@ -13,6 +14,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform()
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
 })
 
 function card(item: WorkOrderSummary, props: Record<string, unknown> = {}) {
@@ -65,7 +67,11 @@ describe('status box', () => {
       { deadline: '2024-05-20', completionTime: '2024-05-19 17:00:00', state: 2 },
       [n('05-20前完成'), n('05-19按时完成')],
     ],
-    ['maintain not completed yet shows only the deadline', 'maintain', { deadline: '2024-05-20', dayDiff: 3 }, [n('05-20前完成')]],
+    ['maintain not completed yet shows only the deadline', 'maintain', { deadline: '2099-05-20', dayDiff: 3 }, [n('05-20前完成')]],
+    ['an open check past its deadline day is marked late', 'check', { deadline: '2024-05-20', state: 0 }, [c('05-20前完成', RED), c('已逾期', RED)]],
+    ['an open check the server calls overdue is marked late', 'check', { deadline: '2099-05-20', state: 1 }, [c('05-20前完成', RED), c('已逾期', RED)]],
+    ['a finished repair shows its completion, not the time overdue', 'repair', { dayDiff: -3, completionTime: '2024-05-21 09:30:00', state: 3 }, [n('05-21完成'), c('延期完成', RED)]],
+    ['a repair finished on time', 'repair', { dayDiff: 2, completionTime: '2024-05-19 09:30:00', state: 2 }, [n('05-19完成'), c('按时完成', GREEN)]],
     ['another type shows nothing', 'stop', { dayDiff: 3, state: 2 }, []],
   ])('%s', (_, type, item, expected) => {
     expect(status(card(item, { type }))).toEqual(expected)
@@ -147,15 +153,21 @@ describe('taps', () => {
     await card({ ...item, latitude: undefined }, { share: true }).find('.order-item__share').trigger('click')
     await flushPromises()
     expect(fake.shared.map((s) => s.summary)).toEqual([''])
+    expect(ui.toast).toHaveBeenCalledWith('该站点暂无位置信息')
   })
 
-  it('reports nothing when the share fails', async () => {
-    fake.share.ok = false
+  it.each([
+    ['cancelled', undefined],
+    ['unavailable', '请长按复制位置链接'],
+  ] as const)('a share that ends %s shows the link to copy: %s', async (result, title) => {
+    fake.share.result = result
+    const alert = vi.spyOn(ui, 'alert').mockResolvedValue()
     const w = card(item, { share: true })
     await w.find('.order-item__share').trigger('click')
     await flushPromises()
     expect(w.emitted()).not.toHaveProperty('enter')
-    expect(document.body.textContent).not.toMatch(/失败/)
+    if (title) expect(alert).toHaveBeenCalledWith(expect.stringContaining(fake.shared[0].url), title)
+    else expect(alert).not.toHaveBeenCalled()
   })
 
   it('hides the share control unless asked for', () => {

@@ -185,13 +185,30 @@ describe('without signal', () => {
     expect(topPage()?.route).toBe('/views/home/Index')
   })
 
+  it('lets the last user in when the browser cleared the Local Store but not the records', async () => {
+    await loggedInOnce()
+    fake.store.clear()
+    await navigation.reLaunch('/pages/login/Index')
+    expect(await login('operator', 'pw')).toBe(true)
+    expect(topPage()?.route).toBe('/views/home/Index')
+    expect(fake.store.get('userId')).toBe(5)
+    expect(fake.store.get('IP')).toBe('10.0.0.5')
+    expect(fake.store.get('token')).toBe('t1')
+  })
+
   it.each([
     ['a wrong password', 'operator', 'nope', false],
     ['another account', 'leader', 'pw', false],
     ['a logout in between', 'operator', 'pw', true],
   ])('refuses %s', async (_, account, password, loggedOut) => {
     await loggedInOnce()
-    if (loggedOut) for (const k of ['userId', 'plantUser', 'token']) fake.store.remove(k)
+    if (loggedOut) {
+      await logout()
+      // The browser dropped the Local Store as well: the copy went with the logout.
+      fake.store.clear()
+      fake.store.set('IP', '10.0.0.5')
+      fake.store.set('Port', '8080')
+    }
     await navigation.reLaunch('/pages/login/Index')
     expect(await login(account, password)).toBe(false)
     expect(topPage()?.route).toBe('/pages/login/Index')

@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { client } from '@/net'
 import { session } from '@/contract/session'
+import { keepLoginCopy, restoreLoginCopy } from '@/net/session'
 import { navigation, ui } from '@/shell'
 import { checkUpgrade } from '@/pages/upgrade/upgradeCheck'
 
@@ -45,6 +46,7 @@ export async function promptLocationPermission(): Promise<void> {
  */
 async function offlineLogin(account: string, password: string): Promise<boolean> {
   const { store, credentials } = usePlatform()
+  if (!store.get('userId')) await restoreLoginCopy(account)
   if (!account || store.get('account') !== account || !store.get('userId') || !store.get('plantUser')) return false
   if (!password || (await credentials.load(account).catch(() => undefined)) !== password) return false
   ui.toast('无网络, 已离线登录')
@@ -76,6 +78,7 @@ export async function login(account: string, password: string): Promise<boolean>
   store.set('appState', user.appState ?? '')
   store.set('trajectoryShowFlg', data.trajectoryShowFlg)
   store.set('scadaUrl', data.scadaUrl)
+  keepLoginCopy()
   push.bindAlias(`rural_${String(user.userId)}`)
   if (data.trajectoryShowFlg) void promptLocationPermission().catch(() => {})
   await navigation.switchTab(Number(user.appState) === 1 ? '/pages/home/Index' : '/views/home/Index')

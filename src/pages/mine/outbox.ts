@@ -14,6 +14,8 @@ export interface OutboxRow {
   message: string
 }
 
+export const NOT_PERSISTENT = '浏览器未允许长期保存本应用的数据: 清除浏览器数据 (或空间不足时) 会丢失这里等待上传的记录, 请有网络时尽快上传。'
+
 const STATE_TEXT = { waiting: '等待网络', sending: '正在上传', error: '服务器错误', refused: '提交被拒绝' } as const
 
 const stateText = (item: OutboxItem) => {

@@ -6,7 +6,7 @@ import { navigation, topPage } from '@/shell/stack'
 import { on } from '@/shell/events'
 import { fakeFetch, ok } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
-import { checkUpgrade, offerUpgrade } from './upgradeCheck'
+import { checkUpgrade, checkUpgradeByHand, offerUpgrade } from './upgradeCheck'
 import { progressText, useUpgradeScreen } from './upgradeScreen'
 
 let fake: FakePlatform
@@ -28,11 +28,23 @@ function serverVersion(appVersion: string) {
 }
 
 describe('upgrade check', () => {
-  it('offers nothing when the versions are equal', async () => {
+  it('offers nothing when the versions are equal; asked by hand, it says the app is current', async () => {
     fake.app.kind = 'android' as never
     serverVersion('2.3.3')
-    await checkUpgrade()
+    expect(await checkUpgrade()).toBe('current')
     expect(topPage()?.route).toBe('/pages/mine/Index')
+    expect(ui.toast).not.toHaveBeenCalled()
+    await checkUpgradeByHand()
+    expect(ui.toast).toHaveBeenCalledWith('已是最新版本')
+  })
+
+  it('asked by hand with a package to offer, opens the offer and says nothing else', async () => {
+    fake.app.kind = 'android' as never
+    serverVersion('2.4.0')
+    await checkUpgradeByHand()
+    await flushPromises()
+    expect(topPage()?.route).toBe('/pages/upgrade/upgrade')
+    expect(ui.toast).not.toHaveBeenCalledWith('已是最新版本')
   })
 
   it('opens the overlay on Android and hands it the offer, also for an older server version', async () => {

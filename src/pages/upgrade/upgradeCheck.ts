@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import { usePlatform } from '@/platform'
 import { client } from '@/net'
 import { session } from '@/contract/session'
-import { navigation, events } from '@/shell'
+import { navigation, events, ui } from '@/shell'
 import type { UpgradeOffer } from '@/shell/events'
 
 export const OFFERED_VERSION_CODE = 10000
@@ -24,29 +24,37 @@ export function noteInstalled(offerName: string) {
 
 /**
  * Asks the server for its package version; a different one (newer or older) is offered.
- * The automatic check skips a package already installed in this run.
+ * The automatic check skips a package already installed in this run. Says whether a package was
+ * offered, this one is current, or the server could not be asked (the request layer said why).
  */
-export async function checkUpgrade(options: { automatic?: boolean } = {}): Promise<void> {
+export async function checkUpgrade(options: { automatic?: boolean } = {}): Promise<'offered' | 'current' | 'failed'> {
   const { app } = usePlatform()
   const res = await client(session).queryVersion({ appType: app.kind === 'ios' ? 1 : 2 })
-  if (!res.ok) return
+  if (!res.ok) return 'failed'
   const version = usableVersion(res.data.appVersion)
-  if (version === null || version === app.versionName) return
-  if (options.automatic && installedOffer === 'V' + version) return
-  await offerUpgrade(
+  if (version === null || version === app.versionName) return 'current'
+  if (options.automatic && installedOffer === 'V' + version) return 'current'
+  const offered = await offerUpgrade(
     { name: 'V' + version, content: '1.修复一些已知问题', url: res.data.appUploadUrl, forceUpdate: false },
     OFFERED_VERSION_CODE,
   )
+  return offered ? 'offered' : 'current'
 }
 
-export async function offerUpgrade(offer: UpgradeOffer, versionCode: number): Promise<void> {
+/** "版本信息": a check the user asked for always answers, also when there is nothing to install. */
+export async function checkUpgradeByHand(): Promise<void> {
+  if ((await checkUpgrade()) === 'current') ui.toast('已是最新版本')
+}
+
+export async function offerUpgrade(offer: UpgradeOffer, versionCode: number): Promise<boolean> {
   const { app, installer } = usePlatform()
-  if (!(versionCode > app.versionCode)) return
+  if (!(versionCode > app.versionCode)) return false
   if (app.kind === 'android') {
-    if (!(await navigation.navigateTo('/pages/upgrade/upgrade'))) return
+    if (!(await navigation.navigateTo('/pages/upgrade/upgrade'))) return false
     await nextTick()
     events.emit('upgrade-app', offer)
   } else {
     installer.openUrl(offer.url)
   }
+  return true
 }

@@ -6,7 +6,7 @@ import { defineScreen, PAGES } from '@/shell/registry'
 import { parseUrl, stack, topPage } from '@/shell/stack'
 import { ui } from '@/shell/ui'
 import { mountShell, recordingScreen } from '@/test/pages'
-import { MANAGER_GROUPS, OPERATOR_GROUPS, PIN_GROUPS, dispatchAction, navigationIcon, runFunction } from './functions'
+import { MANAGER_GROUPS, OPERATOR_GROUPS, PIN_GROUPS, dispatchAction, navigationIcon, runAction, runFunction } from './functions'
 import { scanCode, scanTarget } from './scan'
 
 let fake: FakePlatform
@@ -16,6 +16,12 @@ beforeEach(() => {
 })
 
 describe('function dispatch of pinned shortcuts', () => {
+  it('a function the server does not provide ("视频监控") answers 暂未开通', async () => {
+    const video = MANAGER_GROUPS.flatMap((g) => g.tiles).find((t) => t.name === '视频监控')!
+    await runAction(video.action)
+    expect(ui.toast).toHaveBeenCalledWith('暂未开通')
+  })
+
   it.each([
     ['扫一扫', { scan: true }],
     ['地图', { tab: '/pages/watermap/tMap' }],

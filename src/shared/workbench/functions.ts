@@ -1,5 +1,6 @@
 // The function tiles of both workbenches, their icons, and the dispatch the home's pinned shortcuts use.
 import { navigation } from '@/shell/stack'
+import { ui } from '@/shell/ui'
 import { scanCode } from './scan'
 
 export type IconKey = `i${number}` | ''
@@ -158,11 +159,12 @@ export function dispatchAction(name: unknown): Action {
   return operatorTile(PINNABLE[name] ?? name) ?? { none: true }
 }
 
-/** Runs a tile's action. A screen not built yet simply does not open. */
+/** Runs a tile's action. A function the server does not provide says so: no tap goes unanswered. */
 export async function runAction(action: Action): Promise<void> {
   if ('push' in action) await navigation.navigateTo(action.push)
   else if ('tab' in action) await navigation.switchTab(action.tab)
   else if ('scan' in action) await scanCode()
+  else ui.toast('暂未开通')
 }
 
 /** The function dispatch of the pinned shortcuts. */

@@ -96,6 +96,8 @@ export function createTaskList() {
     /** When the lists shown were kept from, if they are an offline copy. */
     offlineAt: 0,
   })
+  // When the lists on screen arrived, for the note when a reload finds no signal.
+  let shownAt = 0
   // A page asked before the latest load started belongs to the lists it replaced.
   let epoch = 0
 
@@ -121,7 +123,8 @@ export function createTaskList() {
     if (res === undefined) {
       // No signal: what is on screen stays; an empty screen gets the last lists this user got, marked as such.
       await early
-      if (!state.tabs.length && !(await showKept())) state.failed = true
+      if (state.tabs.length) state.offlineAt ||= shownAt
+      else if (!(await showKept())) state.failed = true
       return
     }
     if (res.code !== 200 || !Array.isArray(res.data)) {
@@ -130,6 +133,7 @@ export function createTaskList() {
       return
     }
     state.offlineAt = 0
+    shownAt = Date.now()
     if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
     apply(recordsOf<TaskGroup>(res.data))
   }
@@ -139,6 +143,7 @@ export function createTaskList() {
     const kept = isDefaultFilter(state.filter) ? await lastReply<unknown[]>(OFFLINE_KEY) : undefined
     if (!kept || !Array.isArray(kept.data) || state.tabs.length) return false
     state.offlineAt = kept.savedAt
+    shownAt = kept.savedAt
     apply(recordsOf<TaskGroup>(kept.data))
     return true
   }

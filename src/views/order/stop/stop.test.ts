@@ -189,7 +189,37 @@ describe('review list and review screen', () => {
     expect(fake.store.get('refresh')).toBeUndefined()
   })
 
+  it.each([
+    [2, '确定通过该停运申请吗?'],
+    [1, '确定通过该恢复申请吗?'],
+    [3, '确定通过该不利于维护申请吗?'],
+  ])('approving kind %i asks "%s" first; cancelled, nothing is sent', async (kind, question) => {
+    serve(() => ok(null))
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    fake.store.set('stopDetail', { approveId: 7, askChangeState: kind, processingPointId: 11 })
+    const r = createReview()
+    r.load()
+    expect(await r.decide(2)).toBe(false)
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: question })
+    expect(to('saveStopOrResume')).toHaveLength(0)
+    expect(r.state.deciding).toBe(false)
+    expect(await r.decide(2)).toBe(true)
+    expect(to('saveStopOrResume')).toHaveLength(1)
+  })
+
+  it('a rejection is sent without a question', async () => {
+    serve(() => ok(null))
+    const modal = vi.spyOn(ui, 'modal')
+    fake.store.set('stopDetail', { approveId: 7, askChangeState: 2, processingPointId: 11 })
+    const r = createReview()
+    r.load()
+    expect(await r.decide(3)).toBe(true)
+    expect(modal).not.toHaveBeenCalled()
+    expect(to('saveStopOrResume').map((x) => (x.body as { stateApprove: number }).stateApprove)).toEqual([3])
+  })
+
   it('sends one decision while it runs, then sets refresh', async () => {
+    vi.spyOn(ui, 'modal').mockResolvedValue(true)
     let answer!: () => void
     serve(() => new Promise((res) => (answer = () => res(ok(null)))))
     fake.store.set('stopDetail', { approveId: 7, askChangeState: 2, processingPointId: 11 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/net'
-import { navigation } from '@/shell'
+import { navigation, ui } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 
 export const DETAIL_ROUTE = '/views/order/stop/stopDetail'
@@ -62,6 +62,12 @@ export function createReviewList() {
   return { list, firstDisplay: list.restart, onShow, open }
 }
 
+/** The question an approval asks first: it stops or restarts a station. A rejection changes nothing and asks none. */
+export function approvalQuestion(a: Application): string {
+  const kind = Number(a.askChangeState)
+  return `确定通过该${kind === 1 ? '恢复' : kind === 3 ? '不利于维护' : '停运'}申请吗?`
+}
+
 export function createReview() {
   const state = reactive({ record: {} as Application, deciding: false })
 
@@ -76,6 +82,7 @@ export function createReview() {
     const r = state.record
     state.deciding = true
     try {
+      if (stateApprove === 2 && !(await ui.modal({ title: '提示', content: approvalQuestion(r) }))) return false
       const res = await api.saveStopOrResume({
         approveId: r.approveId ?? '',
         stateApprove,
