@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TRACK_POINTS_PER_DAY } from '../lib/quota'
 import { startServer, type TestServer } from './helpers'

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatDate } from '../lib/time'
 import { startServer, type TestServer } from './helpers'
