@@ -23,6 +23,20 @@ async function pullDown(page: Page, selector: string) {
   await cdp.detach()
 }
 
+/** Drags a row of pages to the left with touch, as a finger turns to the next page. */
+async function swipeLeft(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  const y = box.y + box.height / 2
+  const x = box.x + box.width - 30
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }] })
+  await touch('touchStart', 0)
+  for (let dx = 10; dx <= 240; dx += 10) await touch('touchMove', dx)
+  await touch('touchEnd', 240)
+  await cdp.detach()
+}
+
 const progress = async (page: Page) => page.locator(`${HOME} .home-progress__figure`).allTextContents()
 
 test('an operator pins four shortcuts, pulls to refresh, switches the station and signs in for attendance', async ({ page, baseURL }) => {
@@ -58,7 +72,13 @@ test('an operator pins four shortcuts, pulls to refresh, switches the station an
   await expect(home.locator('.van-pull-refresh__head')).not.toContainText('加载中')
   await noSpinner(page)
 
-  // Station switch.
+  // Station switch, from the second page of readings.
+  const dots = home.locator('.home-keys .van-swipe__indicator')
+  await expect(dots).toHaveCount(2)
+  await swipeLeft(page, `${HOME} .home-keys`)
+  await expect(dots.nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  // Readings of a device carry its name.
+  await expect(home.locator('.home-keys__name', { hasText: /^运行状态/ })).toHaveCount(0)
   await tap(home.getByRole('button', { name: '搜索站点' }))
   const sw = top(page)
   await expect(sw.locator('.page-title__text')).toHaveText('站点选择')
@@ -73,6 +93,8 @@ test('an operator pins four shortcuts, pulls to refresh, switches the station an
   await card
   await expect(home.locator('[data-test="station-name"]')).toHaveText(chosen)
   await expect(home.locator('.home-keys__cell:not(.home-keys__cell--empty)').first()).toBeVisible()
+  // Another station's readings start at their first page.
+  await expect(dots.first()).toHaveClass(/van-swipe__indicator--active/)
 
   // Attendance sign-in at a searched station, then found in the month's records.
   await tap(home.locator('.home__shortcuts .fn-tile', { hasText: '签到' }))

@@ -3,7 +3,7 @@
 // Run: npx tsx scripts/bench-geo.ts
 import { pathToFileURL } from 'node:url'
 import gcoord from 'gcoord'
-import { calculateDistance, gcj02_decrypt, gd_decrypt } from '../src/geo/coords'
+import { calculateDistance, wgs84ToGcj02, gcj02ToBd09 } from '../src/geo/coords'
 import { nextTrackPoint, type PositionReport } from '../src/geo/track'
 import type { TrackPoint } from '../src/net/types'
 
@@ -82,8 +82,8 @@ export function runGeoBench(options: { points?: number; rounds?: number } = {}):
   const ours = () => {
     let acc = 0
     for (let i = 0; i < n; i++) {
-      const g = gcj02_decrypt(lat[i], lng[i])
-      const b = gd_decrypt(g.lat, g.lng)
+      const g = wgs84ToGcj02(lat[i], lng[i])
+      const b = gcj02ToBd09(g.lat, g.lng)
       acc += b.lat + b.lng
     }
     return acc
@@ -124,8 +124,8 @@ export function runGeoBench(options: { points?: number; rounds?: number } = {}):
 
   let maxDiffM = 0
   for (let i = 0; i < n; i++) {
-    const g = gcj02_decrypt(lat[i], lng[i])
-    const b = gd_decrypt(g.lat, g.lng)
+    const g = wgs84ToGcj02(lat[i], lng[i])
+    const b = gcj02ToBd09(g.lat, g.lng)
     const [tLng, tLat] = gcoord.transform([lng[i], lat[i]], gcoord.WGS84, gcoord.BD09)
     const d = calculateDistance(
       { trajectoryLatitude: b.lat, trajectoryLongitude: b.lng, trajectoryDate: 0 },

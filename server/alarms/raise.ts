@@ -7,6 +7,7 @@ type AlarmRepo = ReturnType<typeof createAlarmRepo>
 export interface Limit {
   tagName: (name: string) => boolean
   level: 1 | 2 | 3
+  /** What crossing the limit is called after the tag ("液位" + "偏高提示"): the tag is named once. */
   name: string
   outside: (value: number) => boolean
   /** Back to normal only this far inside, so a reading hovering at the limit raises one alarm, not many. */
@@ -17,11 +18,11 @@ const above = (limit: number, margin: number) => ({ outside: (v: number) => v > 
 const below = (limit: number, margin: number) => ({ outside: (v: number) => v < limit, inside: (v: number) => v >= limit + margin })
 
 export const LIMITS: Limit[] = [
-  { tagName: (n) => n === '液位', level: 3, name: '高液位报警', ...above(1.92, 0.08) },
-  { tagName: (n) => n === '液位', level: 1, name: '液位偏高提示', ...above(1.8, 0.08) },
-  { tagName: (n) => n === '液位', level: 2, name: '低液位警告', ...below(0.9, 0.08) },
-  { tagName: (n) => n.endsWith('提升泵电流'), level: 2, name: '提升泵电流过高', ...above(2.36, 0.06) },
-  { tagName: (n) => n.includes('COD'), level: 3, name: '出水COD超标', ...above(40, 1.5) },
+  { tagName: (n) => n === '液位', level: 3, name: '过高报警', ...above(1.92, 0.08) },
+  { tagName: (n) => n === '液位', level: 1, name: '偏高提示', ...above(1.8, 0.08) },
+  { tagName: (n) => n === '液位', level: 2, name: '过低警告', ...below(0.9, 0.08) },
+  { tagName: (n) => n.endsWith('提升泵电流'), level: 2, name: '过高', ...above(2.36, 0.06) },
+  { tagName: (n) => n.includes('COD'), level: 3, name: '超标', ...above(40, 1.5) },
 ]
 
 /** How far back the first check of a tag looks. */

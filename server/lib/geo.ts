@@ -1,15 +1,8 @@
-import gcoord from 'gcoord'
+import type { LatLng } from '../../src/geo/coords'
 
-export interface LatLng {
-  lat: number
-  lng: number
-}
-
-/** WGS-84 (what a GPS reports) to BD-09 (what the client's maps and stations use). */
-export function wgs84ToBd09(p: LatLng): LatLng {
-  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.BD09)
-  return { lat, lng }
-}
+// The datum conversions are the client's own (src/geo/coords.ts): one implementation for both ends.
+export { wgs84ToBd09 } from '../../src/geo/coords'
+export type { LatLng }
 
 /** Degrees;minutes;seconds text as surveyed, e.g. "30;37;45.2" (seconds to one decimal). */
 export function toDms(degrees: number): string {

@@ -6,6 +6,8 @@ export interface TagRow {
   unit: string
   latest_value: number | null
   latest_text: string | null
+  /** The device the tag reads, if any. */
+  device_name: string | null
 }
 
 export interface StationNameRow {
@@ -30,8 +32,9 @@ export function createHomeRepo(db: Database.Database) {
   })
   // Key readings first, then the rest of the station's tags, as the station card shows them.
   const tags = db.prepare<[number], TagRow>(`
-    SELECT tag_id, tag_name, unit, latest_value, latest_text FROM tags
-    WHERE processing_point_id = ? ORDER BY is_key DESC, tag_id LIMIT 12`)
+    SELECT t.tag_id, t.tag_name, t.unit, t.latest_value, t.latest_text, d.device_name FROM tags t
+    LEFT JOIN devices d ON d.device_id = t.device_id
+    WHERE t.processing_point_id = ? ORDER BY t.is_key DESC, t.tag_id LIMIT 12`)
   const headed = db.prepare<[number], StationNameRow>('SELECT processing_point_id, name FROM stations WHERE header_id = ? ORDER BY code')
   const monthCounts = db.prepare<{ userId: number; from: number; to: number }, MonthCount>(`
     SELECT task_type,

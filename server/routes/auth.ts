@@ -30,7 +30,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; loginAttempts?: n
     const profile = users.profile(user.user_id)!
     const token = sessions.start(user.user_id, ctx.clock().getTime())
     if (!token) throw new ApiError(429, '该账号登录的设备过多, 请先在不用的设备上退出登录')
-    const centre = wgs84ToBd09({ lat: fromDms(profile.company_latitude_input), lng: fromDms(profile.company_longitude_input) })
+    const centre = wgs84ToBd09(fromDms(profile.company_latitude_input), fromDms(profile.company_longitude_input))
     return {
       token,
       plantUser: {

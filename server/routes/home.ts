@@ -33,6 +33,11 @@ const HOME_LISTS: { taskType: number; scope: ListScope; enabledAs: number }[] = 
   { taskType: 4, scope: 'ownInspections', enabledAs: 4 },
 ]
 
+/** A device's reading carries the device's name ("1#提升泵运行状态"), unless its name holds it already ("1#提升泵电流"). */
+export function deviceTagName(tag: string, device: string | null): string {
+  return device && !tag.startsWith(device) ? `${device}${tag}` : tag
+}
+
 export const homeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { home, stations, users, workOrders } = ctx.repos
   const { serve } = contractRoutes(app, ctx)
@@ -43,7 +48,7 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     homePageTagList: station
       ? home.tags(station.processing_point_id).map((t) => ({
           tagId: t.tag_id,
-          tagName: t.tag_name,
+          tagName: deviceTagName(t.tag_name, t.device_name),
           unit: t.unit,
           latestValue: t.latest_text ?? (t.latest_value === null ? '' : String(t.latest_value)),
         }))

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { managerOrders } from '../../src/contract/managerOrders'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { blankCheckForm } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
 import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
-import { paging, parseParams, requireRecord, v } from '../lib/validate'
+import { parseParams, requireRecord, v } from '../lib/validate'
 import type { AreaRange, HistoryKind, StateApprovalRow } from '../repo/managerOrders'
 import type { Page, WorkOrderRow } from '../repo/workOrders'
 import type { UserRow } from '../repo/users'
@@ -15,8 +17,6 @@ const HISTORY: ReadonlyArray<{ taskType: 1 | 4 | 5; kind: HistoryKind }> = [
   { taskType: 4, kind: 'inspection' },
   { taskType: 5, kind: 'maintenance' },
 ]
-
-const RANGE = { beginTime: v.date(), endTime: v.date({ endOfDay: true }) }
 
 const pageOf = (p: { currentPage: number; pageSize: number }): Page => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
 
@@ -46,11 +46,20 @@ function pictureList(text: string | undefined, name: string): string {
   return names.join('/')
 }
 
-export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const orders = ctx.repos.managerOrders
+  const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock().getTime()
   const userOf = (request: { query: unknown; body?: unknown }) =>
     ctx.requireUser(((request.body ?? request.query) as Record<string, unknown> | undefined)?.userId)
+
+  /** A report shows only pictures its reporter uploaded. */
+  const ownPictures = (names: string, userId: number) => {
+    for (const name of names.split('/').filter(Boolean)) {
+      if (!ctx.repos.uploads.uploadedBy(name, userId)) throw badRequest(`图片 ${name} 不是您上传的, 请重新上传`)
+    }
+    return names
+  }
 
   const rangeFor = (user: UserRow, begin: number | undefined, end: number | undefined): AreaRange => {
     if (begin !== undefined && end !== undefined && begin > end) throw badRequest('开始日期不能晚于结束日期')
@@ -90,7 +99,7 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
         creatorId: user.user_id,
         name: p.repairTitle,
         content: p.repairContent,
-        images: pictureList(p.faultImg, 'faultImg'),
+        images: ownPictures(pictureList(p.faultImg, 'faultImg'), user.user_id),
         // The server's clock decides when an order was made; the phone's may be off.
         createTime: now(),
         latitude: hasFix ? p.latitude! : null,
@@ -124,65 +133,41 @@ export function managerOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   )
 
-  app.get('/api/newapp/querySuperviseCreate', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, paging)
+  serve(managerOrders.querySuperviseCreate, ({ input: p, user }) => {
     const at = now()
     const page = orders.supervisable(user.org_id, at, pageOf(p))
-    return ok({ workOrderTaskList: { list: page.list.map((row) => supervisableRecord(row, at)), total: page.total } })
+    return { workOrderTaskList: { list: page.list.map((row) => supervisableRecord(row, at)), total: page.total } }
   })
 
-  app.get('/api/newapp/queryWorkOrderTaskHistoryForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { ...paging, ...RANGE })
+  serve(managerOrders.queryWorkOrderTaskHistoryForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
-    return ok(
-      HISTORY.map(({ taskType, kind }) => ({
-        taskType,
-        workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), taskType, range.now),
-      })),
-    )
+    return HISTORY.map(({ taskType, kind }) => ({
+      taskType,
+      workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), taskType, range.now),
+    }))
   })
 
-  app.get('/api/newapp/queryTaskListSingleHistoryForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { ...paging, ...RANGE, taskType: v.int({ required: true, oneOf: [1, 4, 5] }) })
+  serve(managerOrders.queryTaskListSingleHistoryForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
     const kind = HISTORY.find((h) => h.taskType === p.taskType)!.kind
-    return ok({ taskType: p.taskType, workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), p.taskType, range.now) })
+    return { taskType: p.taskType, workOrderTaskList: summaries(orders.history(kind, range, pageOf(p)), p.taskType, range.now) }
   })
 
-  app.get('/api/newapp/queryProcessingPointStateApproveForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, {
-      ...paging,
-      state: v.int({ oneOf: [0, 1], default: 1 }),
-      startDate: v.date(),
-      endTime: v.date({ endOfDay: true }),
-    })
+  serve(managerOrders.queryProcessingPointStateApproveForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.startDate, p.endTime)
     // 1 asks for the approved applications, 0 for the refused ones.
     const page = orders.stateApprovals(range, p.state === 1 ? 2 : 3, pageOf(p))
-    return ok({ list: page.list.map(stateApprovalRecord), total: page.total })
+    return { list: page.list.map(stateApprovalRecord), total: page.total }
   })
 
-  app.get('/api/newapp/queryRepairWorkOrderFaultForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { ...paging, ...RANGE })
+  serve(managerOrders.queryRepairWorkOrderFaultForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
-    return ok({ workOrderTaskList: summaries(orders.faults(range, pageOf(p)), 1, range.now) })
+    return { workOrderTaskList: summaries(orders.faults(range, pageOf(p)), 1, range.now) }
   })
 
-  app.get('/api/newapp/queryCheckWorkOrderUnusualForManager', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, {
-      ...paging,
-      ...RANGE,
-      taskType: v.int({ oneOf: [4], default: 4 }),
-      state: v.int({ oneOf: [0, 1, 2, 3] }),
-    })
+  serve(managerOrders.queryCheckWorkOrderUnusualForManager, ({ input: p, user }) => {
     const range = rangeFor(user, p.beginTime, p.endTime)
-    return ok({ workOrderTaskList: summaries(orders.unusual(range, pageOf(p)), 4, range.now) })
+    return { workOrderTaskList: summaries(orders.unusual(range, pageOf(p)), 4, range.now) }
   })
 
   app.get('/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', async (request) => {

@@ -5,7 +5,7 @@ import { distanceMetres } from '../lib/geo'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
 import type { SigninRow } from '../repo/onSite'
-import { bd09_to_wgs84 } from '../../src/geo/coords'
+import { bd09ToWgs84 } from '../../src/geo/coords'
 import type { UserRow } from '../repo/users'
 import { workResultRoutes } from './workResults'
 
@@ -42,7 +42,7 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** Closes a sign-in of an earlier day at its last known place: the order's last track point since, or where it opened. */
   const closeStale = (open: SigninRow, station: { wgs_latitude: number; wgs_longitude: number }) => {
     const track = ctx.repos.trajectories.forOrder(open.work_order_id!).filter((t) => t.trajectory_date >= open.sign_time).at(-1)
-    const at = track ? bd09_to_wgs84(track.latitude, track.longitude) : open.longitude !== null && open.latitude !== null ? { lat: open.latitude, lng: open.longitude } : null
+    const at = track ? bd09ToWgs84(track.latitude, track.longitude) : open.longitude !== null && open.latitude !== null ? { lat: open.latitude, lng: open.longitude } : null
     repo.addSignin({
       userId: open.user_id,
       stationId: open.processing_point_id,

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { orders } from '../../src/contract/orders'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
-import { paging, parseParams, requireRecord, v } from '../lib/validate'
+import { parseParams, requireRecord, v } from '../lib/validate'
 import { accordionTree, nearbyStation, repairCourse } from '../shapes/orders'
 import type { OrderBy } from '../repo/workOrders'
 import { workOrderSummary } from '../shapes/common'
@@ -14,9 +16,10 @@ const NEARBY = 5
 const userOf = (ctx: AppContext, source: unknown) =>
   ctx.requireUser((source && typeof source === 'object' ? (source as Record<string, unknown>) : {}).userId)
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { stations, orderBook } = ctx.repos
   const { access } = ctx
+  const { serve } = contractRoutes(app, ctx)
 
   app.get('/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion', async (request) => {
     const user = userOf(ctx, request.query)
@@ -83,13 +86,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, p.stateApprove === 2 ? '已通过' : '已驳回')
   })
 
-  const LIST = {
-    ...paging,
-    searchContent: v.text({ max: 100 }),
-    beginTime: v.date(),
-    endTime: v.date({ endOfDay: true }),
-    orderBy: v.int({ oneOf: [-1, 0, 1, 2], default: -1 }),
-  }
   const pageOf = (p: { currentPage: number; pageSize: number }) => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
   const range = (p: { beginTime?: number; endTime?: number }) => {
     if (p.beginTime !== undefined && p.endTime !== undefined && p.beginTime > p.endTime) {
@@ -103,39 +99,27 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { list: page.list.map((row) => workOrderSummary(row, listType, at)), total: page.total }
   }
 
-  app.get('/api/newapp/queryMyRepairWorkOrder', async (request) => {
-    const user = userOf(ctx, request.query)
-    const p = parseParams(request.query, { ...LIST, state: v.int({ required: true, oneOf: [0, 1] }) })
-    const page = orderBook.reported(user.user_id, p.state as 0 | 1, p.searchContent ?? null, p.orderBy as OrderBy, pageOf(p), now())
-    return ok({ workOrderTaskList: summaries(page, 1) })
+  serve(orders.queryMyRepairWorkOrder, ({ input: p, user }) => {
+    const page = orderBook.reported(user.user_id, p.state, p.searchContent ?? null, p.orderBy as OrderBy, pageOf(p), now())
+    return { workOrderTaskList: summaries(page, 1) }
   })
 
-  app.get('/api/newapp/querySuperviseByCondition', async (request) => {
-    const user = userOf(ctx, request.query)
-    const p = parseParams(request.query, { ...LIST, taskType: v.int({ oneOf: [1] }), state: v.int({ oneOf: [0, 1, 2, 3] }) })
-    return ok({ workOrderTaskList: summaries(orderBook.supervised(user.user_id, pageOf(p), now()), 1) })
-  })
+  serve(orders.querySuperviseByCondition, ({ input: p, user }) => ({ workOrderTaskList: summaries(orderBook.supervised(user.user_id, pageOf(p), now()), 1) }))
 
   const KINDS = [1, 4, 5] as const
 
-  app.get('/api/newapp/queryWorkOrderTaskHistory', async (request) => {
-    const user = userOf(ctx, request.query)
-    const p = parseParams(request.query, LIST)
+  serve(orders.queryWorkOrderTaskHistory, ({ input: p, user }) => {
     const { begin, end } = range(p)
-    return ok(
-      KINDS.map((kind) => ({
-        taskType: kind,
-        workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind),
-      })),
-    )
+    return KINDS.map((kind) => ({
+      taskType: kind,
+      workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind),
+    }))
   })
 
-  app.get('/api/newapp/queryTaskListSingleHistory', async (request) => {
-    const user = userOf(ctx, request.query)
-    const p = parseParams(request.query, { ...LIST, taskType: v.int({ required: true, oneOf: [...KINDS] }) })
+  serve(orders.queryTaskListSingleHistory, ({ input: p, user }) => {
     const { begin, end } = range(p)
-    const kind = p.taskType as 1 | 4 | 5
-    return ok({ taskType: kind, workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind) })
+    const kind = p.taskType
+    return { taskType: kind, workOrderTaskList: summaries(orderBook.done(user.user_id, kind, begin, end, pageOf(p), now()), kind) }
   })
 
   spareRoutes(app, ctx)

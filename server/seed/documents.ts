@@ -1,69 +1,18 @@
 import type Database from 'better-sqlite3'
-import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
 import { DAY } from '../lib/time'
 
 /**
  * The document library: operations documents (1), policy guidelines (2) and internal
- * norms (3), with attachments made here as real PDF and Word files. Content links
- * name the server as `{{base}}`, filled in with the address the client used.
+ * norms (3). The attachments are real PDF and Word files kept in `files/` (made by
+ * scripts/make-seed-documents.ts). Content links name the server as `{{base}}`, filled
+ * in with the address the client used.
  */
 
 export const NOTICE_PAGE = 'notice.html'
 
-interface PdfSpec { kind: 'pdf'; title: string; lines: string[] }
-interface DocxSpec { kind: 'docx'; title: string; lines: string[] }
-
-export const ATTACHMENTS: Record<string, PdfSpec | DocxSpec> = {
-  'anji-rural-sewage-operations-manual.pdf': {
-    kind: 'pdf',
-    title: 'Anji County Rural Sewage Stations - Operations Manual',
-    lines: ['1. Daily checks: pumps, blowers, level gauges, data box signal.', '2. Weekly: clean screens and the collection well.',
-      '3. Monthly: effluent COD, ammonia and phosphorus samples.', '4. Faults are reported in the app and repaired within 48 hours.'],
-  },
-  'rural-wastewater-guideline-2024.pdf': {
-    kind: 'pdf',
-    title: 'Guideline for Rural Domestic Wastewater Treatment Facilities',
-    lines: ['Scope: stations below 500 t/d serving villages.', 'Effluent: DB33/973-2021 grade 1 or grade 2.', 'Operators keep records of every inspection.'],
-  },
-  '设备巡检规程 第2版.docx': {
-    kind: 'docx',
-    title: '处理站设备巡检规程 (第2版)',
-    lines: ['一、巡检周期: 终端处理站每周一次, 提升泵站每两周一次。', '二、巡检内容: 提升泵、风机、液位计、数据采集箱。',
-      '三、异常处理: 发现异常当场拍照并在 APP 中上报维修。'],
-  },
-  'safety-rules-confined-space.docx': {
-    kind: 'docx',
-    title: '有限空间作业安全规定',
-    lines: ['进入集水井前必须通风并检测气体。', '作业时井口必须有人监护。', '未经培训人员不得进入有限空间。'],
-  },
-}
-
-async function pdf(spec: PdfSpec): Promise<Uint8Array> {
-  const doc = await PDFDocument.create()
-  doc.setTitle(spec.title)
-  const font = await doc.embedFont(StandardFonts.Helvetica)
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold)
-  const page = doc.addPage([595, 842])
-  page.drawText(spec.title, { x: 50, y: 780, size: 16, font: bold, color: rgb(0.2, 0.4, 0.8) })
-  spec.lines.forEach((line, i) => page.drawText(line, { x: 50, y: 740 - i * 24, size: 12, font }))
-  return doc.save()
-}
-
-function docx(spec: DocxSpec): Promise<Buffer> {
-  const doc = new Document({
-    title: spec.title,
-    sections: [{
-      children: [
-        new Paragraph({ heading: HeadingLevel.HEADING_1, children: [new TextRun(spec.title)] }),
-        ...spec.lines.map((l) => new Paragraph({ children: [new TextRun(l)] })),
-      ],
-    }],
-  })
-  return Packer.toBuffer(doc)
-}
+const ATTACHMENTS_DIR = join(import.meta.dirname, 'files')
 
 const NOTICE_HTML = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>运维通知</title></head><body style="font-family:sans-serif;padding:16px">
@@ -74,11 +23,10 @@ const NOTICE_HTML = `<!doctype html><html lang="zh"><head><meta charset="utf-8">
 /** Writes the files the documents name, unless they are there already. */
 export async function ensureDocumentFiles(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
-  for (const [name, spec] of Object.entries(ATTACHMENTS)) {
+  for (const name of readdirSync(ATTACHMENTS_DIR)) {
     const file = join(dir, name)
     if (existsSync(file)) continue
-    const bytes = spec.kind === 'pdf' ? await pdf(spec) : await docx(spec)
-    writeFileSync(`${file}.part`, bytes)
+    copyFileSync(join(ATTACHMENTS_DIR, name), `${file}.part`)
     renameSync(`${file}.part`, file)
   }
   const notice = join(dir, NOTICE_PAGE)

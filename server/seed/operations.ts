@@ -111,7 +111,7 @@ function addHashStation(db: Database.Database, rng: Prng, today: number): void {
   const latitudeInput = toDms(COUNTY.centre.lat + 0.004)
   const longitudeInput = toDms(COUNTY.centre.lng - 0.003)
   const wgs = { lat: fromDms(latitudeInput), lng: fromDms(longitudeInput) }
-  const bd = wgs84ToBd09(wgs)
+  const bd = wgs84ToBd09(wgs.lat, wgs.lng)
   db.prepare(
     `INSERT INTO stations (processing_point_id, code, name, org_id, team_id, header_id, point_type, treatment_process,
        town, village, address, latitude_input, longitude_input, wgs_latitude, wgs_longitude, latitude, longitude,
@@ -137,7 +137,7 @@ function addHashStation(db: Database.Database, rng: Prng, today: number): void {
     ['1#提升泵', 1, 'WQ15-10-1.1 潜水排污泵', '浙江清泉泵业有限公司', '运行'],
     ['2#提升泵', 1, 'WQ15-10-1.1 潜水排污泵', '浙江清泉泵业有限公司', '停止'],
     ['1#鼓风机', 2, 'HSR-50 回转式鼓风机', '山东章风机械有限公司', '运行'],
-    ['数据采集盒子', 4, 'DTU-4G 数据采集盒子', '杭州澜屿物联科技有限公司', '运行'],
+    ['数据采集盒子', 4, 'DTU-4G 数据采集盒子', '杭州联测物联科技有限公司', '运行'],
     ['电磁流量计', 5, 'LDG-DN50 电磁流量计', '上海仪通仪表有限公司', '运行'],
   ]
   const ids: Record<string, number> = {}

@@ -72,7 +72,7 @@ export function seedStations({ db, rng, today }: SeedContext, { areaOrgIds, team
         const latitudeInput = toDms(village.lat + rng.float(-village.spread, village.spread))
         const longitudeInput = toDms(village.lng + rng.float(-village.spread, village.spread))
         const wgs = { lat: fromDms(latitudeInput), lng: fromDms(longitudeInput) }
-        const bd = wgs84ToBd09(wgs)
+        const bd = wgs84ToBd09(wgs.lat, wgs.lng)
         const capacity = rng.int(kind.capacity[0], kind.capacity[1])
         const planned = Math.round(capacity * rng.float(3, 5))
         const rotation = HEADER_ROTATION[areaIndex]

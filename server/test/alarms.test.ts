@@ -49,9 +49,12 @@ describe('alarms', () => {
       expect(page).toBeLessThan(50)
     }
     expect(seen.size).toBeGreaterThan(5)
-    const named = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ ...wide, pageSize: 100, alarmRecordName: '高液位' }))).body.data
+    const named = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ ...wide, pageSize: 100, alarmRecordName: '液位过高' }))).body.data
     expect(named.list.length).toBeGreaterThan(0)
-    expect(named.list.every((a: any) => a.alarmRecordName.includes('高液位'))).toBe(true)
+    expect(named.list.every((a: any) => a.alarmRecordName.includes('液位过高'))).toBe(true)
+    // Named after the reading's tag once: "液位偏高提示", never "液位液位偏高提示".
+    const all = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ ...wide, pageSize: 100 }))).body.data.list
+    expect(all.filter((a: any) => /^(.{2,})\1/.test(a.alarmRecordName))).toEqual([])
     const odd = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ alarmRecordName: '1#泵%_' }))).body
     expect(odd).toMatchObject({ code: 200, data: { list: [], isLastPage: true } })
   })

@@ -98,6 +98,24 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryManagerHomeAreaOverviewModule: { as: [MANAGER], params: { monthType: 0 } },
     queryManagerHomeSuperviseModule: { as: [MANAGER], params: { state: 0, currentPage: 1, pageSize: 5 } },
   },
+  orders: {
+    queryMyRepairWorkOrder: { as: [MANAGER, OPERATOR], params: { currentPage: 1, pageSize: 10, state: 0 } },
+    querySuperviseByCondition: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, taskType: 1 } },
+    queryWorkOrderTaskHistory: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day() } },
+    queryTaskListSingleHistory: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day(), taskType: 4 } },
+  },
+  managerOrders: {
+    querySuperviseCreate: { as: [MANAGER], params: { currentPage: 1, pageSize: 10 } },
+    queryWorkOrderTaskHistoryForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day() } },
+    queryTaskListSingleHistoryForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day(), taskType: 1 } },
+    queryProcessingPointStateApproveForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, state: 1, startDate: day(-365), endTime: day() } },
+    queryRepairWorkOrderFaultForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day() } },
+    queryCheckWorkOrderUnusualForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day(), state: 2 } },
+  },
+  tasks: {
+    queryWorkOrderTask: { as: [OPERATOR, LEADER], params: { currentPage: 1, pageSize: 10, orderBy: -1 } },
+    queryTaskListSingle: { as: [OPERATOR, LEADER], params: { currentPage: 2, pageSize: 10, taskType: 1 } },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

@@ -31,6 +31,14 @@ describe('documents', () => {
     expect(res.rawPayload.subarray(0, magic.length).toString()).toBe(magic)
   })
 
+  it('serves attachments written in Chinese, the PDF with its font inside', async () => {
+    const word = await server.app.inject({ url: `/KnowledgeRepositoryFile/safety-rules-confined-space.docx` })
+    expect(word.rawPayload.toString('utf8')).toContain('<w:t xml:space="preserve">有限空间作业安全规定</w:t>')
+    const pdf = (await server.app.inject({ url: '/KnowledgeRepositoryFile/anji-rural-sewage-operations-manual.pdf' })).rawPayload.toString('latin1')
+    expect(pdf).toMatch(/\/FontFile2/)
+    expect(pdf).toMatch(/\/Encoding \/Identity-H/)
+  })
+
   it.each(['monthly-report-withdrawn.pdf', '..%2Fdemo.sqlite', '.hidden', '%2E%2E'])('answers 404 for %s', async (name) => {
     const res = await server.app.inject({ url: `/KnowledgeRepositoryFile/${name}` })
     expect(res.statusCode).toBe(404)

@@ -68,6 +68,11 @@ describe('operator home table', () => {
     expect(card.processingPointName).toBe(s.name)
     expect(card.homePageTagList.length).toBeGreaterThan(2)
     expect(card.homePageTagList[0]).toEqual(expect.objectContaining({ tagId: expect.any(Number), tagName: expect.any(String), latestValue: expect.any(String) }))
+    // Readings of a device carry its name, each once: never three cells reading only "运行状态".
+    const names = card.homePageTagList.map((t: { tagName: string }) => t.tagName)
+    expect(names.filter((n: string) => n.endsWith('运行状态'))).toEqual(expect.arrayContaining(['1#提升泵运行状态']))
+    expect(names).not.toContain('运行状态')
+    expect(names.filter((n: string) => /^(.{2,})\1/.test(n))).toEqual([])
     expect(taskList.map((t: { taskType: number }) => t.taskType)).toEqual([1, 2, 3, 4])
     expect(counts.repairOrderCountAll).toBeGreaterThanOrEqual(taskList[0].workOrderTaskList.total)
     expect(counts.checkOrderCountAll).toBeGreaterThan(0)

@@ -33,7 +33,14 @@ describe('parameters checked against their contract', () => {
       day: new Date(2024, 4, 1).getTime(),
       until: new Date(2024, 4, 1, 23, 59, 59, 999).getTime(),
     })
-    expect(check(schema, { name: 'a', page: '', lat: '', day: '' })).toEqual({ name: 'a', page: 1, state: undefined, lat: undefined, day: undefined, until: undefined })
+    expect(check(schema, { name: 'a', page: '', lat: '', day: '' })).toEqual({
+      name: 'a',
+      page: 1,
+      state: undefined,
+      lat: undefined,
+      day: undefined,
+      until: undefined,
+    })
   })
 
   it.each([

@@ -78,7 +78,7 @@ describe('seed', () => {
       expect(wgs.lng).toBeLessThan(COUNTY_BOUNDS.east)
       expect(distanceMetres(wgs, COUNTY.centre)).toBeLessThan(15_000)
       // The map position is the surveyed one in BD-09.
-      const bd = wgs84ToBd09(wgs)
+      const bd = wgs84ToBd09(wgs.lat, wgs.lng)
       expect(Math.abs(bd.lat - s.latitude)).toBeLessThan(1e-5)
       expect(Math.abs(bd.lng - s.longitude)).toBeLessThan(1e-5)
     }

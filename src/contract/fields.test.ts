@@ -6,14 +6,95 @@ const decode = (schema: v.GenericSchema, x: unknown) => v.parse(schema, x)
 
 describe('reply fields read leniently', () => {
   it.each([
-    ['text', text(), [['a', 'a'], [3, '3'], [NaN, ''], [Infinity, ''], [null, ''], [undefined, ''], [{}, ''], [[1], ''], [true, '']]],
-    ['textOnly', textOnly(), [['a', 'a'], [3, ''], [null, '']]],
-    ['textOrNull', textOrNull(), [[null, null], ['a', 'a'], [2, '2'], [{}, '']]],
-    ['num', num(), [[2.5, 2.5], [' 7 ', 7], ['', 0], ['x', 0], [NaN, 0], [null, 0], [{}, 0]]],
-    ['numOrNull', numOrNull(), [[1, 1], ['1', null], [null, null], [NaN, null]]],
-    ['id', id(), [[5, 5], ['P-1', 'P-1'], [null, ''], [NaN, ''], [{}, '']]],
-    ['flag', flag(), [[true, true], [1, false], ['true', false], [null, false]]],
-    ['texts', texts(), [[['a', 1, null, 'b'], ['a', 'b']], ['a', []]]],
+    [
+      'text',
+      text(),
+      [
+        ['a', 'a'],
+        [3, '3'],
+        [NaN, ''],
+        [Infinity, ''],
+        [null, ''],
+        [undefined, ''],
+        [{}, ''],
+        [[1], ''],
+        [true, ''],
+      ],
+    ],
+    [
+      'textOnly',
+      textOnly(),
+      [
+        ['a', 'a'],
+        [3, ''],
+        [null, ''],
+      ],
+    ],
+    [
+      'textOrNull',
+      textOrNull(),
+      [
+        [null, null],
+        ['a', 'a'],
+        [2, '2'],
+        [{}, ''],
+      ],
+    ],
+    [
+      'num',
+      num(),
+      [
+        [2.5, 2.5],
+        [' 7 ', 7],
+        ['', 0],
+        ['x', 0],
+        [NaN, 0],
+        [null, 0],
+        [{}, 0],
+      ],
+    ],
+    [
+      'numOrNull',
+      numOrNull(),
+      [
+        [1, 1],
+        ['1', null],
+        [null, null],
+        [NaN, null],
+      ],
+    ],
+    [
+      'id',
+      id(),
+      [
+        [5, 5],
+        ['P-1', 'P-1'],
+        [null, ''],
+        [NaN, ''],
+        [{}, ''],
+      ],
+    ],
+    [
+      'flag',
+      flag(),
+      [
+        [true, true],
+        [1, false],
+        ['true', false],
+        [null, false],
+      ],
+    ],
+    [
+      'texts',
+      texts(),
+      [
+        [
+          ['a', 1, null, 'b'],
+          ['a', 'b'],
+        ],
+        ['a', []],
+      ],
+    ],
   ] as const)('%s', (_, schema, rows) => {
     for (const [given, read] of rows) expect(decode(schema, given), JSON.stringify(given)).toStrictEqual(read)
   })

@@ -20,8 +20,7 @@ export const numberOf = (x: unknown): number => {
 }
 
 /** The records of a list; anything that is not a list reads as empty. */
-export const recordsOf = <T extends object = Record<string, unknown>>(x: unknown): T[] =>
-  Array.isArray(x) ? (x.filter(isRecord) as T[]) : []
+export const recordsOf = <T extends object = Record<string, unknown>>(x: unknown): T[] => (Array.isArray(x) ? (x.filter(isRecord) as T[]) : [])
 
 /** A field read by `read`, whatever was sent. */
 export const lenient = <T>(read: (x: unknown) => T) => v.pipe(v.unknown(), v.transform(read))
@@ -63,7 +62,10 @@ const filled = (shape: Shape) => {
 /** A record of these fields; anything else reads as a record of empty fields. */
 export const record = <S extends Shape>(shape: S) => {
   const fill = filled(shape)
-  return v.pipe(lenient((x) => fill(isRecord(x) ? x : {})), v.object(shape))
+  return v.pipe(
+    lenient((x) => fill(isRecord(x) ? x : {})),
+    v.object(shape),
+  )
 }
 /** A record of these fields, or null when none (or no record) was sent. */
 export const recordOrNull = <S extends Shape>(shape: S) => {
@@ -80,7 +82,17 @@ export const recordOrNull = <S extends Shape>(shape: S) => {
 export const partialRecord = <S extends Shape>(shape: S) =>
   record(Object.fromEntries(Object.entries(shape).map(([k, f]) => [k, v.optional(f)])) as { [K in keyof S]: v.OptionalSchema<S[K], undefined> })
 /** A list of records of one kind; entries that are not records are skipped. */
-export const list = <S extends v.GenericSchema>(item: S) => v.pipe(lenient((x): v.InferInput<S>[] => recordsOf(x) as never), v.array(item))
+export const list = <S extends v.GenericSchema>(item: S) =>
+  v.pipe(
+    lenient((x): v.InferInput<S>[] => recordsOf(x) as never),
+    v.array(item),
+  )
+/** A list of records of one kind, or null when what came is no list (the screen keeps what it shows). */
+export const listOrNull = <S extends v.GenericSchema>(item: S) =>
+  v.pipe(
+    lenient((x): v.InferInput<S>[] | null => (Array.isArray(x) ? (recordsOf(x) as never) : null)),
+    v.nullable(v.array(item)),
+  )
 /** A list of texts; entries that are not texts are skipped. */
 export const texts = () => lenient((x) => (Array.isArray(x) ? x.filter((t): t is string => typeof t === 'string') : []))
 

@@ -4,11 +4,17 @@ import { attendance } from './attendance'
 import { documents } from './documents'
 import { home } from './home'
 import { managerHome } from './managerHome'
+import { managerOrders } from './managerOrders'
+import { orders } from './orders'
 import { operate } from './operate'
 import { session } from './session'
+import { tasks } from './tasks'
 
 /**
  * Every domain's endpoints, by domain. Screens import the one domain they use (its
  * schemas load with them); the server and the contract test take them all.
  */
-export const domains = { session, documents, alarms, operate, attendance, home, managerHome } satisfies Record<string, Record<string, Endpoint>>
+export const domains = { session, documents, alarms, operate, attendance, home, managerHome, orders, managerOrders, tasks } satisfies Record<
+  string,
+  Record<string, Endpoint>
+>

@@ -4,7 +4,6 @@ import { date, int, none, num as numParam, paging, params, text as textParam } f
 
 /** The operations centre: last month's figures, rates, energy, costs, devices and inspections. */
 
-
 const MonthValue = record({ month: text(), value: num() })
 
 const PassRateItem = record({
@@ -63,7 +62,11 @@ export const operate = {
     none,
     list(record({ pointTypeId: id(), pointTypeName: text(), totalCount: num(), normalCount: num(), faultCount: num() })),
   ),
-  queryRepairWorkOrderProcess: get('/api/newapp/queryRepairWorkOrderProcess', span, list(record({ orgId: id(), orgName: text(), complete: num(), total: num() }))),
+  queryRepairWorkOrderProcess: get(
+    '/api/newapp/queryRepairWorkOrderProcess',
+    span,
+    list(record({ orgId: id(), orgName: text(), complete: num(), total: num() })),
+  ),
   queryDailyFaultCount: get('/api/newapp/queryDailyFaultCount', span, list(record({ dateValue: text(), faultCount: num() }))),
   queryCheckWorkOrderOverview: get(
     '/api/newapp/queryCheckWorkOrderOverview',

@@ -1,12 +1,14 @@
 import * as v from 'valibot'
-import { id, idOrNull, num, numOrNull, partialRecord, text, textOrNull } from './fields'
+import { get } from './endpoint'
+import { id, idOrNull, list, num, numOrNull, page, partialRecord, record, recordOrNull, text, textOrNull } from './fields'
+import { date, int, paging, params, text as textParam } from './params'
 
 /**
  * A work order as every order list gives it. The screens hand an order on as it came (to the
  * card, then to the screen that works it), so a field the reply left out stays out: a card
  * tells "no deadline yet" (null) from a field missing.
  */
-export const WorkOrderSummary = partialRecord({
+export const orderFields = {
   workOrderId: id(),
   /** The task type of the list it came in. */
   taskType: num(),
@@ -46,5 +48,39 @@ export const WorkOrderSummary = partialRecord({
   repairPrincipalName: text(),
   teamId: id(),
   teamName: text(),
-})
+}
+export const WorkOrderSummary = partialRecord(orderFields)
 export type WorkOrderSummary = v.InferOutput<typeof WorkOrderSummary>
+
+/** A page of orders, or none when the reply had no page. */
+export const OrderPage = recordOrNull({ list: list(WorkOrderSummary), total: v.optional(num()) })
+
+const listParams = {
+  ...paging,
+  searchContent: textParam({ max: 100 }),
+  beginTime: date(),
+  endTime: date({ endOfDay: true }),
+  orderBy: int({ oneOf: [-1, 0, 1, 2], default: -1 }),
+}
+
+/** The operator's own order lists: reported repairs, supervised ones and a year of finished work. */
+export const orders = {
+  /** Repairs the user reported, open (0) or finished (1). */
+  queryMyRepairWorkOrder: get(
+    '/api/newapp/queryMyRepairWorkOrder',
+    params({ ...listParams, state: int({ required: true, oneOf: [0, 1] }) }),
+    record({ workOrderTaskList: page(WorkOrderSummary) }),
+  ),
+  querySuperviseByCondition: get(
+    '/api/newapp/querySuperviseByCondition',
+    params({ ...listParams, taskType: int({ oneOf: [1] }), state: int({ oneOf: [0, 1, 2, 3] }) }),
+    record({ workOrderTaskList: page(WorkOrderSummary) }),
+  ),
+  /** The first page of each kind of finished work: repairs (1), inspections (4), maintenance (5). */
+  queryWorkOrderTaskHistory: get('/api/newapp/queryWorkOrderTaskHistory', params(listParams), list(record({ taskType: num(), workOrderTaskList: OrderPage }))),
+  queryTaskListSingleHistory: get(
+    '/api/newapp/queryTaskListSingleHistory',
+    params({ ...listParams, taskType: int({ required: true, oneOf: [1, 4, 5] }) }),
+    record({ taskType: num(), workOrderTaskList: page(WorkOrderSummary) }),
+  ),
+}

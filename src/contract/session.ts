@@ -5,8 +5,7 @@ import { int, params, passed, text as textParam } from './params'
 
 /** Login, the version check and the password. */
 
-const userIdOf = (x: unknown) =>
-  (typeof x === 'number' && Number.isFinite(x)) || (typeof x === 'string' && x !== '') ? (x as number | string) : undefined
+const userIdOf = (x: unknown) => ((typeof x === 'number' && Number.isFinite(x)) || (typeof x === 'string' && x !== '') ? (x as number | string) : undefined)
 
 /**
  * The logged-in user, kept on the phone as sent; other screens read it from there. A user
@@ -47,7 +46,16 @@ export const session = {
     }),
     record({
       token: textOnly(),
-      plantUser: v.fallback(v.nullable(v.pipe(v.unknown(), v.transform((x) => (isRecord(x) ? x : null)), v.nullable(PlantUser))), null),
+      plantUser: v.fallback(
+        v.nullable(
+          v.pipe(
+            v.unknown(),
+            v.transform((x) => (isRecord(x) ? x : null)),
+            v.nullable(PlantUser),
+          ),
+        ),
+        null,
+      ),
       trajectoryShowFlg: flag(),
       scadaUrl: textOnly(),
     }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
-import { bd_decrypt, calculateDistance, calculateSpeed, gcj02_decrypt, gd_decrypt, wgs84_decrypt } from './coords'
+import { bd09ToGcj02, calculateDistance, calculateSpeed, wgs84ToGcj02, gcj02ToBd09, degreesFromDms } from './coords'
 
 const at = (lat: number, lng: number, t = 0) => ({ trajectoryLatitude: lat, trajectoryLongitude: lng, trajectoryDate: t })
 
@@ -10,17 +10,17 @@ describe('BD-09 and GCJ-02', () => {
     [39.915, 116.404],
     [22.543, 114.058],
     [45.75, 126.65],
-  ])('bd_decrypt then gd_decrypt returns to (%f, %f) within 0.00001°', (lat, lng) => {
-    const g = bd_decrypt(lat, lng)
-    const back = gd_decrypt(g.lat, g.lng)
+  ])('bd09ToGcj02 then gcj02ToBd09 returns to (%f, %f) within 0.00001°', (lat, lng) => {
+    const g = bd09ToGcj02(lat, lng)
+    const back = gcj02ToBd09(g.lat, g.lng)
     expect(Math.abs(back.lat - lat)).toBeLessThan(0.00001)
     expect(Math.abs(back.lng - lng)).toBeLessThan(0.00001)
     // and it really moved: not an identity pair
     expect(Math.abs(g.lng - lng)).toBeGreaterThan(0.005)
   })
 
-  it('gd_decrypt takes numeric texts like numbers', () => {
-    expect(gd_decrypt('30.1', '120.2')).toEqual(gd_decrypt(30.1, 120.2))
+  it('gcj02ToBd09 takes numeric texts like numbers', () => {
+    expect(gcj02ToBd09('30.1', '120.2')).toEqual(gcj02ToBd09(30.1, 120.2))
   })
 })
 
@@ -32,14 +32,14 @@ describe('WGS-84 to GCJ-02', () => {
     ['Harbin', 45.8038, 126.535],
     ['Sanya', 18.2528, 109.512],
   ])('%s agrees with gcoord to 1e-9°', (_name, lat, lng) => {
-    const ours = gcj02_decrypt(lat, lng)
+    const ours = wgs84ToGcj02(lat, lng)
     const [gLng, gLat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02)
     expect(Math.abs(ours.lat - gLat)).toBeLessThan(1e-9)
     expect(Math.abs(ours.lng - gLng)).toBeLessThan(1e-9)
   })
 
   it('shifts a point in Europe too (no inside-China test)', () => {
-    const paris = gcj02_decrypt(48.8566, 2.3522)
+    const paris = wgs84ToGcj02(48.8566, 2.3522)
     expect(Math.abs(paris.lat - 48.8566) + Math.abs(paris.lng - 2.3522)).toBeGreaterThan(0.0001)
   })
 })
@@ -54,7 +54,7 @@ describe('degrees;minutes;seconds', () => {
     ['30;15;0', undefined, null, null],
     [null, null, null, null],
   ])('%j, %j → %s, %s', (latText, lngText, lat, lng) => {
-    const r = wgs84_decrypt(latText, lngText)
+    const r = degreesFromDms(latText, lngText)
     for (const [got, want] of [[r.lat, lat], [r.lng, lng]] as const) {
       if (want === null) expect(got).toBeNull()
       else if (Number.isNaN(want)) expect(got).toBeNaN()

@@ -1,5 +1,5 @@
-// Coordinate systems the client meets: the phone reports WGS-84, AMap and Apple Maps take
-// GCJ-02, Baidu Map, stations and track points use BD-09.
+// Map datums the app meets: the phone reports WGS-84, AMap and Apple Maps take GCJ-02,
+// Baidu Map, stations and track points use BD-09. The demo backend uses these too.
 // No imports: the bench script loads this file without the bundler's aliases.
 
 export interface LatLng {
@@ -22,7 +22,7 @@ const EE = 0.006693421622965943
 const { sin, cos, sqrt, atan2, abs } = Math
 
 /** BD-09 → GCJ-02. */
-export function bd_decrypt(bdLat: number, bdLng: number): LatLng {
+export function bd09ToGcj02(bdLat: number, bdLng: number): LatLng {
   const x = bdLng - 0.0065
   const y = bdLat - 0.006
   const z = sqrt(x * x + y * y) - 0.00002 * sin(y * X_PI)
@@ -31,7 +31,7 @@ export function bd_decrypt(bdLat: number, bdLng: number): LatLng {
 }
 
 /** GCJ-02 → BD-09. Station records sometimes carry the degrees as texts. */
-export function gd_decrypt(gdLat: number | string, gdLng: number | string): LatLng {
+export function gcj02ToBd09(gdLat: number | string, gdLng: number | string): LatLng {
   const x = Number(gdLng)
   const y = Number(gdLat)
   const z = sqrt(x * x + y * y) + 0.00002 * sin(y * X_PI)
@@ -40,7 +40,7 @@ export function gd_decrypt(gdLat: number | string, gdLng: number | string): LatL
 }
 
 /** WGS-84 → GCJ-02. Deliberately no inside-China test: every point is shifted. */
-export function gcj02_decrypt(lat: number, lng: number): LatLng {
+export function wgs84ToGcj02(lat: number, lng: number): LatLng {
   const x = lng - 105
   const y = lat - 35
   const r = sqrt(abs(x))
@@ -63,6 +63,12 @@ export function gcj02_decrypt(lat: number, lng: number): LatLng {
   return { lat: lat + dLat, lng: lng + dLng }
 }
 
+/** WGS-84 → BD-09: a GPS position as the stations and Baidu Map give theirs. */
+export function wgs84ToBd09(lat: number, lng: number): LatLng {
+  const g = wgs84ToGcj02(lat, lng)
+  return gcj02ToBd09(g.lat, g.lng)
+}
+
 function dmsToDegrees(text: string): number {
   const [d, m, s] = text.split(';')
   // Number('') is 0 (an empty part counts as 0); a missing part is undefined → NaN.
@@ -70,7 +76,7 @@ function dmsToDegrees(text: string): number {
 }
 
 /** Two "degrees;minutes;seconds" texts → decimal degrees; nulls when either is not a text. */
-export function wgs84_decrypt(latText: unknown, lngText: unknown): { lat: number | null; lng: number | null } {
+export function degreesFromDms(latText: unknown, lngText: unknown): { lat: number | null; lng: number | null } {
   if (typeof latText !== 'string' || typeof lngText !== 'string') return { lat: null, lng: null }
   return { lat: dmsToDegrees(latText), lng: dmsToDegrees(lngText) }
 }
@@ -95,17 +101,17 @@ export function calculateSpeed(earlier: TrackPosition, later: TrackPosition): { 
 }
 
 /** GCJ-02 → WGS-84: the inverse of the shift, found by a few fixed-point steps (well under a metre). */
-export function gcj02_to_wgs84(lat: number, lng: number): LatLng {
+export function gcj02ToWgs84(lat: number, lng: number): LatLng {
   let w = { lat, lng }
   for (let i = 0; i < 4; i++) {
-    const g = gcj02_decrypt(w.lat, w.lng)
+    const g = wgs84ToGcj02(w.lat, w.lng)
     w = { lat: w.lat - (g.lat - lat), lng: w.lng - (g.lng - lng) }
   }
   return w
 }
 
 /** BD-09 → WGS-84, for drawing a BD-09 position on a WGS-84 map. */
-export function bd09_to_wgs84(lat: number, lng: number): LatLng {
-  const g = bd_decrypt(lat, lng)
-  return gcj02_to_wgs84(g.lat, g.lng)
+export function bd09ToWgs84(lat: number, lng: number): LatLng {
+  const g = bd09ToGcj02(lat, lng)
+  return gcj02ToWgs84(g.lat, g.lng)
 }

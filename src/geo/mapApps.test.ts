@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import type { PlatformKind } from '@/platform'
 import { ui } from '@/shell/ui'
-import { bd_decrypt } from './coords'
+import { bd09ToGcj02 } from './coords'
 import { AMAP, BAIDU_MAP, openMap } from './mapApps'
 
 let fake: FakePlatform
@@ -10,7 +10,7 @@ const LAT = 30.63
 const LNG = 119.68
 const NAME = '临安 1号站&泵房'
 const ENC = encodeURIComponent(NAME)
-const G = bd_decrypt(LAT, LNG)
+const G = bd09ToGcj02(LAT, LNG)
 
 const ANDROID_BAIDU = `baidumap://map/marker?location=30.63,119.68&title=${ENC}&content=${ENC}`
 const ANDROID_AMAP = `androidamap://viewMap?sourceApplication=app&poiname=${ENC}&lat=${G.lat}&lon=${G.lng}&dev=0`

@@ -2,7 +2,7 @@
 import { usePlatform } from '@/platform'
 import { APPLE_MAPS_BASE } from '@/settings'
 import { ui } from '@/shell/ui'
-import { bd_decrypt } from './coords'
+import { bd09ToGcj02 } from './coords'
 
 export const BAIDU_MAP = { pkg: 'com.baidu.BaiduMap', scheme: 'baidumap://' } as const
 export const AMAP = { pkg: 'com.autonavi.minimap', scheme: 'androidamap://' } as const
@@ -19,7 +19,7 @@ export interface MapLinks {
 /** The links for a BD-09 position; Baidu takes it unchanged, the others GCJ-02. */
 export function mapLinks(lat: number | string, lng: number | string, name: string, ios: boolean): MapLinks {
   const title = encodeURIComponent(name)
-  const g = bd_decrypt(Number(lat), Number(lng))
+  const g = bd09ToGcj02(Number(lat), Number(lng))
   const base = APPLE_MAPS_BASE.replace(/\/+$/, '')
   return {
     baidu: ios

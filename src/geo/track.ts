@@ -1,7 +1,7 @@
 // Turning one position report into a track point. Pure, so it can be measured and tested
 // without a platform. No `@/` imports: the bench script loads this file directly.
 import type { TrackPoint } from '../net/types'
-import { calculateDistance, calculateSpeed, gcj02_decrypt, gd_decrypt, type TrackPosition } from './coords'
+import { calculateDistance, calculateSpeed, wgs84ToGcj02, gcj02ToBd09, type TrackPosition } from './coords'
 
 export interface PositionReport {
   /** WGS-84 degrees, as the provider reports them. */
@@ -52,8 +52,8 @@ function point(memo: string, speed: number, lat: number, lng: number, ctx: Track
  */
 export function nextTrackPoint(last: TrackPoint | undefined, fix: PositionReport, ctx: TrackContext): TrackPoint | undefined {
   if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return undefined
-  const gcj = gcj02_decrypt(fix.latitude, fix.longitude)
-  const bd = gd_decrypt(gcj.lat, gcj.lng)
+  const gcj = wgs84ToGcj02(fix.latitude, fix.longitude)
+  const bd = gcj02ToBd09(gcj.lat, gcj.lng)
   if (!last) return point('start\n', 0, bd.lat, bd.lng, ctx)
 
   const here = { trajectoryLatitude: bd.lat, trajectoryLongitude: bd.lng, trajectoryDate: ctx.time }
@@ -87,8 +87,8 @@ export function mayStartTrack(fix: PositionReport, watchStart: number): boolean 
 }
 
 const bdOf = (fix: PositionReport) => {
-  const gcj = gcj02_decrypt(fix.latitude, fix.longitude)
-  return gd_decrypt(gcj.lat, gcj.lng)
+  const gcj = wgs84ToGcj02(fix.latitude, fix.longitude)
+  return gcj02ToBd09(gcj.lat, gcj.lng)
 }
 
 interface Stray {

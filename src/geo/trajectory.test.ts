@@ -8,7 +8,7 @@ import { PAGE_KEY } from '@/shell/page'
 import type { PageEntry } from '@/shell/stack'
 import { ui } from '@/shell/ui'
 import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
-import { calculateDistance, gcj02_decrypt, gd_decrypt } from './coords'
+import { calculateDistance, wgs84ToGcj02, gcj02ToBd09 } from './coords'
 import { closeLocationService } from './location'
 import { isPlausibleSpeed, nextTrackPoint } from './track'
 import { createTrajectoryRecorder, useTrajectory, type TrajectoryRecorder } from './trajectory'
@@ -71,8 +71,8 @@ describe('recording', () => {
   it('starts the track with a BD-09 start point carrying every id', async () => {
     await recorder.trackLocation(55)
     report(moved(0, null))
-    const gcj = gcj02_decrypt(START.latitude, START.longitude)
-    const bd = gd_decrypt(gcj.lat, gcj.lng)
+    const gcj = wgs84ToGcj02(START.latitude, START.longitude)
+    const bd = gcj02ToBd09(gcj.lat, gcj.lng)
     expect(recorder.points).toEqual([{
       memo: 'start\n',
       speed: 0,

@@ -7,7 +7,7 @@ import type { TrackPoint } from '@/net/types'
 import { onShow, onUnload } from '@/shell/page'
 import { ui } from '@/shell/ui'
 import { closeLocationService, startLocationService } from './location'
-import { bd09_to_wgs84 } from './coords'
+import { bd09ToWgs84 } from './coords'
 import { noteFix, type KnownPosition } from './lastFix'
 import { createTrackLine, type PositionReport } from './track'
 
@@ -240,7 +240,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
   function lastPosition(): KnownPosition | undefined {
     const p = points.at(-1)
     if (!p || !Number.isFinite(p.trajectoryLatitude) || !Number.isFinite(p.trajectoryLongitude)) return undefined
-    const wgs = bd09_to_wgs84(p.trajectoryLatitude, p.trajectoryLongitude)
+    const wgs = bd09ToWgs84(p.trajectoryLatitude, p.trajectoryLongitude)
     return { latitude: wgs.lat, longitude: wgs.lng, time: p.trajectoryDate }
   }
 

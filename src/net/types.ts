@@ -8,13 +8,6 @@ export interface Paged<T> {
   total: number
 }
 
-export interface TaskGroup {
-  taskType: number
-  taskTypeName: string
-  taskEnable: boolean
-  workOrderTaskList: Paged<WorkOrderSummary>
-}
-
 export interface StationEntry {
   title: string
   processingPointId?: number | string
@@ -35,18 +28,6 @@ export interface TrackPoint {
   userId: unknown
   workOrderId: unknown
   workOrderType: number
-}
-
-export interface TaskQuery {
-  currentPage: number
-  pageSize: number
-  searchContent: string
-  beginTime: string
-  endTime: string
-  state: string
-  orderBy: number
-  taskType?: number
-  type?: number
 }
 
 // ---- Operator order management, repair point selection and spare-part records ----
@@ -114,11 +95,6 @@ export interface OrderListQuery {
   taskType?: number
 }
 
-export interface HistoryGroup {
-  taskType: number | string
-  workOrderTaskList: Paged<WorkOrderSummary>
-}
-
 /** One part of a requisition or return as the form sends it. */
 export interface SparePartEntry {
   sparePartId: number | string
@@ -181,21 +157,6 @@ export interface SuperviseForm {
   superviseState: number
   superviseSuggestion: string
   requestId: string
-}
-
-export interface RangeQuery {
-  currentPage: number
-  pageSize: number
-  beginTime: string
-  endTime: string
-}
-
-export interface StateApproval {
-  processingPointName?: string
-  superviseState?: unknown
-  askChangeState?: number
-  approveTime?: string | null
-  [k: string]: unknown
 }
 
 /** A finished check: the sections as answered (see the check form's types below). */
@@ -442,8 +403,6 @@ export interface MapStation extends StationEntry {
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
-  queryWorkOrderTask: { params: TaskQuery; data: TaskGroup[] }
-  queryTaskListSingle: { params: TaskQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryOrgAndProcessPointMap: { params: undefined; data: StationEntry[] }
   queryProcessingPointDeviceFault: { params: undefined; data: StationEntry[] }
   queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
@@ -454,10 +413,6 @@ export interface EndpointTypes {
     params: { approveId: number | string; stateApprove: 2 | 3; askChangeState: number | string; processingPointId: number | string }
     data: unknown
   }
-  queryMyRepairWorkOrder: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
-  querySuperviseByCondition: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
-  queryWorkOrderTaskHistory: { params: OrderListQuery; data: HistoryGroup[] }
-  queryTaskListSingleHistory: { params: OrderListQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   addGetRecord: { params: SpareForm; data: unknown }
   addReturnRecord: { params: SpareForm; data: unknown }
   queryGetRecord: { params: { getFlg: 0 | 1; currentPage: number; pageSize: number }; data: Paged<SpareRecord> }
@@ -465,15 +420,6 @@ export interface EndpointTypes {
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
   editSupervise: { params: SuperviseForm; data: unknown }
-  querySuperviseCreate: { params: { currentPage: number; pageSize: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
-  queryWorkOrderTaskHistoryForManager: { params: RangeQuery; data: { taskType: number | string; workOrderTaskList: Paged<WorkOrderSummary> }[] }
-  queryTaskListSingleHistoryForManager: { params: RangeQuery & { taskType: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
-  queryProcessingPointStateApproveForManager: {
-    params: { currentPage: number; pageSize: number; state: number; startDate: string; endTime: string }
-    data: Paged<StateApproval>
-  }
-  queryRepairWorkOrderFaultForManager: { params: RangeQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
-  queryCheckWorkOrderUnusualForManager: { params: RangeQuery & { taskType: number; state: number }; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
   // on-site work
   queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }

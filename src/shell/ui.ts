@@ -97,6 +97,9 @@ export const ui = {
     } catch {
       return false
     }
+    // A toast left from before would peek out from under the dialog: the dialog says what matters now.
+    for (const t of showing.values()) t.close()
+    showing.clear()
     try {
       if (options.showCancel === false) await v.showDialog(base)
       else await v.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })

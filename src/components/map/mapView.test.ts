@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gd_decrypt, gcj02_decrypt, calculateDistance } from '@/geo/coords'
+import { gcj02ToBd09, wgs84ToGcj02, calculateDistance } from '@/geo/coords'
 import { queryBox, stationPosition } from './mapView'
 import { tileTemplate, TokenRing } from './tianditu'
 
@@ -12,14 +12,14 @@ const metres = (a: { lat: number; lng: number }, b: { lat: number; lng: number }
 describe('station position on the map', () => {
   // A station in 鲁家村 whose true (WGS-84) position is known, and its BD-09 record.
   const wgs = { lat: 30.5871, lng: 119.7123 }
-  const g = gcj02_decrypt(wgs.lat, wgs.lng)
-  const bd = gd_decrypt(g.lat, g.lng)
+  const g = wgs84ToGcj02(wgs.lat, wgs.lng)
+  const bd = gcj02ToBd09(g.lat, g.lng)
 
   it('draws a station without surveyed texts at its true place, not a kilometre off', () => {
     const at = stationPosition({ latitude: bd.lat, longitude: bd.lng })!
     expect(metres(at, wgs)).toBeLessThan(2)
     // The shift applied the wrong way lands far away.
-    expect(metres(gcj02_decrypt(bd.lat, bd.lng), wgs)).toBeGreaterThan(800)
+    expect(metres(wgs84ToGcj02(bd.lat, bd.lng), wgs)).toBeGreaterThan(800)
   })
 
   it.each([
@@ -39,8 +39,8 @@ describe('station position on the map', () => {
 
   it('asks for a box around the visible map with the fixed margins', () => {
     const box = queryBox({ lat: 30.5, lng: 119.6 }, { lat: 30.7, lng: 119.8 })
-    const sw = gcj02_decrypt(30.5, 119.6)
-    const ne = gcj02_decrypt(30.7, 119.8)
+    const sw = wgs84ToGcj02(30.5, 119.6)
+    const ne = wgs84ToGcj02(30.7, 119.8)
     expect(box).toEqual({
       leftUpLongitude: sw.lng - 0.22,
       leftUpLatitude: ne.lat + 0.3057,

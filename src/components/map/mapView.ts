@@ -1,6 +1,6 @@
 // The water map's view: Leaflet with Tianditu tiles, station markers and the user's position.
 import type * as Leaflet from 'leaflet'
-import { bd09_to_wgs84, gcj02_decrypt, wgs84_decrypt, type LatLng } from '@/geo/coords'
+import { bd09ToWgs84, wgs84ToGcj02, degreesFromDms, type LatLng } from '@/geo/coords'
 import { tileTemplate, tiandituCrs, TokenRing, type TdtLayer } from './tianditu'
 
 export interface MapStationEntry {
@@ -54,19 +54,19 @@ export const PAN_QUERY_DELAY_MS = 1000
  */
 export function stationPosition(e: MapStationEntry): LatLng | null {
   if (typeof e.latitudeInput === 'string' && typeof e.longitudeInput === 'string' && e.latitudeInput && e.longitudeInput) {
-    const p = wgs84_decrypt(e.latitudeInput, e.longitudeInput)
+    const p = degreesFromDms(e.latitudeInput, e.longitudeInput)
     return p.lat !== null && p.lng !== null && Number.isFinite(p.lat) && Number.isFinite(p.lng) ? { lat: p.lat, lng: p.lng } : null
   }
   const lat = Number(e.latitude)
   const lng = Number(e.longitude)
   if (e.latitude === null || e.latitude === undefined || e.latitude === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  return bd09_to_wgs84(lat, lng)
+  return bd09ToWgs84(lat, lng)
 }
 
 /** The query box around the visible map: the corners shifted to GCJ-02, widened by fixed margins. */
 export function queryBox(sw: LatLng, ne: LatLng): BoundsBox {
-  const s = gcj02_decrypt(sw.lat, sw.lng)
-  const n = gcj02_decrypt(ne.lat, ne.lng)
+  const s = wgs84ToGcj02(sw.lat, sw.lng)
+  const n = wgs84ToGcj02(ne.lat, ne.lng)
   return {
     leftUpLongitude: s.lng - 0.22,
     leftUpLatitude: n.lat + 0.3057,

@@ -67,7 +67,11 @@ describe('status box', () => {
       { deadline: '2024-05-20', completionTime: '2024-05-19 17:00:00', state: 2 },
       [n('05-20前完成'), n('05-19按时完成')],
     ],
-    ['maintain not completed yet shows only the deadline', 'maintain', { deadline: '2024-05-20', dayDiff: 3 }, [n('05-20前完成')]],
+    ['maintain not completed yet shows only the deadline', 'maintain', { deadline: '2099-05-20', dayDiff: 3 }, [n('05-20前完成')]],
+    ['an open check past its deadline day is marked late', 'check', { deadline: '2024-05-20', state: 0 }, [c('05-20前完成', RED), c('已逾期', RED)]],
+    ['an open check the server calls overdue is marked late', 'check', { deadline: '2099-05-20', state: 1 }, [c('05-20前完成', RED), c('已逾期', RED)]],
+    ['a finished repair shows its completion, not the time overdue', 'repair', { dayDiff: -3, completionTime: '2024-05-21 09:30:00', state: 3 }, [n('05-21完成'), c('延期完成', RED)]],
+    ['a repair finished on time', 'repair', { dayDiff: 2, completionTime: '2024-05-19 09:30:00', state: 2 }, [n('05-19完成'), c('按时完成', GREEN)]],
     ['another type shows nothing', 'stop', { dayDiff: 3, state: 2 }, []],
   ])('%s', (_, type, item, expected) => {
     expect(status(card(item, { type }))).toEqual(expected)

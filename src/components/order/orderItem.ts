@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { bd_decrypt } from '@/geo/coords'
+import { bd09ToGcj02 } from '@/geo/coords'
 import { AMAP_SHARE_BASE } from '@/settings'
 import type { WorkOrderSummary } from '@/contract/orders'
 import { orderKey } from '@/net/outbox'
@@ -97,10 +97,25 @@ function monthDay(date: unknown): string {
   return String(date).slice(5, 10)
 }
 
-export function statusView(type: CardType, item: WorkOrderSummary): StatusView {
+/** A finished order shows when it was finished, never the time left or overdue. */
+function completed(item: WorkOrderSummary): StatusView {
+  const late = Number(item.state) === 3
+  return {
+    kind: 'lines',
+    lines: [{ text: `${monthDay(item.completionTime)}完成` }, { text: late ? '延期完成' : '按时完成', color: late ? RED : GREEN }],
+  }
+}
+
+/** A deadline day already over, for an order not finished. */
+function pastDeadline(deadline: string, now: Date): boolean {
+  const end = new Date(`${deadline.slice(0, 10)}T23:59:59`)
+  return Number.isFinite(end.getTime()) && end.getTime() < now.getTime()
+}
+
+export function statusView(type: CardType, item: WorkOrderSummary, now: Date = new Date()): StatusView {
   switch (type) {
     case 'repair':
-      return remainingTime(item, true)
+      return item.completionTime ? completed(item) : remainingTime(item, true)
     case 'repairState': {
       const state = Number(item.state ?? 0)
       const color = state === 2 ? GREEN : state === 3 ? RED : GREY
@@ -115,7 +130,9 @@ export function statusView(type: CardType, item: WorkOrderSummary): StatusView {
     case 'check':
     case 'maintain': {
       if (!item.deadline) return remainingTime(item, false)
-      const lines: Line[] = [{ text: `${monthDay(item.deadline)}前完成` }]
+      const overdue = !item.completionTime && (Number(item.state) === 1 || pastDeadline(item.deadline, now))
+      const lines: Line[] = [{ text: `${monthDay(item.deadline)}前完成`, color: overdue ? RED : undefined }]
+      if (overdue) lines.push({ text: '已逾期', color: RED })
       if (item.completionTime) {
         const state = Number(item.state)
         lines.push({
@@ -147,7 +164,7 @@ export async function shareLocation(item: WorkOrderSummary): Promise<void> {
     ui.toast('该站点暂无位置信息')
     return
   }
-  const gcj = bd_decrypt(lat, lng)
+  const gcj = bd09ToGcj02(lat, lng)
   const title = item.pointName ? String(item.pointName) : ''
   const url = amapShareLink(gcj.lat, gcj.lng, title)
   const result = await usePlatform().share.shareLink({ url, title, summary: item.deviceName ? String(item.deviceName) : '' })

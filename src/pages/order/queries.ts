@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
-import { api, type StateApproval, type WorkOrderSummary } from '@/net'
+import { client, type Data, type Result, type WorkOrderSummary } from '@/net'
+import { managerOrders, type StateApproval } from '@/contract/managerOrders'
+
+const api = client(managerOrders)
 import { navigation } from '@/shell'
 import { pageUrl } from '@/shell/url'
 import type { EnterEvent } from '@/components/order/orderItem'
 import { lastThirtyDays, type DateRange } from './dateRange'
-import { asRecords, createPagedList, orderPage, PAGE_SIZE, type PageReply } from '@/shared/list/pagedList'
+import { createPagedList, orderPage, PAGE_SIZE, type PageReply } from '@/shared/list/pagedList'
 import { DETAIL_ROUTE } from './supervision'
 
 export const CHECK_DETAIL_ROUTE = '/pages/order/checkWorkDetail'
@@ -37,16 +40,16 @@ export function createCompletedTasks(now = Date.now()) {
 
   async function loadAll(): Promise<void> {
     state.loadingAll = true
-    let res: Awaited<ReturnType<typeof api.queryWorkOrderTaskHistoryForManager>>
+    let res: Result<Data<typeof managerOrders.queryWorkOrderTaskHistoryForManager>>
     try {
       res = await api.queryWorkOrderTaskHistoryForManager({ ...state.range, currentPage: 1, pageSize: PAGE_SIZE })
     } finally {
       state.loadingAll = false
     }
-    const groups = res?.code === 200 ? asRecords<{ taskType?: unknown; workOrderTaskList?: { list?: unknown; total?: unknown } }>(res.data) : null
+    const groups = res.ok ? res.data : null
     HISTORY_TABS.forEach((tab, i) => {
       if (!groups) return lists[i].fill(undefined)
-      const group = groups.find((g) => Number(g.taskType) === tab.taskType)
+      const group = groups.find((g) => g.taskType === tab.taskType)
       lists[i].fill({ records: group?.workOrderTaskList?.list, total: group?.workOrderTaskList?.total })
     })
   }
@@ -82,7 +85,7 @@ export function createStopQuery(now = Date.now()) {
           startDate: state.range.beginTime,
           endTime: state.range.endTime,
         })
-        return res?.code === 200 ? { records: res.data?.list, total: res.data?.total } : undefined
+        return res.ok ? { records: res.data.list, total: res.data.total } : undefined
       },
     }),
   )

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, client, type WorkOrderSummary } from '@/net'
 import { managerHome } from '@/contract/managerHome'
+import { managerOrders } from '@/contract/managerOrders'
 import { newRequestId } from '@/net/requestId'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/shell/url'
@@ -75,7 +76,7 @@ export interface SupervisableOrder extends WorkOrderSummary {
 /** "发起督办": the open repair orders a manager may supervise. */
 export function createSupervisable() {
   const list = createPagedList<SupervisableOrder>({
-    fetch: async (page) => orderPage(await api.querySuperviseCreate({ currentPage: page, pageSize: PAGE_SIZE })),
+    fetch: async (page) => orderPage(await client(managerOrders).querySuperviseCreate({ currentPage: page, pageSize: PAGE_SIZE })),
   })
   let shownBefore = false
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/net'
 import { navigation, setTabbar, ui } from '@/shell'
-import { wgs84_decrypt } from '@/geo/coords'
+import { degreesFromDms } from '@/geo/coords'
 import { stationPosition, type BoundsBox, type MapParams, type MapStationEntry } from '@/components/map/mapView'
 
 export interface MapQuery {
@@ -43,7 +43,7 @@ export function orgCentre(plantUser: unknown): MapParams['center'] {
     }
   }
   const plant = isRecord(user) ? user.plant : null
-  const p = isRecord(plant) ? wgs84_decrypt(plant.orgLatitudeInput, plant.orgLongitudeInput) : { lat: null, lng: null }
+  const p = isRecord(plant) ? degreesFromDms(plant.orgLatitudeInput, plant.orgLongitudeInput) : { lat: null, lng: null }
   return p.lat !== null && p.lng !== null && Number.isFinite(p.lat) && Number.isFinite(p.lng)
     ? { latitude: p.lat, longitude: p.lng }
     : { ...FALLBACK_CENTRE }

@@ -6,7 +6,7 @@ import { client, type Data } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { home, type HomeReading, type OrderCountTotal, type Shortcut } from '@/contract/home'
 import type { WorkOrderSummary } from '@/contract/orders'
-import { gcj02_decrypt, gd_decrypt } from '@/geo/coords'
+import { wgs84ToGcj02, gcj02ToBd09 } from '@/geo/coords'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/shared/workbench/functions'
 import { keyPages, shortcuts } from '@/shared/homeReplies'
@@ -69,6 +69,9 @@ export function createHome() {
     state.pages = keyPages(s.homePageTagList)
   }
 
+  // When the live table on screen arrived.
+  let shownAt = 0
+
   async function loadTable(): Promise<void> {
     if (state.loading++ === 0) ui.showLoading('加载中...')
     let res: Awaited<ReturnType<typeof api.queryHomePageTable>>
@@ -84,14 +87,19 @@ export function createHome() {
     let data: Data<typeof home.queryHomePageTable>
     if (!res.ok) {
       if (!res.offline) return
-      // No signal: the last home this user had, marked as such (only when nothing is shown yet).
-      const kept = state.tableShown ? undefined : await lastReply<unknown>(HOME_KEY)
+      // No signal: what is shown stays, marked with its time; an empty home gets the last one this user had.
+      if (state.tableShown) {
+        state.offlineAt ||= shownAt
+        return
+      }
+      const kept = await lastReply<unknown>(HOME_KEY)
       if (!kept) return
       data = v.parse(home.queryHomePageTable.reply, kept.data)
       state.offlineAt = kept.savedAt
     } else {
       data = res.data
       state.offlineAt = 0
+      shownAt = Date.now()
       state.tableShown = true
       void keepReply(HOME_KEY, res.data)
     }
@@ -106,8 +114,8 @@ export function createHome() {
   async function locate(): Promise<boolean> {
     try {
       const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })
-      const gcj = gcj02_decrypt(fix.latitude, fix.longitude)
-      state.position = gd_decrypt(gcj.lat, gcj.lng)
+      const gcj = wgs84ToGcj02(fix.latitude, fix.longitude)
+      state.position = gcj02ToBd09(gcj.lat, gcj.lng)
       return true
     } catch {
       return false

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type WorkOrderSummary } from '@/net'
+import { client, type WorkOrderSummary } from '@/net'
+import { orders } from '@/contract/orders'
 import { events, navigation } from '@/shell'
 import { FILTER_ROUTE, type TaskSelection } from '@/views/task/taskList'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
@@ -27,7 +28,7 @@ export function createMyRepairs() {
     createPagedList<WorkOrderSummary>({
       fetch: async (page) =>
         orderPage(
-          await api.queryMyRepairWorkOrder({
+          await client(orders).queryMyRepairWorkOrder({
             searchContent: filter.searchContent, beginTime: '', endTime: '', orderBy: filter.orderBy, state, currentPage: page, pageSize: PAGE_SIZE,
           }),
         ),
@@ -59,7 +60,7 @@ export function createSupervision() {
   const list = createPagedList<WorkOrderSummary>({
     fetch: async (page) =>
       orderPage(
-        await api.querySuperviseByCondition({
+        await client(orders).querySuperviseByCondition({
           currentPage: page, pageSize: PAGE_SIZE, taskType: 1, searchContent: '', beginTime: '', endTime: '', state: '',
         }),
       ),

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type NearbyStation, type TreeNode } from '@/net'
 import type { PlantUser } from '@/contract/session'
-import { wgs84_decrypt } from '@/geo/coords'
+import { degreesFromDms } from '@/geo/coords'
 import { events, navigation, ui, type Query } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
 
@@ -36,7 +36,7 @@ const usable = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n 
 
 /** The organisation's centre from the login record, as WGS-84 degrees. */
 export function organisationCentre(user: PlantUser | undefined): { latitude: number; longitude: number } | undefined {
-  const { lat, lng } = wgs84_decrypt(user?.plant?.orgLatitudeInput, user?.plant?.orgLongitudeInput)
+  const { lat, lng } = degreesFromDms(user?.plant?.orgLatitudeInput, user?.plant?.orgLongitudeInput)
   return usable(lat) && usable(lng) ? { latitude: lat!, longitude: lng! } : undefined
 }
 

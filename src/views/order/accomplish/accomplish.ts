@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { api, type WorkOrderSummary } from '@/net'
+import { client, type WorkOrderSummary } from '@/net'
+import { orders } from '@/contract/orders'
+
+const api = client(orders)
 import { navigation } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage, type PagedList } from '@/shared/list/pagedList'
 import { CHECK_DETAIL, REPAIR_DETAIL } from '../orderLists'
@@ -41,10 +44,10 @@ export function createAccomplished(now = Date.now()) {
 
   async function load(): Promise<void> {
     const res = await api.queryWorkOrderTaskHistory({ currentPage: 1, pageSize: PAGE_SIZE, beginTime: range.begin, endTime: range.end })
-    if (res?.code !== 200 || !Array.isArray(res.data)) return
+    if (!res.ok) return
     for (const g of res.data) {
-      const kind = Number(g?.taskType) as DoneKind
-      if (!g?.workOrderTaskList || !lists[kind]) continue
+      const kind = g.taskType as DoneKind
+      if (!g.workOrderTaskList || !lists[kind]) continue
       lists[kind].fill({ records: g.workOrderTaskList.list, total: g.workOrderTaskList.total })
     }
   }
