@@ -26,7 +26,7 @@ export interface DeviceTemplate {
 const PUMP = { classification: 1, model: 'WQ15-10-1.1 潜水排污泵', manufacturer: '浙江清泉泵业有限公司' }
 const BLOWER = { classification: 2, model: 'HSR-50 回转式鼓风机', manufacturer: '山东章风机械有限公司' }
 const BUS = { classification: 3, model: 'RS485 控制总线', manufacturer: '杭州汇控自动化有限公司' }
-const BOX = { classification: 4, model: 'DTU-4G 数据采集盒子', manufacturer: '杭州澜屿物联科技有限公司' }
+const BOX = { classification: 4, model: 'DTU-4G 数据采集盒子', manufacturer: '杭州联测物联科技有限公司' }
 const FLOW = { classification: 5, model: 'LDG-DN50 电磁流量计', manufacturer: '上海仪通仪表有限公司' }
 const UV = { classification: 6, model: 'UV-30 紫外消毒器', manufacturer: '江苏蓝光环保设备有限公司' }
 const LEVEL = { classification: 7, model: 'UHZ-1 投入式液位计', manufacturer: '上海仪通仪表有限公司' }

@@ -1,28 +1,10 @@
 import type { BackgroundService, FrontServiceNotice, KeepAlive } from './types'
 
-// What the native shell's keep-alive is called with while a track records.
-export const BACKGROUND_PLUGIN = 'LY-Background'
-export const FRONT_SERVICE_PLUGIN = 'J-FrontService'
-/** `LY-Background` `config`, sent before `startService()`. */
+/** What the background service is configured with before `startService()`, while a track records. */
 export const KEEP_ALIVE_CONFIG: Readonly<{ mode: number }> = Object.freeze({ mode: 0 })
 export const FRONT_SERVICE_NOTICE: Readonly<FrontServiceNotice> = Object.freeze({
   title: '澜屿轨迹',
   content: '正在通过GPS获取您的轨迹...',
-})
-
-/** The native background audio player that loops while a track records. */
-export interface KeepAliveAudio {
-  title: string
-  singer: string
-  /** The client's own clip. */
-  src: string
-  coverImgUrl?: string
-}
-
-export const KEEP_ALIVE_AUDIO: Readonly<KeepAliveAudio> = Object.freeze({
-  title: '澜屿轨迹',
-  singer: '正在运行中...',
-  src: 'default.mp3',
 })
 
 /** A browser has no background limits or foreground services: every call does nothing. */

@@ -3,7 +3,6 @@ import { usePlatform } from '@/platform'
 import { PAGES, screenLoader, type PageDef } from './registry'
 import { prefetchRoleTabs } from './prefetch'
 import { setTabbar } from './tabbar'
-import TabPlaceholder from './TabPlaceholder.vue'
 import { ui } from './ui'
 import { reportError } from './errors'
 
@@ -84,16 +83,11 @@ async function makeEntry(url: string): Promise<PageEntry | undefined> {
   const def = PAGES.get(route)
   if (!def) return undefined
   const loader = screenLoader(route)
+  if (!loader) return undefined
   let component: Component
-  if (loader) {
-    try {
-      component = (await loader()).default
-    } catch {
-      return undefined
-    }
-  } else if (def.tab !== undefined) {
-    component = TabPlaceholder
-  } else {
+  try {
+    component = (await loader()).default
+  } catch {
     return undefined
   }
   return reactive({

@@ -137,6 +137,20 @@ describe('manager home', () => {
     expect(topPage()?.route).toBe('/pages/login/Index')
   })
 
+  it('a pull that finds no signal keeps the figures and marks them with their time', async () => {
+    await open()
+    expect(home().find('.offline-note').exists()).toBe(false)
+    for (const k of Object.keys(MODULES)) replies[k] = () => 'network-error'
+    runPullDownRefresh(topPage()!)
+    await flushPromises()
+    expect(home().text()).toContain('1.2345万吨')
+    expect(home().find('.offline-note').text()).toMatch(/^离线数据 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    for (const k of Object.keys(MODULES)) replies[k] = MODULES[k as keyof typeof MODULES]
+    runPullDownRefresh(topPage()!)
+    await flushPromises()
+    expect(home().find('.offline-note').exists()).toBe(false)
+  })
+
   it('ignores a pull while one runs, and always ends it, also when every module fails', async () => {
     await open()
     for (const k of Object.keys(MODULES)) replies[k] = () => refused(500, '服务繁忙')

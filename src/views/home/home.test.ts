@@ -210,4 +210,13 @@ describe('without signal', () => {
     await flushPromises()
     expect(home().find('.offline-note').exists()).toBe(false)
   })
+
+  it('a pull that finds no signal keeps the table shown and marks it', async () => {
+    expect(home().text()).toContain('维修1')
+    replies.queryHomePageTable = () => 'network-error'
+    runPullDownRefresh(topPage()!)
+    await flushPromises()
+    expect(home().find('.offline-note').text()).toMatch(/^离线数据 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(home().text()).toContain('维修1')
+  })
 })

@@ -280,6 +280,18 @@ describe('without signal', () => {
     expect(offline.state.offlineAt).toBe(0)
     expect(offline.state.lists.repair.items).toEqual([])
   })
+
+  it('a reload that finds no signal keeps the cards shown and marks them with the time they arrived', async () => {
+    serveOn(fake, () => ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [{ workOrderId: 1, workOrderName: '甲' }], total: 1 } }]))
+    const t = createTaskList()
+    const before = Date.now()
+    await t.load()
+    serveOn(fake, () => 'network-error')
+    await t.load()
+    expect(t.state.lists.repair.items.map((o) => o.workOrderName)).toEqual(['甲'])
+    expect(t.state.offlineAt).toBeGreaterThanOrEqual(before)
+    expect(t.state.offlineAt).toBeLessThanOrEqual(Date.now())
+  })
 })
 
 describe('filter in words', () => {
