@@ -6,7 +6,7 @@ import { topPage } from '@/shell/stack'
 import { tabVisible } from '@/shell/tabbar'
 import { ok, refused, type SentRequest, serveOn, type Handler, path } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
-import { createTaskList, endTrigger, type ListKind } from './taskList'
+import { createTaskList, endTrigger, filterText, type ListKind } from './taskList'
 
 
 let fake: FakePlatform
@@ -290,5 +290,15 @@ describe('without signal', () => {
     expect(t.state.lists.repair.items.map((o) => o.workOrderName)).toEqual(['甲'])
     expect(t.state.offlineAt).toBeGreaterThanOrEqual(before)
     expect(t.state.offlineAt).toBeLessThanOrEqual(Date.now())
+  })
+})
+
+describe('filter in words', () => {
+  it.each([
+    [{ searchContent: '', orderBy: 2, beginTime: '', endTime: '', state: '' }, ''],
+    [{ searchContent: '东村1#站', orderBy: -1, beginTime: '', endTime: '', state: '' }, '东村1#站'],
+    [{ searchContent: '东村1#站', orderBy: 0, beginTime: '2026-12-01', endTime: '', state: '' }, '东村1#站 · 2026-12-01 至 …'],
+  ])('%j reads "%s"', (f, text) => {
+    expect(filterText(f)).toBe(text)
   })
 })
