@@ -133,10 +133,10 @@ test('a half-filled inspection left and reopened comes back from the phone, not 
   await checkScreen(page).getByLabel('问题反馈').fill('格栅需要清理')
 
   await tap(checkScreen(page).locator('.page-title__back'))
-  const leave = page.locator('.van-dialog:visible', { hasText: '返回将丢失未保存的表单,是否继续?' })
-  await expect(leave).toBeVisible()
-  await tap(leave.locator('.van-dialog__confirm'))
+  // The draft is kept, so nothing is lost: no question, a short note.
+  await expect(page.locator('.van-toast', { hasText: '已保存草稿' })).toBeVisible()
   await expect(taskPage(page)).toBeVisible()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 
   let formRequests = 0
   page.on('request', (r) => {

@@ -116,7 +116,9 @@ test('a far stale first fix does not cost the track; photos come back without a 
   for (let i = 1; i <= 5; i++) await walkTo(page, step(i))
   const kept = (await keptTrack(page))!
   expect(kept.points.length).toBeGreaterThanOrEqual(3)
-  expect(kept.points[0].memo).toMatch(/^start\nreanchor:dropped point \d+(\.\d+)?m away$/)
+  // The far fix is gone: dropped as stale, or re-anchored away (its memo says so). Every point lies at the station (BD-09).
+  expect(kept.points[0].memo).toMatch(/^start\n(reanchor:dropped point \d+(\.\d+)?m away)?$/)
+  for (const p of kept.points) expect(Math.abs(p.trajectoryLatitude - STATION.latitude)).toBeLessThan(0.02)
 
   await addPhotos(page, 1)
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)

@@ -151,7 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   idempotentWrites(app, db, clock)
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
-  taskRoutes(app, ctx)
+  app.register(taskRoutes, { ctx })
   geoRoutes(app, ctx)
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)

@@ -467,6 +467,19 @@ export const migrations: ReadonlyArray<(db: Database.Database) => void> = [
       CREATE INDEX order_signins_day ON order_signins(sign_time);
     `)
   },
+  function uploadsAndQuotas(db) {
+    db.exec(`
+      -- Who uploaded which picture and how much: names a user may attach, and the day's upload quota.
+      CREATE TABLE uploads (
+        file_name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(user_id),
+        bytes INTEGER NOT NULL,
+        uploaded_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id, uploaded_at);
+      CREATE INDEX trajectories_user ON trajectories(user_id, received_at);
+    `)
+  },
 ]
 
 export function migrate(db: Database.Database): void {

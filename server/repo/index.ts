@@ -13,6 +13,7 @@ import { createSessionRepo } from './sessions'
 import { createSpareRecordRepo } from './spareRecords'
 import { createStationRepo } from './stations'
 import { createTrajectoryRepo } from './trajectories'
+import { createUploadRepo } from './uploads'
 import { createUserRepo } from './users'
 import { createWorkOrderRepo } from './workOrders'
 
@@ -31,6 +32,7 @@ export function createRepos(db: Database.Database, clock: () => Date = () => new
     /** Tag readings over time: `readTag(tagId, from, to)`. */
     readings: createTagReadings(db, clock),
     spareRecords: createSpareRecordRepo(db),
+    uploads: createUploadRepo(db),
     managerOrders: createManagerOrderRepo(db),
     onSite: createOnSiteRepo(db),
     operate: createOperateRepo(db),

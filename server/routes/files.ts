@@ -5,6 +5,8 @@ import type { AppContext } from '../context'
 import { badRequest, ok } from '../lib/envelope'
 import { sniffImageType } from '../lib/images'
 import { Prng } from '../lib/prng'
+import { checkUploadQuota } from '../lib/quota'
+import { startOfDay } from '../lib/time'
 import { checkPicture, isPictureName, readSingleFile, storeNew } from '../lib/upload'
 import { APK_PATH } from './auth'
 
@@ -26,7 +28,11 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传图片, 文件字段名为 file')
     const upload = await readSingleFile(request)
     const picture = await checkPicture(upload)
+    const userId = request.sessionUserId!
+    const now = ctx.clock()
+    checkUploadQuota(ctx.repos.uploads.bytesSince(userId, startOfDay(now)), upload.content.length)
     storeNew(ctx.picturesDir, upload.filename, upload.content)
+    ctx.repos.uploads.record(upload.filename, userId, upload.content.length, now.getTime())
     request.log.info({ picture: upload.filename, ...picture }, 'picture stored')
     return ok(upload.filename, '上传成功')
   })

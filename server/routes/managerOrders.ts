@@ -53,6 +53,14 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
   const userOf = (request: { query: unknown; body?: unknown }) =>
     ctx.requireUser(((request.body ?? request.query) as Record<string, unknown> | undefined)?.userId)
 
+  /** A report shows only pictures its reporter uploaded. */
+  const ownPictures = (names: string, userId: number) => {
+    for (const name of names.split('/').filter(Boolean)) {
+      if (!ctx.repos.uploads.uploadedBy(name, userId)) throw badRequest(`图片 ${name} 不是您上传的, 请重新上传`)
+    }
+    return names
+  }
+
   const rangeFor = (user: UserRow, begin: number | undefined, end: number | undefined): AreaRange => {
     if (begin !== undefined && end !== undefined && begin > end) throw badRequest('开始日期不能晚于结束日期')
     return { orgId: user.org_id, begin: begin ?? null, end: end ?? null, now: now() }
@@ -91,7 +99,7 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
         creatorId: user.user_id,
         name: p.repairTitle,
         content: p.repairContent,
-        images: pictureList(p.faultImg, 'faultImg'),
+        images: ownPictures(pictureList(p.faultImg, 'faultImg'), user.user_id),
         // The server's clock decides when an order was made; the phone's may be off.
         createTime: now(),
         latitude: hasFix ? p.latitude! : null,

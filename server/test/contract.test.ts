@@ -112,6 +112,10 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryRepairWorkOrderFaultForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day() } },
     queryCheckWorkOrderUnusualForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day(), state: 2 } },
   },
+  tasks: {
+    queryWorkOrderTask: { as: [OPERATOR, LEADER], params: { currentPage: 1, pageSize: 10, orderBy: -1 } },
+    queryTaskListSingle: { as: [OPERATOR, LEADER], params: { currentPage: 2, pageSize: 10, taskType: 1 } },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

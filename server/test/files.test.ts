@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encodePng, sniffImageType } from '../lib/images'
+import { UPLOAD_BYTES_PER_DAY } from '../lib/quota'
 import { multipart, startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -74,6 +76,21 @@ describe('submitAttachment and CheckImage', () => {
     server = await startServer()
     expect((await upload({ filename, type, content })).body).toEqual({ code: 400, message, data: null })
     expect(existsSync(join(pictures(), filename))).toBe(false)
+  })
+
+  it('holds each user to a day’s upload quota, with a clear message, and keeps who sent what', async () => {
+    server = await startServer()
+    const db = new Database(server.dbFile)
+    db.prepare('INSERT INTO uploads (file_name, user_id, bytes, uploaded_at) VALUES (?, 2, ?, ?)').run('earlier.jpg', UPLOAD_BYTES_PER_DAY - 100, Date.now())
+    const refused = await upload({ filename: 'one-more.png', type: 'image/png', content: png })
+    expect(refused.body).toMatchObject({ code: 429, message: `今天上传的图片已达每日上限 ${UPLOAD_BYTES_PER_DAY / 1024 / 1024} MB, 请明天再上传` })
+    expect(existsSync(join(pictures(), 'one-more.png'))).toBe(false)
+    // Another user still uploads, and is named as its sender.
+    const { payload, headers } = multipart({ filename: 'chen.png', type: 'image/png', content: png })
+    const res = await server.app.inject({ method: 'POST', url: '/api/newapp/submitAttachment', payload, headers: { ...headers, authorization: server.tokenFor(4) } })
+    expect(res.json().code).toBe(200)
+    expect(db.prepare("SELECT user_id, bytes FROM uploads WHERE file_name = 'chen.png'").get()).toEqual({ user_id: 4, bytes: png.length })
+    db.close()
   })
 
   it('refuses a picture above the size limit', async () => {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TRACK_POINTS_PER_DAY } from '../lib/quota'
 import { startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -8,14 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => server.sql<T>(sql, ...params)
 
 describe('queryAddressInfo', () => {
   const lookUp = async (lon: number, lat: number) => {
@@ -60,7 +54,7 @@ describe('queryAddressInfo', () => {
 describe('addWorkOrderTrajectory', () => {
   let orderId = 0
   beforeEach(() => {
-    orderId = query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND finished = 0 LIMIT 1')[0].work_order_id
+    orderId = query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 LIMIT 1')[0].work_order_id
   })
   const point = (i: number, extra: Record<string, unknown> = {}) => ({
     memo: i === 0 ? 'start\n' : `type:1,distance:4m,speed:1.3`,
@@ -74,6 +68,8 @@ describe('addWorkOrderTrajectory', () => {
     workOrderType: 1,
     ...extra,
   })
+  const finishedOrder = () =>
+    query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND finished = 1 AND task_type = 1 LIMIT 1')[0].work_order_id
   const otherOrder = () =>
     query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 5 AND finished = 0 LIMIT 1')[0].work_order_id
   const stored = () =>
@@ -123,10 +119,29 @@ describe('addWorkOrderTrajectory', () => {
     ['a time before the order existed', () => [point(0, { trajectoryDate: 1_000_000_000_000 })], 400, '第 1 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)'],
     ['an absurd speed', () => [point(0), point(1, { speed: 1e308 })], 400, '第 2 个轨迹点的参数 speed 必须在 0 到 300 之间'],
     ['a negative speed', () => [point(0, { speed: -1 })], 400, '第 1 个轨迹点的参数 speed 必须在 0 到 300 之间'],
+    ['a jump of 1,000 km in a second', () => [point(0), point(1, { trajectoryLatitude: 39.59, trajectoryDate: point(0).trajectoryDate + 1000 })], 400, '第 2 个轨迹点离工单的站点 1001 公里, 不在站点附近'],
+    ['a jump of 5 km in 3 s', () => [point(0), point(1, { trajectoryLatitude: 30.5912 + 0.045 })], 400, '第 2 个轨迹点离上一个点 5004 米, 只隔 3 秒, 快于每秒 50 米'],
+    ['a point at (0, 0)', () => [point(0, { trajectoryLatitude: 0, trajectoryLongitude: 0 })], 400, /第 1 个轨迹点离工单的站点 \d+ 公里, 不在站点附近/],
+    ['an inspection’s type on a repair', () => [point(0, { workOrderType: 3 })], 400, '第 1 个轨迹点的 workOrderType 3 与工单类型不符'],
+    ['a finished order', () => [point(0, { workOrderId: finishedOrder() })], 400, '第 1 个轨迹点的工单 FINISHED 已完成, 不再接收轨迹'],
   ])('refuses %s, naming the point, and stores nothing of the list', async (_, body, code, message) => {
     const res = await server.post('/api/newapp/addWorkOrderTrajectory', body())
-    expect(res.body).toEqual({ code, message: message.replace('ORDER', String(orderId)).replace('OTHER', String(otherOrder())), data: null })
+    const expected = typeof message === 'string' ? message.replace('ORDER', String(orderId)).replace('OTHER', String(otherOrder())).replace('FINISHED', String(finishedOrder())) : message
+    expect(res.body).toMatchObject({ code, message: expected, data: null })
     expect(stored()).toEqual([])
+  })
+
+  it('holds each user to a day’s quota of track points, with a clear message', async () => {
+    const db = new Database(server.dbFile)
+    const add = db.prepare(`INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at)
+      VALUES (?, 1, 2, 2, ?, 30.59, 119.72, 1, '', ?)`)
+    db.transaction(() => {
+      for (let i = 0; i < TRACK_POINTS_PER_DAY - 1; i++) add.run(orderId, i + 1, Date.now())
+    })()
+    db.close()
+    const res = await server.post('/api/newapp/addWorkOrderTrajectory', [point(0), point(1)])
+    expect(res.body).toMatchObject({ code: 429, message: `今天上传的轨迹点已达每日上限 ${TRACK_POINTS_PER_DAY} 个 (已有 ${TRACK_POINTS_PER_DAY - 1} 个), 请明天再上传` })
+    expect((await server.post('/api/newapp/addWorkOrderTrajectory', [point(0)])).body.code).toBe(200)
   })
 
   it('refuses points sent under another user’s id, whoever the token belongs to', async () => {

@@ -15,17 +15,15 @@ const TODAY = formatDate(NOW.getTime())
 let server: TestServer
 beforeEach(async () => {
   server = await startServer({ clock: () => NOW })
+  // The reporter's own two photos, as the upload recorded them; a third is someone else's.
+  const d = new Database(server.dbFile)
+  const uploaded = d.prepare('INSERT INTO uploads (file_name, user_id, bytes, uploaded_at) VALUES (?, ?, 1000, ?)')
+  for (const [name, userId] of [['demo-pump-01.png', 2], ['demo-site-01.png', 2], ['demo-pump-02.png', 4]] as const) uploaded.run(name, userId, NOW.getTime())
+  d.close()
 })
 afterEach(() => server.close())
 
-function db<T>(sql: string, ...params: unknown[]): T {
-  const d = new Database(server.dbFile, { readonly: true })
-  try {
-    return d.prepare(sql).get(...params) as T
-  } finally {
-    d.close()
-  }
-}
+const db = <T>(sql: string, ...params: unknown[]) => server.sql<T>(sql, ...params)[0]
 
 /** A station of the operator's team and one of its devices, and a device elsewhere. */
 function stationAndDevice() {
@@ -84,7 +82,7 @@ describe('addRepairWorkOrder', () => {
     expect([a.body.data, b.body.data, c.body.data]).toEqual([a.body.data, a.body.data, a.body.data])
     expect(orderCount()).toBe(before + 1)
     // Another user, or another id, is another report.
-    await server.post('/api/newapp/addRepairWorkOrder', report({ requestId: 'r-1', userId: 4 }))
+    expect((await server.post('/api/newapp/addRepairWorkOrder', report({ requestId: 'r-1', userId: 4, faultImg: 'demo-pump-02.png' }))).body.code).toBe(200)
     await server.post('/api/newapp/addRepairWorkOrder', report({ requestId: 'r-2' }))
     expect(orderCount()).toBe(before + 3)
   })
@@ -102,6 +100,8 @@ describe('addRepairWorkOrder', () => {
     ['no title', () => ({ repairTitle: '' }), '缺少参数: repairTitle'],
     ['an unknown station', () => ({ processingPointId: 999999 }), '站点 999999 不存在'],
     ['a picture name with a path', () => ({ faultImg: '../x.png' }), '参数 faultImg 含有不正确的图片名'],
+    ['a picture someone else uploaded', () => ({ faultImg: 'demo-pump-01.png/demo-pump-02.png' }), '图片 demo-pump-02.png 不是您上传的, 请重新上传'],
+    ['a picture nobody uploaded', () => ({ faultImg: 'never-sent.jpg' }), '图片 never-sent.jpg 不是您上传的, 请重新上传'],
     ['a latitude out of range', () => ({ latitude: 123 }), '参数 latitude 必须在 -90 到 90 之间'],
     ['an object as requestId', () => ({ requestId: { a: 1 } }), '参数 requestId 必须是不超过 100 个字符的文本'],
   ])('refuses %s', async (_, change, message) => {

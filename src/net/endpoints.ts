@@ -2,8 +2,6 @@
 export const ENDPOINTS = {
   queryAddressInfo: ['GET', '/api/newapp/queryAddressInfo'],
   addWorkOrderTrajectory: ['POST', '/api/newapp/addWorkOrderTrajectory'],
-  queryTaskListSingle: ['GET', '/api/newapp/queryTaskListSingle'],
-  queryWorkOrderTask: ['GET', '/api/newapp/queryWorkOrderTask'],
   editRepairWorkOrder: ['POST', '/api/newapp/editRepairWorkOrder'],
   querySparePart: ['GET', '/api/newapp/querySparePart'],
   editAppCheckWorkOrder: ['POST', '/api/newapp/editAppCheckWorkOrder'],

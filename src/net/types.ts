@@ -8,13 +8,6 @@ export interface Paged<T> {
   total: number
 }
 
-export interface TaskGroup {
-  taskType: number
-  taskTypeName: string
-  taskEnable: boolean
-  workOrderTaskList: Paged<WorkOrderSummary>
-}
-
 export interface StationEntry {
   title: string
   processingPointId?: number | string
@@ -35,18 +28,6 @@ export interface TrackPoint {
   userId: unknown
   workOrderId: unknown
   workOrderType: number
-}
-
-export interface TaskQuery {
-  currentPage: number
-  pageSize: number
-  searchContent: string
-  beginTime: string
-  endTime: string
-  state: string
-  orderBy: number
-  taskType?: number
-  type?: number
 }
 
 // ---- Operator order management, repair point selection and spare-part records ----
@@ -422,8 +403,6 @@ export interface MapStation extends StationEntry {
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
-  queryWorkOrderTask: { params: TaskQuery; data: TaskGroup[] }
-  queryTaskListSingle: { params: TaskQuery; data: { workOrderTaskList: Paged<WorkOrderSummary> } }
   queryOrgAndProcessPointMap: { params: undefined; data: StationEntry[] }
   queryProcessingPointDeviceFault: { params: undefined; data: StationEntry[] }
   queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/fakes'
 import LeaveDialog from '@/components/guard/LeaveDialog.vue'
 import { createFormGuard, useFormGuard, type FormGuard } from './guard'
+import { ui } from './ui'
 import { PAGE_KEY } from './page'
 import { pressBack, stack, type PageEntry } from './stack'
 import { PAGES } from './registry'
@@ -63,14 +64,26 @@ describe('guard', () => {
     expect(guard.dialogShow).toBe(false)
   })
 
-  it('saves the draft before the dialog shows', () => {
-    const order: string[] = []
-    const g = createFormGuard({ pop, beforeDialog: () => order.push(`draft:${g.dialogShow}`) })
-    g.backPress()
+  it.each([
+    ['kept as a draft: leaves without asking, saying so', true, false, 1],
+    ['not kept: asks', false, true, 0],
+  ])('an unsaved form %s', (_what, kept, asks, pops) => {
+    vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const tries: number[] = []
+    const g = createFormGuard({ pop, keep: () => (tries.push(1), kept) })
     g.markChanged()
-    g.backPress()
-    expect(order).toEqual(['draft:false'])
-    expect(g.dialogShow).toBe(true)
+    g.backRequest(false)
+    expect(tries).toHaveLength(1)
+    expect(g.dialogShow).toBe(asks)
+    expect(pop).toHaveBeenCalledTimes(pops)
+    if (kept) expect(ui.toast).toHaveBeenCalledWith('已保存草稿')
+  })
+
+  it('asks nothing of a form without changes, and keeps nothing', () => {
+    const keep = vi.fn(() => true)
+    const g = createFormGuard({ pop, keep })
+    expect(g.backPress()).toBe(false)
+    expect(keep).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -118,7 +131,7 @@ describe('guard on a page', () => {
       def: PAGES.get(ROUTE) ?? { route: ROUTE, title: '维修任务' },
       component: markRaw(defineComponent({ render: () => null })),
       hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButton: [], tabItemTap: [], backPress: [] }),
-      view: { title: '', refreshing: false, loaded: true },
+      view: { title: '', refreshing: false, loaded: true, filtered: false },
     }) as unknown as PageEntry
     let guard!: FormGuard
     const Host = defineComponent({

@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { onBackPress } from './page'
 import { navigation } from './stack'
+import { ui } from './ui'
+
+export const DRAFT_KEPT = '已保存草稿'
 
 /** Swipe-back: start this close to the left edge, cover this much to the right, this fast. */
 export const EDGE_PX = 150
@@ -13,8 +16,11 @@ export interface TouchLike {
 }
 
 export interface GuardOptions {
-  /** Runs just before the leave dialog shows (a screen may save its draft here). */
-  beforeDialog?: () => void
+  /**
+   * Keeps the form on the phone (a draft) when leaving while unsaved; true when it was kept,
+   * and then nothing is lost: the screen is left with a short note and no question.
+   */
+  keep?: () => boolean
 }
 
 export interface GuardDeps extends GuardOptions {
@@ -68,8 +74,11 @@ export function createFormGuard(deps: GuardDeps): FormGuard {
       return guard._stop
     },
     backRequest(fromKey = false) {
+      if (guard._stop && deps.keep?.()) {
+        guard._stop = false
+        ui.toast(DRAFT_KEPT)
+      }
       if (guard._stop) {
-        deps.beforeDialog?.()
         guard.dialogShow = true
       } else if (!fromKey) {
         // The back key pops by itself once we let it; the swipe has to pop here.

@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { defineScreen } from '@/shell/registry'
 import { navigation, runPullDownRefresh, stack, topPage } from '@/shell/stack'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
 import { rate } from './managerHome'
 
@@ -14,7 +14,6 @@ let sent: SentRequest[]
 let shell: VueWrapper
 let replies: Record<string, (r: SentRequest) => Reply | Promise<Reply>>
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop() ?? ''
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const home = () => shell.find(`[data-route="${HOME}"]`)
@@ -135,6 +134,20 @@ describe('manager home', () => {
     await open()
     expect(sent).toHaveLength(0)
     expect(topPage()?.route).toBe('/pages/login/Index')
+  })
+
+  it('a pull that finds no signal keeps the figures and marks them with their time', async () => {
+    await open()
+    expect(home().find('.offline-note').exists()).toBe(false)
+    for (const k of Object.keys(MODULES)) replies[k] = () => 'network-error'
+    runPullDownRefresh(topPage()!)
+    await flushPromises()
+    expect(home().text()).toContain('1.2345万吨')
+    expect(home().find('.offline-note').text()).toMatch(/^离线数据 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    for (const k of Object.keys(MODULES)) replies[k] = MODULES[k as keyof typeof MODULES]
+    runPullDownRefresh(topPage()!)
+    await flushPromises()
+    expect(home().find('.offline-note').exists()).toBe(false)
   })
 
   it('ignores a pull while one runs, and always ends it, also when every module fails', async () => {

@@ -65,27 +65,36 @@ export function createManagerHome(stopIndicator: () => void = stopPullDownRefres
     guard: false,
     /** Set once the login is known, so nothing is asked before. */
     signedIn: false,
+    /** When the figures shown arrived, while a reload found no signal. */
+    offlineAt: 0,
   })
+  // When the figures on screen arrived, and whether the loads now running met no signal.
+  let shownAt = 0
+  let offline = false
+  const failed = (res: { offline?: boolean }) => {
+    if (res.offline) offline = true
+    return false
+  }
 
   const userId = () => usePlatform().store.get('userId') ?? ''
 
   async function loadBasic(): Promise<boolean> {
     const res = await api.queryManagerHomeBasicDataModule()
-    if (!res.ok) return false
+    if (!res.ok) return failed(res)
     state.basic = res.data ?? {}
     return true
   }
 
   async function loadOperating(): Promise<boolean> {
     const res = await api.queryManagerHomeOperatingDataModule({ userId: userId() })
-    if (!res.ok) return false
+    if (!res.ok) return failed(res)
     for (const b of OPERATING_BLOCKS) state.operating[b.key] = res.data[b.key] ?? {}
     return true
   }
 
   async function loadAreas(): Promise<boolean> {
     const res = await api.queryManagerHomeAreaOverviewModule({ userId: userId(), monthType: 0 })
-    if (!res.ok) return false
+    if (!res.ok) return failed(res)
     state.areas = res.data.map((a) => ({
       orgId: String(a.orgId),
       orgName: a.orgName,
@@ -110,9 +119,18 @@ export function createManagerHome(stopIndicator: () => void = stopPullDownRefres
 
   /** The four modules together; resolves once all have come back or failed. */
   function loadAll(onFirstSuccess?: () => void): Promise<void> {
+    offline = false
     const loads = [loadBasic(), loadOperating(), loadAreas(), loadSupervise()]
     if (onFirstSuccess) for (const l of loads) void l.then((okay) => okay && onFirstSuccess())
-    return Promise.allSettled(loads).then(() => undefined)
+    return Promise.allSettled(loads).then((done) => {
+      // Figures kept on screen without signal say how old they are.
+      if (done.some((d) => d.status === 'fulfilled' && d.value)) {
+        shownAt = Date.now()
+        state.offlineAt = 0
+      } else if (offline && shownAt) {
+        state.offlineAt ||= shownAt
+      }
+    })
   }
 
   async function firstDisplay(): Promise<void> {

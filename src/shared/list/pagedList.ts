@@ -169,11 +169,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
   return { state, restart, reload, more, pull, fill }
 }
 
-type OrderPageResult = Result<{ workOrderTaskList: { list: object[]; total?: number } }>
+type OrderPageResult = Result<{ workOrderTaskList: { list: object[] | null; total?: number } | null }>
 
 /** The page of a reply that carries `workOrderTaskList`; undefined unless it is a success. */
 export function orderPage(res: Envelope<unknown> | undefined | OrderPageResult): PageReply | undefined {
-  if (res && 'ok' in res) return res.ok ? { records: res.data.workOrderTaskList.list, total: res.data.workOrderTaskList.total } : undefined
+  if (res && 'ok' in res) return res.ok ? { records: res.data.workOrderTaskList?.list, total: res.data.workOrderTaskList?.total } : undefined
   if (res?.code !== 200) return undefined
   const list = (res.data as { workOrderTaskList?: { list?: unknown; total?: unknown } } | null)?.workOrderTaskList
   return { records: list?.list, total: list?.total }

@@ -69,6 +69,9 @@ export function createHome() {
     state.pages = keyPages(s.homePageTagList)
   }
 
+  // When the live table on screen arrived.
+  let shownAt = 0
+
   async function loadTable(): Promise<void> {
     if (state.loading++ === 0) ui.showLoading('加载中...')
     let res: Awaited<ReturnType<typeof api.queryHomePageTable>>
@@ -84,14 +87,19 @@ export function createHome() {
     let data: Data<typeof home.queryHomePageTable>
     if (!res.ok) {
       if (!res.offline) return
-      // No signal: the last home this user had, marked as such (only when nothing is shown yet).
-      const kept = state.tableShown ? undefined : await lastReply<unknown>(HOME_KEY)
+      // No signal: what is shown stays, marked with its time; an empty home gets the last one this user had.
+      if (state.tableShown) {
+        state.offlineAt ||= shownAt
+        return
+      }
+      const kept = await lastReply<unknown>(HOME_KEY)
       if (!kept) return
       data = v.parse(home.queryHomePageTable.reply, kept.data)
       state.offlineAt = kept.savedAt
     } else {
       data = res.data
       state.offlineAt = 0
+      shownAt = Date.now()
       state.tableShown = true
       void keepReply(HOME_KEY, res.data)
     }

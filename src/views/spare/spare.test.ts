@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Handler, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Handler, type SentRequest, path } from '@/test/http'
 import { createSpareForm, rebuildParts } from './spareForm'
 import { approvalState, createSpareRecords, partsOf, recordTime } from './list/spareRecords'
 
 let fake: FakePlatform
 let sent: SentRequest[]
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const serve = (h: Handler) => void (sent = serveOn(fake, h))
 
 const PUMP = { sparePartId: 1, sparePartName: '潜水泵叶轮', unit: '个' }

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, pressBack, topPage } from '@/shell/stack'
-import { fakeFetch, ok, type Handler, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, type Handler, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import type { CheckItem, CheckSection } from '@/net'
 import { forgetFixes } from '@/geo/lastFix'
@@ -31,7 +31,6 @@ const FORM = () => [
   { checkedId: 2, title: '设备间', data: [{ name: '风机', type: 2, feedbackRadioFlg: false, switchList: [choice('运行正常', 1), choice('异响', 2), choice('过热', 2)] }] },
 ]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()!
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/check/Index"]')
 const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
@@ -113,17 +112,20 @@ describe('check form helpers', () => {
     expect(abnormalNames(readCheckForm(FORM()) as CheckSection[])).toEqual([])
   })
 
+  // Sections starting at 0, 400 and 900 px of the form.
   it.each([
-    [0, 0],
-    [150, 1],
-    [401, 2],
-    [2000, 2],
-    [90, 0],
-  ])('at scroll %i highlights section %i', (scrollTop, index) => {
-    expect(sectionAt([100, 400, 900], scrollTop)).toBe(index)
+    [0, false, 0],
+    [395, false, 1],
+    [399, false, 1],
+    [450, false, 1],
+    [899, false, 2],
+    [600, true, 2],
+    [380, false, 0],
+  ])('at scroll %i (at the end: %s) highlights section %i, the one at the top', (scrollTop, atEnd, index) => {
+    expect(sectionAt([0, 400, 900], scrollTop, atEnd)).toBe(index)
   })
-  it('falls back to the first section near the top', () => {
-    expect(sectionAt([0, 0], 80)).toBe(0)
+  it('has section 0 for an empty form', () => {
+    expect(sectionAt([], 80, true)).toBe(0)
   })
 })
 
@@ -168,7 +170,7 @@ describe('inspection screen', () => {
     expect(ui.isLoading()).toBe(false)
   })
 
-  it('keeps a draft when left unsaved and restores it without asking for the form; a submit removes it', async () => {
+  it('keeps a draft when left unsaved, asking nothing, and restores it without asking for the form; a submit removes it', async () => {
     await open()
     await screen().findAll('.check-item__input')[0].setValue('2.5')
     await tick(0, '格栅', '堵塞')
@@ -176,8 +178,8 @@ describe('inspection screen', () => {
     pressBack()
     await flushPromises()
     expect(fake.store.get('check_31')).toMatchObject({ data: { workOrderId: 31, feedback: '格栅堵塞' } })
-    bodyButton('确认').click()
-    await flushPromises()
+    expect(bodyButton('确认')).toBeUndefined()
+    expect(ui.toast).toHaveBeenCalledWith('已保存草稿')
     expect(topPage()!.route).toBe('/views/task/Index')
 
     const asked = sentTo('queryNewCheckWorkOrderByCheckWorkOrderId').length
@@ -212,6 +214,27 @@ describe('inspection screen', () => {
     expect(sentTo('queryNewCheckWorkOrderByCheckWorkOrderId')).toHaveLength(1)
     expect(screen().findAll('.check-section').length).toBeGreaterThan(0)
     if (Array.isArray((draft as { options?: unknown }).options)) expect(fake.store.get('check_31')).toBeUndefined()
+  })
+
+  it('asks before leaving only where leaving loses input: a form that failed to load keeps no draft', async () => {
+    replies.queryNewCheckWorkOrderByCheckWorkOrderId = () => 'network-error'
+    await open()
+    await screen().find('textarea').setValue('格栅需要清理')
+    pressBack()
+    await flushPromises()
+    expect(document.body.textContent).toContain('返回将丢失未保存的表单,是否继续?')
+    expect(topPage()!.route).toBe('/views/task/check/Index')
+  })
+
+  it('without signal shows the form as last received, marked with its time', async () => {
+    await open()
+    pressBack()
+    await flushPromises()
+    fake.store.remove('check_31')
+    replies.queryNewCheckWorkOrderByCheckWorkOrderId = () => 'network-error'
+    await open()
+    expect(screen().findAll('.check-section').length).toBe(2)
+    expect(screen().find('.offline-note').text()).toMatch(/^离线数据 \d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
 
   it('writes no draft of a form that failed to load', async () => {

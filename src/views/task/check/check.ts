@@ -81,6 +81,8 @@ export function createCheckScreen(deps: CheckDeps) {
     submitting: false,
     submitted: false,
     locating: false,
+    /** When the form shown was received, if it is the copy kept from an earlier opening. */
+    offlineAt: 0,
   })
   // Large forms stay out of deep reactivity at the top; each section is made reactive where it is shown.
   const form = shallowRef<CheckSection[]>([])
@@ -102,13 +104,15 @@ export function createCheckScreen(deps: CheckDeps) {
     if (form.value.length) deps.guard.markChanged()
   }
 
-  function saveDraft() {
-    if (state.submitted || !state.loaded || form.value.length === 0) return
+  /** Writes the draft; true when one was written (a form with sections, not submitted). */
+  function saveDraft(): boolean {
+    if (state.submitted || !state.loaded || form.value.length === 0) return false
     const draft: CheckDraft = {
       data: { ...toRaw(state.record), feedback: state.fields.feedback, url: attachmentListText(state.photos) },
       options: toRaw(form.value).map((s) => toRaw(s)),
     }
     store.set(draftKey(state.record.workOrderId), draft)
+    return true
   }
 
   /** Hidden or closed while unsaved: keep the answers on the phone. */
@@ -180,11 +184,14 @@ export function createCheckScreen(deps: CheckDeps) {
     const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
     if (res?.code === 200) {
       form.value = adoptForm(res.data)
+      state.offlineAt = 0
       void keepReply(key, res.data)
       return
     }
     const kept = res === undefined ? await lastReply<unknown>(key) : undefined
-    if (kept) form.value = adoptForm(kept.data)
+    if (!kept) return
+    form.value = adoptForm(kept.data)
+    if (form.value.length) state.offlineAt = kept.savedAt
   }
 
   async function refreshRunState() {

@@ -73,14 +73,18 @@ export function choiceColour(choice: CheckChoice): string | undefined {
   return Number(choice.isNormal) === 2 ? ABNORMAL_COLOUR : NORMAL_COLOUR
 }
 
-/** Where each section starts, measured once: its top on screen less 50 px, never below 0. */
-export function sectionOffsets(tops: readonly number[]): number[] {
-  return tops.map((t) => (t > 0 ? t - 50 : 0))
-}
+/** How far below the form's top edge a section may start and still count as the one at the top, px. */
+export const TOP_SLACK_PX = 8
 
-/** The section the list highlights at a scroll distance. */
-export function sectionAt(offsets: readonly number[], scrollTop: number): number {
-  const i = offsets.findIndex((o) => o >= scrollTop)
-  if (i >= 0) return i
-  return scrollTop > 100 ? Math.max(0, offsets.length - 1) : 0
+/**
+ * The section the list highlights: the one at the top of the form, i.e. the last to start at
+ * or above the top edge; at the end of the form the last one, which may never reach the top.
+ * `tops` are where the sections start within the form's content, in order.
+ */
+export function sectionAt(tops: readonly number[], scrollTop: number, atEnd: boolean): number {
+  if (!tops.length) return 0
+  if (atEnd) return tops.length - 1
+  let at = 0
+  for (let i = 0; i < tops.length; i++) if (tops[i] <= scrollTop + TOP_SLACK_PX) at = i
+  return at
 }
