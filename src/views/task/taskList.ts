@@ -54,6 +54,12 @@ export interface TaskFilter {
   state: string
 }
 
+/** What the filter keeps, in words; empty when it hides nothing (a sort order alone hides nothing). */
+export function filterText(f: TaskFilter): string {
+  const range = f.beginTime || f.endTime ? `${f.beginTime || '…'} 至 ${f.endTime || '…'}` : ''
+  return [f.searchContent, range].filter(Boolean).join(' · ')
+}
+
 export interface TaskListState {
   shown: boolean
   /** The last page that arrived. */
@@ -234,7 +240,13 @@ export function createTaskList() {
     return navigation.navigateTo(FILTER_ROUTE)
   }
 
-  return { state, shownKinds, load, pullRefresh, nextPage, onShow, firstDisplay, openOrder, openFilter }
+  /** One tap back to every order, in the order chosen. */
+  function clearFilter(): Promise<void> {
+    Object.assign(state.filter, { searchContent: '', beginTime: '', endTime: '', state: '' })
+    return load()
+  }
+
+  return { state, shownKinds, load, pullRefresh, nextPage, onShow, firstDisplay, openOrder, openFilter, clearFilter }
 }
 
 export type TaskListController = ReturnType<typeof createTaskList>
