@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
@@ -8,17 +7,8 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function sql<T = any>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return db.prepare(query).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
 const api = (name: string) => `/api/newapp/${name}`
-const parts = () => sql('SELECT spare_part_id AS id, spare_part_name AS name, stock FROM spare_parts ORDER BY spare_part_id')
+const parts = () => server.sql('SELECT spare_part_id AS id, spare_part_name AS name, stock FROM spare_parts ORDER BY spare_part_id')
 const form = (list: unknown, extra: Record<string, unknown> = {}) => ({
   userId: 2, getUserId: 2, getTitle: '泵站检修', getMessage: '说明', getSparePartRecordList: list, ...extra,
 })
@@ -53,7 +43,7 @@ describe('spare-part records', () => {
 
   it('a return cannot exceed what the user holds; rejected requisitions do not count', async () => {
     const part = parts().at(-1)!
-    const held = () => sql(`SELECT COALESCE(SUM(CASE r.get_flg WHEN 0 THEN i.number ELSE -i.number END), 0) AS n
+    const held = () => server.sql(`SELECT COALESCE(SUM(CASE r.get_flg WHEN 0 THEN i.number ELSE -i.number END), 0) AS n
       FROM spare_record_items i JOIN spare_records r USING (record_id) WHERE r.user_id = 4 AND i.spare_part_id = ? AND r.approve_status != 3`, part.id)[0].n
     expect(held()).toBe(0)
     const give = (n: number) => server.post(api('addReturnRecord'), form([{ sparePartId: part.id, number: n }], { userId: 4, getUserId: 4 }))
@@ -118,11 +108,11 @@ describe('spare-part records', () => {
     ['more than the stock', form([{ sparePartId: 1, number: 9999 }])],
     ['someone else', form([{ sparePartId: 1, number: 1 }], { getUserId: 3 })],
   ])('refuses a requisition with %s', async (_, body) => {
-    const before = sql('SELECT COUNT(*) AS n FROM spare_records')[0].n
+    const before = server.sql('SELECT COUNT(*) AS n FROM spare_records')[0].n
     const res = await server.post(api('addGetRecord'), body)
     expect(res.body.code).toBe(400)
     expect(typeof res.body.message).toBe('string')
-    expect(sql('SELECT COUNT(*) AS n FROM spare_records')[0].n).toBe(before)
+    expect(server.sql('SELECT COUNT(*) AS n FROM spare_records')[0].n).toBe(before)
   })
 
   it.each([{}, { getFlg: 2 }, { getFlg: 'a' }])('refuses the record query %j', async (q) => {
