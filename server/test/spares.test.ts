@@ -60,7 +60,7 @@ describe('spare-part records', () => {
 
   it('an approved requisition takes its parts from stock and an approved return puts them back, so the stock runs out and says so', async () => {
     const part = parts().find((p) => p.stock >= 2)!
-    const stock = () => sql('SELECT stock FROM spare_parts WHERE spare_part_id = ?', part.id)[0].stock
+    const stock = () => server.sql<{ stock: number }>('SELECT stock FROM spare_parts WHERE spare_part_id = ?', part.id)[0].stock
     const decide = (id: number, approveStatus: 2 | 3) => server.post(api('approveGetRecord'), { userId: 1, getRecordId: id, approveStatus })
     const requisition = async (number: number) => {
       const res = await server.post(api('addGetRecord'), form([{ sparePartId: part.id, number }]))
