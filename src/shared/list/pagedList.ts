@@ -58,6 +58,8 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     generation: 0,
   }) as PagedState<T>
   let epoch = 0
+  // Further pages follow only once page 1 has come.
+  let started = false
 
   async function fetchPage(page: number): Promise<void> {
     const mine = ++epoch
@@ -83,6 +85,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     }
     state.failed = false
     state.page = page
+    started = true
     apply(page, reply)
   }
 
@@ -123,6 +126,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     state.total = null
     state.complete = false
     state.generation++
+    started = false
     return fetchPage(1)
   }
 
@@ -144,12 +148,13 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
       return
     }
     state.failed = false
+    started = true
     apply(1, reply)
   }
 
   /** The end of the list was reached. */
   function more(): Promise<void> | undefined {
-    if (state.busy || state.complete) return undefined
+    if (state.busy || state.complete || !started) return undefined
     state.page++
     return fetchPage(state.page)
   }

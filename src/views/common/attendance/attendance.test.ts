@@ -144,7 +144,7 @@ describe('attendance records', () => {
     const list = createAttendanceList(new Date(2025, 4, 20))
     await list.pickMonth(2025, 3)
     expect(query(to('queryAttendanceList').at(-1)!).date).toBe('2025-03')
-    expect(list.state.list).toEqual([])
+    expect(list.rows.items).toEqual([])
     expect(list.state.minDate).toEqual(new Date(2024, 0, 1))
   })
 
