@@ -14,7 +14,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 4,
+  // Each journey file has a backend of its own, so files run side by side (E2E_WORKERS to change).
+  workers: Number(process.env.E2E_WORKERS) || 6,
   // A journey that fails once is a fault to find, never retried away.
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',

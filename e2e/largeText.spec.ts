@@ -117,9 +117,33 @@ test('an operator’s busy screens in 大字模式 at 360×640', async ({ page, 
 
   await tab(page, '工作台')
   await check(page, 'operator-workbench')
+  await tile(page, '警报')
+  const alarm = page.locator('[data-route="/views/common/alarm/alarm"]')
+  await expect(alarm.locator('[data-level="3"] [data-alarm]').first()).toBeVisible()
+  await check(page, 'operator-alarms')
+  await tap(alarm.locator('[data-level="3"] [data-alarm]').first())
+  const history = page.locator('[data-route="/views/common/alarm/tagHistoryDetail"]')
+  await expect(history.locator('[data-chart] canvas')).toBeVisible()
+  await check(page, 'operator-tag-history')
+  await tap(top(page).locator('.page-title__back'))
+  await tap(top(page).locator('.page-title__back'))
+
   await tile(page, '备件申领')
   await expect(top(page).locator('.page-title__text')).not.toHaveText('工作台')
   await check(page, 'operator-requisition')
+})
+
+test('the large inspection form in 大字模式 at 360×640', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  await largeTextOn(page)
+  await tab(page, '执行任务')
+  const tasks = page.locator('[data-route="/views/task/Index"]')
+  await tap(tasks.locator('.van-tab', { hasText: '巡检任务' }))
+  const yearly = tasks.locator('[data-list="check"] .order-item', { hasText: '年度全面巡检' }).first()
+  await yearly.scrollIntoViewIfNeeded()
+  await tap(yearly)
+  await expect(top(page).locator('.check-section').first()).toBeVisible()
+  await check(page, 'operator-check')
 })
 
 test('a manager’s busy screens in 大字模式 at 360×640', async ({ page, baseURL }) => {

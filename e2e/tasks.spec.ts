@@ -22,7 +22,7 @@ async function openTasks(page: Page) {
 
 async function repairTotal(page: Page): Promise<number> {
   const header = repairList(page).locator('.task-page__header')
-  await expect(header).toHaveText(/^未完成维修工单:\s*\d+$/)
+  await expect(header).toHaveText(/^未完成维修工单:\s*\d+(\s*\(已筛选\))?$/)
   return Number((await header.textContent())!.replace(/\D/g, ''))
 }
 
@@ -87,6 +87,14 @@ test('an operator works through the repair list: totals, paging, station filter 
   expect(filteredTotal).toBeLessThan(total)
   await expect(cards(page)).toHaveCount(Math.min(filteredTotal, 10))
   expect(new Set(await pointNames(page))).toEqual(new Set([station]))
+  // The filter in force shows on the title bar and above the list; one tap clears it.
+  await expect(taskPage(page).locator('.page-title__button--marked')).toHaveAttribute('aria-label', '筛选(已筛选)')
+  await expect(taskPage(page).locator('.filter-note__text')).toHaveText(`已筛选: ${station}`)
+  await expect(repairList(page).locator('.task-page__filtered')).toHaveText('(已筛选)')
+  await tap(taskPage(page).getByRole('button', { name: '清除筛选' }))
+  await expect(taskPage(page).locator('.filter-note')).toHaveCount(0)
+  await expect(taskPage(page).locator('.page-title__button--marked')).toHaveCount(0)
+  await expect.poll(() => repairTotal(page)).toBe(total)
 
   // Sort by name; the filter screen starts over, so every station is back.
   await filterBy(page, async (filter) => {

@@ -11,6 +11,10 @@ async function main() {
   const { runGeoBench, printGeoBench } = await import('./bench-geo')
   printGeoBench(await runGeoBench())
 
+  console.log('\n== track after a bad first fix')
+  const { runTrackBench, printTrackBench } = await import('./bench-track')
+  printTrackBench(runTrackBench())
+
   console.log('\n== loading on a rural phone network')
   const { runLoadBench, printLoadBench } = await import('./bench-load')
   printLoadBench(await runLoadBench())

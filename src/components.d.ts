@@ -16,6 +16,7 @@ declare module 'vue' {
     Consumption: typeof import('./components/chart/blocks/consumption.vue')['default']
     ExceptionCharts: typeof import('./components/chart/blocks/exceptionCharts.vue')['default']
     FaultCount: typeof import('./components/chart/blocks/faultCount.vue')['default']
+    FilterNote: typeof import('./components/filter/FilterNote.vue')['default']
     FnIcon: typeof import('./components/icons/FnIcon.vue')['default']
     FnTile: typeof import('./components/work/FnTile.vue')['default']
     HUpload: typeof import('./components/upload/hUpload.vue')['default']

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Checked } from '../../src/contract/endpoint'
+import { tasks } from '../../src/contract/tasks'
 import type { AppContext } from '../context'
-import { badRequest, ok } from '../lib/envelope'
-import { paging, parseParams, v, type Parsed } from '../lib/validate'
+import { contractRoutes } from '../lib/contract'
+import { badRequest } from '../lib/envelope'
 import type { UserRow } from '../repo/users'
 import type { ListFilter, ListScope, OrderBy } from '../repo/workOrders'
 import { approvalRecord, workOrderSummary } from '../shapes/common'
@@ -13,19 +15,11 @@ const TASK_GROUPS = [
   { taskType: 5, taskTypeName: '养护任务' },
 ] as const
 
-const LIST_PARAMS = {
-  ...paging,
-  searchContent: v.text({ max: 100 }),
-  beginTime: v.date(),
-  endTime: v.date({ endOfDay: true }),
-  state: v.int({ oneOf: [0, 1, 2, 3] }),
-  orderBy: v.int({ oneOf: [-1, 0, 1, 2], default: -1 }),
-}
+type ListParams = Checked<typeof tasks.queryWorkOrderTask>
 
-type ListParams = Parsed<typeof LIST_PARAMS>
-
-export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const taskRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { workOrders, users } = ctx.repos
+  const { serve } = contractRoutes(app, ctx)
 
   const filterFor = (user: UserRow, p: ListParams, teamId: number | null): ListFilter => {
     if (p.beginTime !== undefined && p.endTime !== undefined && p.beginTime > p.endTime) {
@@ -42,7 +36,7 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
   const pageOf = (p: ListParams) => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })
-  const empty = () => ({ list: [] as unknown[], total: 0 })
+  const empty = () => ({ list: [] as never[], total: 0 })
 
   /** One page of one of the operator's task lists; types the user does not work come back empty. */
   const taskList = (user: UserRow, taskType: 1 | 2 | 4 | 5, p: ListParams, reassign: boolean) => {
@@ -62,35 +56,25 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { list: list.map((row) => workOrderSummary(row, taskType, filter.now)), total }
   }
 
-  app.get('/api/newapp/queryWorkOrderTask', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
-    const p = parseParams(request.query, LIST_PARAMS)
+  serve(tasks.queryWorkOrderTask, ({ input: p, user }) => {
     const enabled = users.enabledTaskTypes(user.user_id)
-    return ok(
-      TASK_GROUPS.map((g) => ({
-        taskType: g.taskType,
-        taskTypeName: g.taskTypeName,
-        taskEnable: enabled.has(g.taskType),
-        workOrderTaskList: taskList(user, g.taskType, p, false),
-      })),
-    )
+    return TASK_GROUPS.map((g) => ({
+      taskType: g.taskType,
+      taskTypeName: g.taskTypeName,
+      taskEnable: enabled.has(g.taskType),
+      workOrderTaskList: taskList(user, g.taskType, p, false),
+    }))
   })
 
-  app.get('/api/newapp/queryTaskListSingle', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
-    const p = parseParams(request.query, {
-      ...LIST_PARAMS,
-      taskType: v.int({ required: true, oneOf: [1, 2, 4, 5, 6] }),
-      type: v.int({ oneOf: [2] }),
-    })
+  serve(tasks.queryTaskListSingle, ({ input: p, user }) => {
     if (p.taskType !== 6) {
-      const taskType = p.taskType as 1 | 2 | 4 | 5
-      return ok({ taskType, workOrderTaskList: taskList(user, taskType, p, p.type === 2) })
+      const taskType = p.taskType
+      return { taskType, workOrderTaskList: taskList(user, taskType, p, p.type === 2) }
     }
     // Stop and resume applications go to the leader of the station's team.
     const teamId = users.ledTeam(user.user_id)
-    if (teamId === null) return ok({ taskType: 6, workOrderTaskList: empty() })
+    if (teamId === null) return { taskType: 6, workOrderTaskList: empty() }
     const { list, total } = workOrders.pendingApprovals(filterFor(user, p, teamId), p.orderBy as OrderBy, pageOf(p))
-    return ok({ taskType: 6, workOrderTaskList: { list: list.map(approvalRecord), total } })
+    return { taskType: 6, workOrderTaskList: { list: list.map(approvalRecord), total } }
   })
 }

@@ -112,6 +112,15 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryRepairWorkOrderFaultForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day() } },
     queryCheckWorkOrderUnusualForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day(), state: 2 } },
   },
+  tasks: {
+    queryWorkOrderTask: { as: [OPERATOR, LEADER], params: { currentPage: 1, pageSize: 10, orderBy: -1 } },
+    queryTaskListSingle: { as: [OPERATOR, LEADER], params: { currentPage: 2, pageSize: 10, taskType: 1 } },
+  },
+  stations: {
+    queryOrgAndProcessPointMap: { as: [MANAGER, OPERATOR] },
+    queryProcessingPointDeviceFault: { as: [MANAGER, OPERATOR] },
+    queryWaterMapInfoByGPS: { as: [MANAGER, OPERATOR], params: { pointType1: 1, pointType2: 2, pointType3: 3, pointType4: 0, zoomType: 15 } },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

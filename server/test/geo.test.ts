@@ -9,14 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]) => server.sql<T>(sql, ...params)
 
 describe('queryAddressInfo', () => {
   const lookUp = async (lon: number, lat: number) => {

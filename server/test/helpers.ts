@@ -26,6 +26,8 @@ export interface TestServer {
   post<T = any>(path: string, body: unknown, auth?: AuthOptions): Promise<{ status: number; body: Envelope<T> }>
   /** A fresh session token for the user (as a login would hand out). */
   tokenFor(userId: number): string
+  /** The rows a query reads from the server's database now (read-only, beside the server's own connection). */
+  sql<T = any>(query: string, ...params: unknown[]): T[]
   close(): Promise<void>
 }
 
@@ -122,6 +124,14 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dir,
     dbFile,
     tokenFor,
+    sql(query, ...params) {
+      const reader = new Database(dbFile, { readonly: true })
+      try {
+        return reader.prepare(query).all(...params) as never[]
+      } finally {
+        reader.close()
+      }
+    },
     async get(path, query = {}, auth) {
       const res = await app.inject({
         method: 'GET',

@@ -23,14 +23,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function db<T>(sql: string, ...params: unknown[]): T {
-  const d = new Database(server.dbFile, { readonly: true })
-  try {
-    return d.prepare(sql).get(...params) as T
-  } finally {
-    d.close()
-  }
-}
+const db = <T>(sql: string, ...params: unknown[]) => server.sql<T>(sql, ...params)[0]
 
 /** A station of the operator's team and one of its devices, and a device elsewhere. */
 function stationAndDevice() {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
@@ -17,15 +16,6 @@ beforeEach(async () => {
   server = await startServer({ clock: () => NOW })
 })
 afterEach(() => server.close())
-
-function sql<T = any>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return db.prepare(query).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 async function openOrders(userId: number, taskType: number) {
   const { body } = await server.get('/api/newapp/queryTaskListSingle', { userId, taskType, currentPage: 1, pageSize: 100 })
@@ -56,7 +46,7 @@ describe('on-site sign-in', () => {
     expect((await server.get('/api/newapp/queryOrderSignin', { ...query, signType: 3 })).body.data.isSignin).toBe(0)
     await server.post('/api/newapp/saveOrderSignin', signBody(order, { type: 2 }))
     expect((await server.get('/api/newapp/queryOrderSignin', query)).body.data.isSignin).toBe(0)
-    const rows = sql('SELECT type, sign_type, longitude, latitude, distance FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
+    const rows = server.sql('SELECT type, sign_type, longitude, latitude, distance FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
     expect(rows.map((r) => [r.type, r.sign_type, r.longitude, r.latitude])).toEqual([
       [1, 2, 119.68, 30.63],
       [2, 2, 119.68, 30.63],
@@ -68,7 +58,7 @@ describe('on-site sign-in', () => {
     const body = { userId: 2, processingPointId: 3, processingPointName: 'x', date: dateTimeText(NOW), type: 1, signType: 1, plantLongitude: 119.6, plantLatitude: 30.6 }
     expect((await server.post('/api/newapp/saveOrderSignin', body)).body.code).toBe(200)
     expect((await server.post('/api/newapp/saveOrderSignin', body)).body.code).toBe(200)
-    expect(sql('SELECT COUNT(*) AS n FROM order_signins WHERE sign_type = 1 AND user_id = 2')[0].n).toBe(2)
+    expect(server.sql('SELECT COUNT(*) AS n FROM order_signins WHERE sign_type = 1 AND user_id = 2')[0].n).toBe(2)
     expect((await server.get('/api/newapp/queryOrderSignin', { userId: 2, processingPointId: 3, signType: 1, date: TODAY })).body.data.isSignin).toBe(1)
   })
 
@@ -100,7 +90,7 @@ describe('a sign-in left open on an earlier day', () => {
     const out = await server.post('/api/newapp/saveOrderSignin', signBody(order, { type: 2, positionTime: dateTimeText(new Date(NOW.getTime() - 60_000)) }))
     expect(out.body.data).toMatchObject({ isSignin: 0, saved: true })
     expect((await server.get('/api/newapp/queryOrderSignin', query)).body.data.isSignin).toBe(0)
-    expect(sql('SELECT position_time FROM order_signins WHERE work_order_id = ? AND type = 2', order.workOrderId)[0].position_time).toBe(NOW.getTime() - 60_000)
+    expect(server.sql('SELECT position_time FROM order_signins WHERE work_order_id = ? AND type = 2', order.workOrderId)[0].position_time).toBe(NOW.getTime() - 60_000)
   })
 
   it("is closed at the order's last track point when today's work starts", async () => {
@@ -111,7 +101,7 @@ describe('a sign-in left open on an earlier day', () => {
     expect((await server.post('/api/newapp/addWorkOrderTrajectory', [{ ...point, trajectoryDate: lastPoint }])).body.code).toBe(200)
     const { body } = await server.post('/api/newapp/saveOrderSignin', signBody(order))
     expect(body.data).toMatchObject({ isSignin: 1, saved: true })
-    const rows = sql('SELECT type, sign_time, longitude, latitude FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
+    const rows = server.sql('SELECT type, sign_time, longitude, latitude FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
     expect(rows.map((r) => [r.type, r.sign_time])).toEqual([[1, yesterday.getTime()], [2, lastPoint], [1, NOW.getTime()]])
     // BD-09 of the point back to WGS-84: a few hundred metres from it
     expect(rows[1].latitude).toBeCloseTo(30.64, 1)
@@ -153,9 +143,9 @@ describe('repair result', () => {
       message: '该工单已提交过结果, 请勿重复提交',
     })
     expect((await openOrders(2, 1)).some((o) => o.workOrderId === late.workOrderId)).toBe(false)
-    const [row] = sql('SELECT finished, feedback_img, repair_way, repair_facility, solve_state FROM work_orders WHERE work_order_id = ?', late.workOrderId)
+    const [row] = server.sql('SELECT finished, feedback_img, repair_way, repair_facility, solve_state FROM work_orders WHERE work_order_id = ?', late.workOrderId)
     expect(row).toEqual({ finished: 1, feedback_img: 'demo-pump-01.png/demo-site-01.png', repair_way: '更换', repair_facility: '终端设施', solve_state: 1 })
-    expect(sql('SELECT spare_part_id, number FROM repair_spare_parts WHERE work_order_id = ? ORDER BY spare_part_id', late.workOrderId)).toEqual([
+    expect(server.sql('SELECT spare_part_id, number FROM repair_spare_parts WHERE work_order_id = ? ORDER BY spare_part_id', late.workOrderId)).toEqual([
       { spare_part_id: parts.data[0].sparePartId, number: 2 },
       { spare_part_id: parts.data[5].sparePartId, number: 1 },
     ].sort((a, b) => a.spare_part_id - b.spare_part_id))
@@ -183,7 +173,7 @@ describe('repair result', () => {
     const [order] = await openOrders(2, 1)
     const { body } = await server.post('/api/newapp/editRepairWorkOrder', { userId: 2, repairWorkOrderId: order.workOrderId, ...extra })
     expect(body).toMatchObject({ code, message })
-    expect(sql('SELECT finished FROM work_orders WHERE work_order_id = ?', order.workOrderId)[0].finished).toBe(0)
+    expect(server.sql('SELECT finished FROM work_orders WHERE work_order_id = ?', order.workOrderId)[0].finished).toBe(0)
   })
 })
 
@@ -221,12 +211,12 @@ describe('check result', () => {
     expect(generated).toMatchObject({ workOrderName: '巡检异常: 皮带张紧', processingPointId: order.processingPointId, createType: 3 })
     expect(generated.orderContent).toContain('皮带张紧: 需更换 (皮带有裂纹)')
     expect((await openOrders(2, 5)).some((o) => o.workOrderId === order.workOrderId)).toBe(false)
-    expect(sql('SELECT abnormal, feedback, image_url, address, repair_order_id FROM check_results WHERE work_order_id = ?', order.workOrderId)[0]).toEqual({
+    expect(server.sql('SELECT abnormal, feedback, image_url, address, repair_order_id FROM check_results WHERE work_order_id = ?', order.workOrderId)[0]).toEqual({
       abnormal: 1, feedback: '整体良好', image_url: 'demo-site-01.png', address: '递铺', repair_order_id: generated.workOrderId,
     })
     const again = await server.post('/api/newapp/editAppCheckWorkOrder', body)
     expect(again.body).toMatchObject({ code: 400, message: '该工单已提交过结果, 请勿重复提交' })
-    expect(sql("SELECT COUNT(*) AS n FROM work_orders WHERE work_order_name LIKE '巡检异常%'")[0].n).toBe(1)
+    expect(server.sql("SELECT COUNT(*) AS n FROM work_orders WHERE work_order_name LIKE '巡检异常%'")[0].n).toBe(1)
   })
 
   it('with repairFlg 2 creates no repair order', async () => {
@@ -291,7 +281,7 @@ describe('assignment', () => {
 
 describe('run state applications', () => {
   it('puts the station into state 2 until reviewed and refuses a second application', async () => {
-    const [running] = sql<{ id: number }>('SELECT processing_point_id AS id FROM stations WHERE run_state = 0 ORDER BY processing_point_id LIMIT 1')
+    const [running] = server.sql<{ id: number }>('SELECT processing_point_id AS id FROM stations WHERE run_state = 0 ORDER BY processing_point_id LIMIT 1')
     const state = async () => (await server.get('/api/newapp/queryProcessingPointState', { userId: 2, processingPointId: running.id })).body.data.state
     expect(await state()).toBe(0)
     const apply = (askChangeState: number) =>
@@ -300,7 +290,7 @@ describe('run state applications', () => {
     expect((await apply(2)).body.code).toBe(200)
     expect(await state()).toBe(2)
     expect((await apply(3)).body).toMatchObject({ code: 400, message: '该站点已有申请在审核中, 请等待审核' })
-    expect(sql('SELECT ask_change_state, approve_state, situation, ask_user_id FROM approvals WHERE processing_point_id = ? AND approve_state = 1', running.id)).toEqual([
+    expect(server.sql('SELECT ask_change_state, approve_state, situation, ask_user_id FROM approvals WHERE processing_point_id = ? AND approve_state = 1', running.id)).toEqual([
       { ask_change_state: 2, approve_state: 1, situation: '管网施工', ask_user_id: 2 },
     ])
   })

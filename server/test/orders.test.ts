@@ -9,17 +9,8 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function sql<T = any>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return db.prepare(query).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
 const api = (name: string) => `/api/newapp/${name}`
-const runState = (id: number) => sql<{ run_state: number }>('SELECT run_state FROM stations WHERE processing_point_id = ?', id)[0].run_state
+const runState = (id: number) => server.sql<{ run_state: number }>('SELECT run_state FROM stations WHERE processing_point_id = ?', id)[0].run_state
 
 describe('queryOrgProcessingDeviceSelectOptionAccordion', () => {
   it('gives areas, village groups, stations and their devices the user may see', async () => {
@@ -28,10 +19,10 @@ describe('queryOrgProcessingDeviceSelectOptionAccordion', () => {
     // The operator belongs to one area; the manager sees all three.
     expect(body.data.map((n: any) => n.label)).toEqual(['递铺片区'])
     const stations = body.data.flatMap((a: any) => a.child.flatMap((g: any) => g.child))
-    const own = sql('SELECT processing_point_id AS id, name FROM stations WHERE org_id = 2 ORDER BY code')
+    const own = server.sql('SELECT processing_point_id AS id, name FROM stations WHERE org_id = 2 ORDER BY code')
     expect(stations.map((s: any) => s.value).sort()).toEqual(own.map((s) => s.id).sort())
     const first = stations[0]
-    const devices = sql('SELECT device_id, device_name FROM devices WHERE processing_point_id = ? ORDER BY device_id', first.value)
+    const devices = server.sql('SELECT device_id, device_name FROM devices WHERE processing_point_id = ? ORDER BY device_id', first.value)
     expect(first.child).toEqual(devices.map((d) => ({ value: d.device_id, label: d.device_name, child: [] })))
     const manager = (await server.get(api('queryOrgProcessingDeviceSelectOptionAccordion'), { userId: 1 })).body.data
     expect(manager).toHaveLength(3)
@@ -43,7 +34,7 @@ describe('queryNearestProcessingPoint', () => {
     const here = { lat: 30.638, lng: 119.681 }
     const { body } = await server.get(api('queryNearestProcessingPoint'), { userId: 2, latitude: here.lat, longitude: here.lng, repairFlag: 1 })
     expect(body.data).toHaveLength(5)
-    const all = sql('SELECT processing_point_id AS id, latitude_input AS lat, longitude_input AS lng FROM stations WHERE org_id = 2')
+    const all = server.sql('SELECT processing_point_id AS id, latitude_input AS lat, longitude_input AS lng FROM stations WHERE org_id = 2')
       .map((s) => ({ id: s.id, d: distanceMetres(here, { lat: fromDms(s.lat), lng: fromDms(s.lng) }) }))
       .sort((a, b) => a.d - b.d)
     expect(body.data.map((s: any) => s.processingPointId)).toEqual(all.slice(0, 5).map((s) => s.id))
@@ -61,7 +52,7 @@ describe('queryNearestProcessingPoint', () => {
 
 describe('queryRepairItemTask', () => {
   it('gives a finished repair with its result, and an open one without', async () => {
-    const [done] = sql("SELECT * FROM work_orders WHERE finished = 1 AND task_type = 1 AND team_id = 1 AND feedback_img != '' LIMIT 1")
+    const [done] = server.sql("SELECT * FROM work_orders WHERE finished = 1 AND task_type = 1 AND team_id = 1 AND feedback_img != '' LIMIT 1")
     const { body } = await server.get(api('queryRepairItemTask'), { userId: 2, repairWorkOrderId: done.work_order_id })
     expect(body.code).toBe(200)
     expect(body.data.item).toMatchObject({
@@ -74,14 +65,14 @@ describe('queryRepairItemTask', () => {
     })
     expect(body.data.item.repairTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(Array.isArray(body.data.sparePart)).toBe(true)
-    const [open] = sql('SELECT * FROM work_orders WHERE finished = 0 AND task_type = 1 AND operator_id = 2 AND supervise_state = 1 LIMIT 1')
+    const [open] = server.sql('SELECT * FROM work_orders WHERE finished = 0 AND task_type = 1 AND operator_id = 2 AND supervise_state = 1 LIMIT 1')
     const item = (await server.get(api('queryRepairItemTask'), { userId: 2, repairWorkOrderId: open.work_order_id })).body.data.item
     expect(item).toMatchObject({ repairTime: '', feedbackMessage: '', superviseState: 1, superviseUserName: '王建国' })
     expect(item.superviseEnd).not.toBe('')
   })
 
   it('refuses another team’s order, an unknown id and a bad id', async () => {
-    const [other] = sql('SELECT work_order_id FROM work_orders WHERE team_id = 2 AND task_type = 1 LIMIT 1')
+    const [other] = server.sql('SELECT work_order_id FROM work_orders WHERE team_id = 2 AND task_type = 1 LIMIT 1')
     for (const [id, code] of [[other.work_order_id, 403], [999999, 400], ['x', 400]]) {
       expect((await server.get(api('queryRepairItemTask'), { userId: 2, repairWorkOrderId: id })).body.code).toBe(code)
     }
@@ -91,8 +82,8 @@ describe('queryRepairItemTask', () => {
 
 describe('applications and decisions', () => {
   const runningStation = () =>
-    sql('SELECT processing_point_id AS id FROM stations WHERE team_id = 1 AND run_state = 0 ORDER BY code LIMIT 1')[0].id as number
-  const lastApproval = () => sql('SELECT * FROM approvals ORDER BY approve_id DESC LIMIT 1')[0]
+    server.sql('SELECT processing_point_id AS id FROM stations WHERE team_id = 1 AND run_state = 0 ORDER BY code LIMIT 1')[0].id as number
+  const lastApproval = () => server.sql('SELECT * FROM approvals ORDER BY approve_id DESC LIMIT 1')[0]
 
   it('an unfit report waits for review; only the team leader decides, once', async () => {
     const id = runningStation()
@@ -153,8 +144,8 @@ describe('applications and decisions', () => {
 
 describe('the operator’s lists', () => {
   it('my repairs pages the open and the finished reports separately', async () => {
-    const open = sql('SELECT COUNT(*) AS n FROM work_orders WHERE creator_id = 2 AND finished = 0')[0].n
-    const done = sql('SELECT COUNT(*) AS n FROM work_orders WHERE creator_id = 2 AND finished = 1')[0].n
+    const open = server.sql('SELECT COUNT(*) AS n FROM work_orders WHERE creator_id = 2 AND finished = 0')[0].n
+    const done = server.sql('SELECT COUNT(*) AS n FROM work_orders WHERE creator_id = 2 AND finished = 1')[0].n
     expect(open).toBeGreaterThan(10)
     const q = { userId: 2, currentPage: 2, pageSize: 10, searchContent: '', beginTime: '', endTime: '', orderBy: '' }
     const first = (await server.get(api('queryMyRepairWorkOrder'), { ...q, state: 0 })).body.data.workOrderTaskList
@@ -166,7 +157,7 @@ describe('the operator’s lists', () => {
   })
 
   it('supervision lists the open supervised repairs the user works', async () => {
-    const n = sql('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 0 AND supervise_state = 1')[0].n
+    const n = server.sql('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 0 AND supervise_state = 1')[0].n
     expect(n).toBeGreaterThan(10)
     const page = (await server.get(api('querySuperviseByCondition'), { userId: 2, currentPage: 1, pageSize: 10, taskType: 1 })).body.data
     expect(page.workOrderTaskList.total).toBe(n)
@@ -177,7 +168,7 @@ describe('the operator’s lists', () => {
     const q = { userId: 2, currentPage: 1, pageSize: 10, beginTime: '2000-01-01', endTime: '2100-01-01' }
     const groups = (await server.get(api('queryWorkOrderTaskHistory'), q)).body.data
     expect(groups.map((g: any) => g.taskType)).toEqual([1, 4, 5])
-    const inspections = sql('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 1 AND task_type = 4')[0].n
+    const inspections = server.sql('SELECT COUNT(*) AS n FROM work_orders WHERE operator_id = 2 AND finished = 1 AND task_type = 4')[0].n
     expect(groups[1].workOrderTaskList.total).toBe(inspections)
     const second = (await server.get(api('queryTaskListSingleHistory'), { ...q, currentPage: 2, taskType: 4 })).body.data.workOrderTaskList
     expect(second.list[0].workOrderId).not.toBe(groups[1].workOrderTaskList.list[0].workOrderId)
@@ -190,13 +181,13 @@ describe('the operator’s lists', () => {
 
 describe('reassignment by the team leader', () => {
   it('keeps an overdue deadline when only the repairer changes; the order moves to the new repairer', async () => {
-    const [o] = sql('SELECT work_order_id, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 AND deadline < ? ORDER BY deadline LIMIT 1', Date.now())
+    const [o] = server.sql('SELECT work_order_id, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 AND deadline < ? ORDER BY deadline LIMIT 1', Date.now())
     const day = new Date(o.deadline)
     const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
     const body = { repairWorkOrderId: o.work_order_id, repairOperator: 4, repairOperatorName: '陈刚', deadline: text }
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 2, ...body })).body.code).toBe(403)
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...body })).body.code).toBe(200)
-    expect(sql('SELECT operator_id, deadline FROM work_orders WHERE work_order_id = ?', o.work_order_id)[0]).toEqual({ operator_id: 4, deadline: o.deadline })
+    expect(server.sql('SELECT operator_id, deadline FROM work_orders WHERE work_order_id = ?', o.work_order_id)[0]).toEqual({ operator_id: 4, deadline: o.deadline })
     // Moving it to another past day is still refused.
     const earlier = { ...body, deadline: '2001-01-01' }
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...earlier })).body.code).toBe(400)

@@ -27,14 +27,7 @@ async function allPages(query: Record<string, string | number>) {
   }
 }
 
-function dbCount(sql: string, ...params: unknown[]): number {
-  const db = new Database(server.dbFile, { readonly: true })
-  try {
-    return (db.prepare(sql).get(...params) as { n: number }).n
-  } finally {
-    db.close()
-  }
-}
+const dbCount = (sql: string, ...params: unknown[]) => server.sql<{ n: number }>(sql, ...params)[0].n
 
 const parseLocal = (text: string) => {
   const [d, t] = text.split(' ')

@@ -87,6 +87,12 @@ export const list = <S extends v.GenericSchema>(item: S) =>
     lenient((x): v.InferInput<S>[] => recordsOf(x) as never),
     v.array(item),
   )
+/** A list of records of one kind, or null when what came is no list (the screen keeps what it shows). */
+export const listOrNull = <S extends v.GenericSchema>(item: S) =>
+  v.pipe(
+    lenient((x): v.InferInput<S>[] | null => (Array.isArray(x) ? (recordsOf(x) as never) : null)),
+    v.nullable(v.array(item)),
+  )
 /** A list of texts; entries that are not texts are skipped. */
 export const texts = () => lenient((x) => (Array.isArray(x) ? x.filter((t): t is string => typeof t === 'string') : []))
 

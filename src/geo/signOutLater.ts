@@ -68,5 +68,3 @@ export function keepSignOutUntilFix(body: SigninBody, title: string): void {
   watchForPendingSignOuts()
 }
 
-/** How many sign-outs of the user wait for a fix. */
-export const pendingSignOutCount = () => readPending().filter((p) => p.userId === currentUser()).length

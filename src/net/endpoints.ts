@@ -2,8 +2,6 @@
 export const ENDPOINTS = {
   queryAddressInfo: ['GET', '/api/newapp/queryAddressInfo'],
   addWorkOrderTrajectory: ['POST', '/api/newapp/addWorkOrderTrajectory'],
-  queryTaskListSingle: ['GET', '/api/newapp/queryTaskListSingle'],
-  queryWorkOrderTask: ['GET', '/api/newapp/queryWorkOrderTask'],
   editRepairWorkOrder: ['POST', '/api/newapp/editRepairWorkOrder'],
   querySparePart: ['GET', '/api/newapp/querySparePart'],
   editAppCheckWorkOrder: ['POST', '/api/newapp/editAppCheckWorkOrder'],
@@ -25,7 +23,6 @@ export const ENDPOINTS = {
   queryOrgProcessingDeviceSelectOptionAccordion: ['GET', '/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion'],
   editSupervise: ['POST', '/api/newapp/editSupervise'],
   queryCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryCheckWorkOrderByCheckWorkOrderId'],
-  queryProcessingPointDeviceFault: ['GET', '/api/newapp/queryProcessingPointDeviceFault'],
   queryWaterTagByProcessingPointCode: ['GET', '/api/newapp/queryWaterTagByProcessingPointCode'],
   queryWaterTagByProcessingPointName: ['GET', '/api/newapp/queryWaterTagByProcessingPointName'],
   stationMessage: ['GET', '/api/newapp/stationMessage'],
@@ -33,6 +30,4 @@ export const ENDPOINTS = {
   queryDeviceTagByDeviceId: ['GET', '/api/newapp/queryDeviceTagByDeviceId'],
   queryHomePageTagDataByTagId: ['GET', '/api/newapp/queryHomePageTagDataByTagId'],
   queryHomeSwitchPageDeviceByDeviceCode: ['GET', '/api/newapp/queryHomeSwitchPageDeviceByDeviceCode'],
-  queryWaterMapInfoByGPS: ['GET', '/api/newapp/queryWaterMapInfoByGPS'],
-  queryOrgAndProcessPointMap: ['GET', '/api/newapp/queryOrgAndProcessPointMap'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>

@@ -131,7 +131,7 @@ describe('guard on a page', () => {
       def: PAGES.get(ROUTE) ?? { route: ROUTE, title: '维修任务' },
       component: markRaw(defineComponent({ render: () => null })),
       hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButton: [], tabItemTap: [], backPress: [] }),
-      view: { title: '', refreshing: false, loaded: true },
+      view: { title: '', refreshing: false, loaded: true, filtered: false },
     }) as unknown as PageEntry
     let guard!: FormGuard
     const Host = defineComponent({

@@ -52,3 +52,11 @@ export function useTitle(): (title: string) => void {
     e.view.title = title
   }
 }
+
+/** The calling page's filter mark on its title-bar filter button, taken once in setup(). */
+export function useFilterMark(): (filtered: boolean) => void {
+  const e = entry()
+  return (filtered) => {
+    e.view.filtered = filtered
+  }
+}

@@ -32,7 +32,8 @@ export interface PageEntry {
   component: Component
   hooks: PageHooks
   /** Page-level UI state the frame draws. */
-  view: { title: string; refreshing: boolean; loaded: boolean }
+  /** `filtered`: the page's list is narrowed by a filter, and the title bar's filter button says so. */
+  view: { title: string; refreshing: boolean; loaded: boolean; filtered: boolean }
 }
 
 let nextId = 1
@@ -97,7 +98,7 @@ async function makeEntry(url: string): Promise<PageEntry | undefined> {
     def,
     component: markRaw(component),
     hooks: markRaw(emptyHooks()),
-    view: { title: def.title, refreshing: false, loaded: false },
+    view: { title: def.title, refreshing: false, loaded: false, filtered: false },
   }) as PageEntry
 }
 

@@ -27,6 +27,9 @@ export function fakeFetch(handler: Handler) {
   return { fetch: fetchFn, sent }
 }
 
+/** The endpoint a request went to: the last part of its path. */
+export const path = (r: SentRequest): string => r.url.pathname.split('/').pop() ?? ''
+
 export const ok = (data: unknown = null) => ({ body: { code: 200, message: 'ok', data } })
 export const refused = (code: number, message: string) => ({ body: { code, message, data: null } })
 

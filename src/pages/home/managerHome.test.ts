@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { defineScreen } from '@/shell/registry'
 import { navigation, runPullDownRefresh, stack, topPage } from '@/shell/stack'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
 import { rate } from './managerHome'
 
@@ -14,7 +14,6 @@ let sent: SentRequest[]
 let shell: VueWrapper
 let replies: Record<string, (r: SentRequest) => Reply | Promise<Reply>>
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop() ?? ''
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const home = () => shell.find(`[data-route="${HOME}"]`)

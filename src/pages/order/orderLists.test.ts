@@ -5,7 +5,7 @@ import { ui } from '@/shell/ui'
 import { navigation, parseUrl, topPage } from '@/shell/stack'
 import { defineScreen } from '@/shell/registry'
 import { pageUrl } from '@/shell/url'
-import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { createPagedList } from '@/shared/list/pagedList'
 import { lastThirtyDays } from './dateRange'
 import { createSupervisable, createSupervisedOrders, createSupervisionForm, openRepairOrder, supervisableState } from './supervision'
@@ -21,7 +21,6 @@ for (const route of ['/pages/site/repairUnfinished', '/pages/site/repairDetail',
   defineScreen(route, async () => stub)
 }
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const orders = (from: number, n: number, extra: Record<string, unknown> = {}) =>
@@ -254,11 +253,14 @@ describe('order queries', () => {
   })
 
   it('a refused load leaves the list and ends the refresh', async () => {
+    vi.useFakeTimers()
     reply = () => refused(500, '服务器忙')
     const ctrl = createFaultRecords()
     await ctrl.list.pull()
     expect(ctrl.list.state.failed).toBe(true)
-    await new Promise((r) => setTimeout(r, 320))
+    // The pull-down spinner settles for a moment, then goes.
+    expect(ctrl.list.state.refreshing).toBe(true)
+    vi.advanceTimersByTime(300)
     expect(ctrl.list.state.refreshing).toBe(false)
   })
 

@@ -5,7 +5,7 @@ import { ui } from '@/shell/ui'
 import { events } from '@/shell'
 import { navigation, topPage } from '@/shell/stack'
 import { defineScreen } from '@/shell/registry'
-import { ok, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { createRepairReport, pointLabel } from './repairReport'
 import { courseSteps } from '../site/repairCourse'
 
@@ -17,7 +17,6 @@ const stub = { default: { render: () => null } }
 defineScreen('/pages/work/Index', async () => stub)
 defineScreen('/pages/order/repairs', async () => stub)
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const reports = () => sent.filter((r) => path(r) === 'addRepairWorkOrder').map((r) => r.body as Record<string, unknown>)
 const CHOICE = { processingPointId: 11, processingPointName: '鲁家村1号站', deviceId: 101, deviceName: '1#提升泵' }
 const ADDRESS = JSON.stringify({ result: { addressComponent: { address: '递铺街道鲁家村' } } })

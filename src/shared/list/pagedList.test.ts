@@ -50,3 +50,14 @@ describe('reloading page 1', () => {
     expect(list.state.page).toBe(1)
   })
 })
+
+describe('before page 1 has come', () => {
+  it('asks no further page: reaching the end after a failed first load does nothing', async () => {
+    const { list, asked } = listOf([undefined, { records: rows(2), last: false }])
+    await list.restart()
+    expect(list.more()).toBeUndefined()
+    await list.reload()
+    await list.more()
+    expect(asked).toEqual([1, 1, 2])
+  })
+})

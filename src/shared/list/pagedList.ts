@@ -58,6 +58,8 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     generation: 0,
   }) as PagedState<T>
   let epoch = 0
+  // Further pages follow only once page 1 has come.
+  let started = false
 
   async function fetchPage(page: number): Promise<void> {
     const mine = ++epoch
@@ -83,6 +85,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     }
     state.failed = false
     state.page = page
+    started = true
     apply(page, reply)
   }
 
@@ -123,6 +126,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     state.total = null
     state.complete = false
     state.generation++
+    started = false
     return fetchPage(1)
   }
 
@@ -144,12 +148,13 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
       return
     }
     state.failed = false
+    started = true
     apply(1, reply)
   }
 
   /** The end of the list was reached. */
   function more(): Promise<void> | undefined {
-    if (state.busy || state.complete) return undefined
+    if (state.busy || state.complete || !started) return undefined
     state.page++
     return fetchPage(state.page)
   }
@@ -164,11 +169,11 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
   return { state, restart, reload, more, pull, fill }
 }
 
-type OrderPageResult = Result<{ workOrderTaskList: { list: object[]; total?: number } }>
+type OrderPageResult = Result<{ workOrderTaskList: { list: object[] | null; total?: number } | null }>
 
 /** The page of a reply that carries `workOrderTaskList`; undefined unless it is a success. */
 export function orderPage(res: Envelope<unknown> | undefined | OrderPageResult): PageReply | undefined {
-  if (res && 'ok' in res) return res.ok ? { records: res.data.workOrderTaskList.list, total: res.data.workOrderTaskList.total } : undefined
+  if (res && 'ok' in res) return res.ok ? { records: res.data.workOrderTaskList?.list, total: res.data.workOrderTaskList?.total } : undefined
   if (res?.code !== 200) return undefined
   const list = (res.data as { workOrderTaskList?: { list?: unknown; total?: unknown } } | null)?.workOrderTaskList
   return { records: list?.list, total: list?.total }

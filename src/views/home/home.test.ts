@@ -5,7 +5,7 @@ import { defineScreen } from '@/shell/registry'
 import { events } from '@/shell'
 import { navigation, runPullDownRefresh, runTabItemTap, topPage } from '@/shell/stack'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
 import { keyPages } from '@/shared/homeReplies'
 
@@ -15,7 +15,6 @@ let sent: SentRequest[]
 let shell: VueWrapper
 let replies: Record<string, () => Reply>
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop() ?? ''
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 

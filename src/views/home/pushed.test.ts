@@ -5,7 +5,7 @@ import { defineScreen } from '@/shell/registry'
 import { events } from '@/shell'
 import { navigation, runTitleButton, stack, topPage } from '@/shell/stack'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
 
 let fake: FakePlatform
@@ -13,7 +13,6 @@ let sent: SentRequest[]
 let shell: VueWrapper
 let replies: Record<string, () => Reply | Promise<Reply>>
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop() ?? ''
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
 const top = () => shell.find(`[data-route="${topPage()!.route}"]`)

@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { events } from '@/shell'
-import { ok, refused, serveOn, type Handler, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Handler, type SentRequest, path } from '@/test/http'
 import { createMyRepairs, createSupervision } from './orderLists'
 import { createAccomplished, initialRange } from './accomplish/accomplish'
 
 let fake: FakePlatform
 let sent: SentRequest[]
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const q = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const serve = (h: Handler) => void (sent = serveOn(fake, h))

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Handler, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Handler, type SentRequest, path } from '@/test/http'
 import { createSpareForm, rebuildParts } from './spareForm'
 import { approvalState, createSpareRecords, partsOf, recordTime } from './list/spareRecords'
 
 let fake: FakePlatform
 let sent: SentRequest[]
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const serve = (h: Handler) => void (sent = serveOn(fake, h))
 
 const PUMP = { sparePartId: 1, sparePartName: '潜水泵叶轮', unit: '个' }
@@ -133,10 +132,10 @@ describe('records', () => {
     )
     const s = createSpareRecords()
     await s.load()
-    expect(s.state.pages[0].total).toBe(12)
-    expect(s.state.pages[0].list.map((r) => r.getTitle)).toEqual(['一'])
-    expect(s.state.pages[1]).toEqual({ total: 0, list: [] })
-    expect(partsOf(s.state.pages[0].list[0])).toEqual([{ name: '叶轮', number: '3' }])
+    expect(s.lists[0].total).toBe(12)
+    expect(s.lists[0].items.map((r) => r.getTitle)).toEqual(['一'])
+    expect(s.lists[1].items).toEqual([])
+    expect(partsOf(s.lists[0].items[0])).toEqual([{ name: '叶轮', number: '3' }])
     expect(partsOf({ getSparePartRecordList: 'x' as never })).toEqual([])
   })
 })

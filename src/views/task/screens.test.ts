@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
-import { fakeFetch, ok, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 
 let fake: FakePlatform
@@ -21,7 +21,6 @@ const GROUPS = [
 ]
 const STATIONS = [{ title: '鲁家村片区' }, { title: '鲁家村1号站', processingPointId: 11 }, { title: '余村站', processingPointId: 21 }]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const list = (kind: string) => shell.find(`[data-list="${kind}"]`)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
-import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
+import { ok, refused, type SentRequest, serveOn, type Handler, path } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import type { StationEntry } from '@/net'
 import { createTaskFilter, matchStations } from './taskFilter'
@@ -23,7 +23,6 @@ const STATIONS: StationEntry[] = [
 ]
 const FAULTY: StationEntry[] = [{ title: '余村站', processingPointId: 21 }]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const titles = (list: StationEntry[]) => list.map((s) => s.title)
 
 beforeEach(() => {

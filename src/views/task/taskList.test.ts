@@ -4,9 +4,9 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { topPage } from '@/shell/stack'
 import { tabVisible } from '@/shell/tabbar'
-import { ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
+import { ok, refused, type SentRequest, serveOn, type Handler, path } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
-import { createTaskList, endTrigger, type ListKind } from './taskList'
+import { createTaskList, endTrigger, filterText, type ListKind } from './taskList'
 
 
 let fake: FakePlatform
@@ -26,7 +26,6 @@ const group = (taskType: number, taskTypeName: string, taskEnable: boolean, tota
 
 const ALL = [group(1, '维修任务', true, 25), group(2, '指派任务', true, 12), group(4, '巡检任务', true, 10), group(5, '养护任务', true, 3)]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const loads = () => sent.filter((r) => path(r) === 'queryWorkOrderTask')
 const pages = () => sent.filter((r) => path(r) === 'queryTaskListSingle')
@@ -291,5 +290,15 @@ describe('without signal', () => {
     expect(t.state.lists.repair.items.map((o) => o.workOrderName)).toEqual(['甲'])
     expect(t.state.offlineAt).toBeGreaterThanOrEqual(before)
     expect(t.state.offlineAt).toBeLessThanOrEqual(Date.now())
+  })
+})
+
+describe('filter in words', () => {
+  it.each([
+    [{ searchContent: '', orderBy: 2, beginTime: '', endTime: '', state: '' }, ''],
+    [{ searchContent: '东村1#站', orderBy: -1, beginTime: '', endTime: '', state: '' }, '东村1#站'],
+    [{ searchContent: '东村1#站', orderBy: 0, beginTime: '2026-12-01', endTime: '', state: '' }, '东村1#站 · 2026-12-01 至 …'],
+  ])('%j reads "%s"', (f, text) => {
+    expect(filterText(f)).toBe(text)
   })
 })

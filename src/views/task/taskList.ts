@@ -1,6 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, recordsOf, type TaskGroup, type TaskQuery, type WorkOrderSummary } from '@/net'
+import * as v from 'valibot'
+import { client, type Data, type Result, type WorkOrderSummary } from '@/net'
+import { tasks, type TaskGroup } from '@/contract/tasks'
+import type { In } from '@/contract/endpoint'
 import { navigation, setTabbar, ui } from '@/shell'
 import { endTrigger as scrollEndTrigger } from '@/shell/scroll'
 import { keepReply, lastReply } from '@/net/lastKnown'
@@ -40,7 +43,8 @@ export const END_THRESHOLD = 100
 const OFFLINE_KEY = 'taskList'
 const isDefaultFilter = (f: TaskFilter) => !f.searchContent && f.orderBy === -1 && !f.beginTime && !f.endTime && !f.state
 
-const kindOfType = (taskType: unknown): ListKind | undefined => KINDS.find((k) => LISTS[k].taskType === Number(taskType))
+const kindOfType = (taskType: number): ListKind | undefined => KINDS.find((k) => LISTS[k].taskType === taskType)
+const api = client(tasks)
 
 export interface TaskFilter {
   searchContent: string
@@ -48,6 +52,12 @@ export interface TaskFilter {
   beginTime: string
   endTime: string
   state: string
+}
+
+/** What the filter keeps, in words; empty when it hides nothing (a sort order alone hides nothing). */
+export function filterText(f: TaskFilter): string {
+  const range = f.beginTime || f.endTime ? `${f.beginTime || '…'} 至 ${f.endTime || '…'}` : ''
+  return [f.searchContent, range].filter(Boolean).join(' · ')
 }
 
 export interface TaskListState {
@@ -109,10 +119,10 @@ export function createTaskList() {
     epoch++
     if (state.loading === 1) ui.showLoading('加载中...')
     for (const k of KINDS) Object.assign(state.lists[k], { page: 1, fetching: false })
-    const query: TaskQuery = { currentPage: 1, pageSize: PAGE_SIZE, ...state.filter }
+    const query: In<typeof tasks.queryWorkOrderTask> = { currentPage: 1, pageSize: PAGE_SIZE, ...state.filter }
     // The phone knows it has no network: the kept lists show at once, before the request fails.
     const early = !usePlatform().network.online() && !state.tabs.length ? showKept() : undefined
-    let res: Awaited<ReturnType<typeof api.queryWorkOrderTask>>
+    let res: Result<Data<typeof tasks.queryWorkOrderTask>>
     try {
       res = await api.queryWorkOrderTask(query)
     } finally {
@@ -120,14 +130,14 @@ export function createTaskList() {
       if (state.loading === 0) ui.hideLoading()
       state.refreshing = false
     }
-    if (res === undefined) {
+    if (!res.ok && res.offline) {
       // No signal: what is on screen stays; an empty screen gets the last lists this user got, marked as such.
       await early
       if (state.tabs.length) state.offlineAt ||= shownAt
       else if (!(await showKept())) state.failed = true
       return
     }
-    if (res.code !== 200 || !Array.isArray(res.data)) {
+    if (!res.ok || res.data === null) {
       // Lists from an earlier load stay; with none, the page shows its retry.
       state.failed = state.tabs.length === 0
       return
@@ -135,16 +145,17 @@ export function createTaskList() {
     state.offlineAt = 0
     shownAt = Date.now()
     if (isDefaultFilter(state.filter)) void keepReply(OFFLINE_KEY, res.data)
-    apply(recordsOf<TaskGroup>(res.data))
+    apply(res.data)
   }
 
   /** The last lists kept for this user, when the filter is the default one; true when shown. */
   async function showKept(): Promise<boolean> {
-    const kept = isDefaultFilter(state.filter) ? await lastReply<unknown[]>(OFFLINE_KEY) : undefined
-    if (!kept || !Array.isArray(kept.data) || state.tabs.length) return false
+    const kept = isDefaultFilter(state.filter) ? await lastReply<unknown>(OFFLINE_KEY) : undefined
+    const groups = kept ? v.parse(tasks.queryWorkOrderTask.reply, kept.data) : null
+    if (!kept || !groups || state.tabs.length) return false
     state.offlineAt = kept.savedAt
     shownAt = kept.savedAt
-    apply(recordsOf<TaskGroup>(kept.data))
+    apply(groups)
     return true
   }
 
@@ -154,12 +165,12 @@ export function createTaskList() {
       const kind = kindOfType(group.taskType)
       if (!kind) continue
       const list = state.lists[kind]
-      const enabled = Boolean(group.taskEnable)
-      if (enabled) tabs.push({ name: String(group.taskTypeName ?? ''), taskType: LISTS[kind].taskType })
+      const enabled = group.taskEnable
+      if (enabled) tabs.push({ name: group.taskTypeName, taskType: LISTS[kind].taskType })
       list.shown = enabled
-      const paged = group.workOrderTaskList as { list?: unknown; total?: unknown } | null | undefined
-      list.items = recordsOf<WorkOrderSummary>(paged?.list).map(frozen)
-      list.total = Number(paged?.total) || 0
+      const paged = group.workOrderTaskList
+      list.items = (paged?.list ?? []).map(frozen)
+      list.total = paged?.total ?? 0
     }
     state.tabs = tabs
     state.failed = tabs.length === 0
@@ -180,16 +191,15 @@ export function createTaskList() {
     list.fetching = true
     const asked = epoch
     const page = list.page + 1
-    let res: Awaited<ReturnType<typeof api.queryTaskListSingle>>
+    let res: Result<Data<typeof tasks.queryTaskListSingle>>
     try {
       res = await api.queryTaskListSingle({ ...state.filter, currentPage: page, pageSize: PAGE_SIZE, taskType: LISTS[kind].taskType })
     } finally {
       if (asked === epoch) list.fetching = false
     }
-    if (res?.code !== 200 || asked !== epoch) return
-    const data = res.data as { workOrderTaskList?: { list?: unknown } | null } | null
-    const more = recordsOf<WorkOrderSummary>(data?.workOrderTaskList?.list)
-    if (!Array.isArray(data?.workOrderTaskList?.list)) return
+    if (!res.ok || asked !== epoch) return
+    const more = res.data.workOrderTaskList?.list
+    if (!more) return
     list.page = page
     if (list.items.length < list.total) list.items.push(...more.map(frozen))
   }
@@ -230,7 +240,13 @@ export function createTaskList() {
     return navigation.navigateTo(FILTER_ROUTE)
   }
 
-  return { state, shownKinds, load, pullRefresh, nextPage, onShow, firstDisplay, openOrder, openFilter }
+  /** One tap back to every order, in the order chosen. */
+  function clearFilter(): Promise<void> {
+    Object.assign(state.filter, { searchContent: '', beginTime: '', endTime: '', state: '' })
+    return load()
+  }
+
+  return { state, shownKinds, load, pullRefresh, nextPage, onShow, firstDisplay, openOrder, openFilter, clearFilter }
 }
 
 export type TaskListController = ReturnType<typeof createTaskList>

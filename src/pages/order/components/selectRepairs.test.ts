@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { events } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
-import { ok, refused, serveOn, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type SentRequest, path } from '@/test/http'
 import { DEFAULT_POSITION, chipText, createSelection, organisationCentre, searchStations, stationsOf } from './selectRepairs'
 
 const TREE = [
@@ -30,7 +30,6 @@ let fake: FakePlatform
 let sent: SentRequest[]
 let picked: SelectPointPayload[]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const nearbyQuery = () => Object.fromEntries(sent.find((r) => path(r) === 'queryNearestProcessingPoint')!.url.searchParams)
 
 beforeEach(() => {

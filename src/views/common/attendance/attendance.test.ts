@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { defineScreen } from '@/shell/registry'
 import { navigation, runPullDownRefresh, runReachBottom, stack, topPage } from '@/shell/stack'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Reply, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Reply, type SentRequest, path } from '@/test/http'
 import { mountShell, recordingScreen } from '@/test/pages'
 import { memberAddress, teams } from '@/pages/frequently/userJob'
 import { createAttendanceList } from './attendance'
@@ -14,7 +14,6 @@ let sent: SentRequest[]
 let shell: VueWrapper
 let replies: Record<string, (r: SentRequest) => Reply | Promise<Reply>>
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop() ?? ''
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
@@ -145,7 +144,7 @@ describe('attendance records', () => {
     const list = createAttendanceList(new Date(2025, 4, 20))
     await list.pickMonth(2025, 3)
     expect(query(to('queryAttendanceList').at(-1)!).date).toBe('2025-03')
-    expect(list.state.list).toEqual([])
+    expect(list.rows.items).toEqual([])
     expect(list.state.minDate).toEqual(new Date(2024, 0, 1))
   })
 

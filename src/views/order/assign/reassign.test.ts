@@ -2,12 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { ok, refused, serveOn, type Handler, type SentRequest } from '@/test/http'
+import { ok, refused, serveOn, type Handler, type SentRequest, path } from '@/test/http'
 import { createReassign, createReassignList, startingDeadline } from './reassign'
 
 let fake: FakePlatform
 let sent: SentRequest[]
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()
 const to = (name: string) => sent.filter((r) => path(r) === name)
 const serve = (h: Handler) => void (sent = serveOn(fake, h))
 const today = dayjs().format('YYYY-MM-DD')

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
-import { api, type RepairCourseItem, type WorkOrderSummary } from '@/net'
+import { api, client, type RepairCourseItem, type WorkOrderSummary } from '@/net'
+import { tasks } from '@/contract/tasks'
 import { navigation, ui } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 import { FILTER_ROUTE } from '@/views/task/taskList'
@@ -28,7 +29,7 @@ export function createReassignList() {
   const list = createPagedList<WorkOrderSummary>({
     fetch: async (page) =>
       orderPage(
-        await api.queryTaskListSingle({
+        await client(tasks).queryTaskListSingle({
           currentPage: page, pageSize: PAGE_SIZE, taskType: 2, type: 2, ...filter, beginTime: '', endTime: '', state: '',
         }),
       ),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net'
+import { api, client } from '@/net'
+import { tasks } from '@/contract/tasks'
 import { navigation, ui } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 
@@ -40,7 +41,7 @@ export function createReviewList() {
   const list = createPagedList<Application>({
     fetch: async (page) =>
       orderPage(
-        await api.queryTaskListSingle({
+        await client(tasks).queryTaskListSingle({
           currentPage: page, pageSize: PAGE_SIZE, taskType: 6, searchContent: '', beginTime: '', endTime: '', state: '', orderBy: -1,
         }),
       ),

@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
 import { api, type SpareRecord } from '@/net'
 import { navigation } from '@/shell'
+import { createPagedList, PAGE_SIZE } from '@/shared/list/pagedList'
 
 export const DETAIL_ROUTE = '/views/spare/list/detail'
 
@@ -32,29 +33,27 @@ export function recordTime(value: unknown): string {
 
 const isRecord = (r: unknown): r is SpareRecord => Boolean(r) && typeof r === 'object' && !Array.isArray(r)
 
+/** Requisitions (0) and returns (1): the first page of each, no further paging. */
 export function createSpareRecords() {
-  const state = reactive({
-    active: 0,
-    pages: [
-      { total: 0, list: [] as SpareRecord[] },
-      { total: 0, list: [] as SpareRecord[] },
-    ],
-  })
-
-  async function loadKind(getFlg: 0 | 1): Promise<void> {
-    const res = await api.queryGetRecord({ getFlg, currentPage: 1, pageSize: 10 })
-    if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-    const list = Array.isArray(res.data.list) ? res.data.list.filter(isRecord) : []
-    const total = Number(res.data.total)
-    state.pages[getFlg] = { list, total: Number.isFinite(total) ? total : list.length }
-  }
+  const state = reactive({ active: 0 })
+  const kind = (getFlg: 0 | 1) =>
+    createPagedList<SpareRecord>({
+      async fetch() {
+        const res = await api.queryGetRecord({ getFlg, currentPage: 1, pageSize: PAGE_SIZE })
+        if (res?.code !== 200) return undefined
+        return { records: res.data?.list, total: res.data?.total }
+      },
+      keyOf: (r) => r.getRecordId,
+      settleMs: 0,
+    })
+  const kinds = [kind(0), kind(1)]
 
   function open(r: SpareRecord) {
     usePlatform().store.set('spareItem', r)
     return navigation.navigateTo(DETAIL_ROUTE)
   }
 
-  return { state, load: () => Promise.all([loadKind(0), loadKind(1)]), open }
+  return { state, lists: kinds.map((k) => k.state), load: () => Promise.all(kinds.map((k) => k.restart())), open }
 }
 
 /** The tapped record for the detail screen; an empty record when there is none. */

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
-import { fakeFetch, ok, refused, type Handler, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, refused, type Handler, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import { dateText } from '../repairs/onSite'
 import { readMembers } from './assign'
@@ -14,7 +14,6 @@ let shell: VueWrapper
 let members: Handler
 
 const ORDER = { workOrderId: 5, workOrderName: '站点围栏修复', pointName: '鲁家村2号处理点', orderContent: '围栏被撞坏', superviseState: 0 }
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()!
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/assign/Index"]')
 const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!

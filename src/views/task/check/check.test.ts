@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, pressBack, topPage } from '@/shell/stack'
-import { fakeFetch, ok, type Handler, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, type Handler, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import type { CheckItem, CheckSection } from '@/net'
 import { forgetFixes } from '@/geo/lastFix'
@@ -31,7 +31,6 @@ const FORM = () => [
   { checkedId: 2, title: '设备间', data: [{ name: '风机', type: 2, feedbackRadioFlg: false, switchList: [choice('运行正常', 1), choice('异响', 2), choice('过热', 2)] }] },
 ]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()!
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/check/Index"]')
 const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!

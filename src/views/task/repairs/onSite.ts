@@ -125,7 +125,6 @@ export function createSigning(deps: SignDeps) {
     }
   }
 
-
   /** A sign-out record with the freshest position and its real time; undefined when none is known. */
   function signOutRecord(): SigninBody | undefined {
     const at = knownPosition(deps.trackPosition())

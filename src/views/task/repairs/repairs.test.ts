@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
-import { fakeFetch, ok, refused, type Handler, type SentRequest } from '@/test/http'
+import { fakeFetch, ok, refused, type Handler, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import { FIX_FAILED } from './onSite'
 import { mergeSelection, readSelection } from './spareParts'
@@ -36,7 +36,6 @@ const PARTS = [
   { sparePartName: '无编号' },
 ]
 
-const path = (r: SentRequest) => r.url.pathname.split('/').pop()!
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/repairs/repairs"]')
 const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
