@@ -65,18 +65,27 @@ describe('concurrent repeats', () => {
   it('a repeat sent while the first is still running waits and replays', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
+    let entered!: () => void
+    const running = new Promise<void>((r) => (entered = r))
+    let slowCalls = 0
     server.app.post('/api/test/slow', async () => {
-      calls++
+      slowCalls++
+      entered()
       await gate
-      return { code: 200, message: '成功', data: { n: calls } }
+      return { code: 200, message: '成功', data: { n: slowCalls } }
     })
     const send = () => server.app.inject({ method: 'POST', url: '/api/test/slow', payload: { userId: 2, requestId: 'same' } }).then((r) => r.json())
-    const both = Promise.all([send(), send()])
-    await new Promise((r) => setTimeout(r, 20))
+    const first = send()
+    await running
+    const repeat = send()
+    // A request sent after the repeat, through the same hooks, is answered in full: by then
+    // the repeat has reached the check, and it waits there instead of running the write again.
+    await post({ userId: 2, requestId: 'probe' })
+    expect(slowCalls).toBe(1)
     release()
-    const [a, b] = await both
-    expect(a).toEqual(b)
-    expect(calls).toBe(1)
+    const [a, b] = await Promise.all([first, repeat])
+    expect(b).toEqual(a)
+    expect(slowCalls).toBe(1)
   })
 })
 

@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetStack } from '@/shell/stack'
 import { resetPrefetch } from '@/shell/prefetch'
@@ -11,6 +11,8 @@ installNetNotices()
 resetPrefetch(() => {})
 
 afterEach(() => {
+  // A test on fake timers never leaves them to the next.
+  vi.useRealTimers()
   resetStack()
   resetPrefetch(() => {})
 })

@@ -253,11 +253,14 @@ describe('order queries', () => {
   })
 
   it('a refused load leaves the list and ends the refresh', async () => {
+    vi.useFakeTimers()
     reply = () => refused(500, '服务器忙')
     const ctrl = createFaultRecords()
     await ctrl.list.pull()
     expect(ctrl.list.state.failed).toBe(true)
-    await new Promise((r) => setTimeout(r, 320))
+    // The pull-down spinner settles for a moment, then goes.
+    expect(ctrl.list.state.refreshing).toBe(true)
+    vi.advanceTimersByTime(300)
     expect(ctrl.list.state.refreshing).toBe(false)
   })
 
