@@ -22,6 +22,9 @@ async function main() {
   console.log('\n== demo backend under logins')
   const { runLoginLoadBench, printLoginLoadBench } = await import('./bench-login-load')
   printLoginLoadBench(await runLoginLoadBench())
+  console.log('\n== demo backend while long tag histories are read')
+  const { runHeavyBench, printHeavyBench } = await import('./bench-heavy')
+  printHeavyBench(await runHeavyBench())
   console.log('\n== operations centre and tag history')
   const { runOperateBench, printOperateBench } = await import('./bench-operate')
   printOperateBench(await runOperateBench())
@@ -49,6 +52,9 @@ async function main() {
   console.log('\n== stamped photos')
   const { runStampBench, printStampBench } = await import('./bench-stamp')
   printStampBench(await runStampBench())
+  console.log('\n== house: lint, QR decoder, seed attachments')
+  const { runHouseBench, printHouseBench } = await import('./bench-house')
+  printHouseBench(runHouseBench())
 }
 
 main().catch((err) => {

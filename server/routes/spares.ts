@@ -87,9 +87,9 @@ export function spareRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
     if (user.app_state !== 1) throw new ApiError(403, '只有管理人员可以审批')
     if (!spareRecords.byId(p.getRecordId)) throw badRequest('申领记录不存在')
-    if (!spareRecords.decide(p.getRecordId, p.approveStatus as 2 | 3, user.user_id, ctx.clock().getTime())) {
-      throw badRequest('该记录已审批')
-    }
+    const decided = spareRecords.decide(p.getRecordId, p.approveStatus as 2 | 3, user.user_id, ctx.clock().getTime())
+    if (decided === 'already') throw badRequest('该记录已审批')
+    if (decided !== 'decided') throw badRequest(`备件 ${decided.short} 库存不足 (剩余 ${decided.stock})`)
     return ok(null, p.approveStatus === 2 ? '已通过' : '已驳回')
   })
 }

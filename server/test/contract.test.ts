@@ -116,6 +116,11 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryWorkOrderTask: { as: [OPERATOR, LEADER], params: { currentPage: 1, pageSize: 10, orderBy: -1 } },
     queryTaskListSingle: { as: [OPERATOR, LEADER], params: { currentPage: 2, pageSize: 10, taskType: 1 } },
   },
+  stations: {
+    queryOrgAndProcessPointMap: { as: [MANAGER, OPERATOR] },
+    queryProcessingPointDeviceFault: { as: [MANAGER, OPERATOR] },
+    queryWaterMapInfoByGPS: { as: [MANAGER, OPERATOR], params: { pointType1: 1, pointType2: 2, pointType3: 3, pointType4: 0, zoomType: 15 } },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

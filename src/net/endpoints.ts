@@ -23,7 +23,6 @@ export const ENDPOINTS = {
   queryOrgProcessingDeviceSelectOptionAccordion: ['GET', '/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion'],
   editSupervise: ['POST', '/api/newapp/editSupervise'],
   queryCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryCheckWorkOrderByCheckWorkOrderId'],
-  queryProcessingPointDeviceFault: ['GET', '/api/newapp/queryProcessingPointDeviceFault'],
   queryWaterTagByProcessingPointCode: ['GET', '/api/newapp/queryWaterTagByProcessingPointCode'],
   queryWaterTagByProcessingPointName: ['GET', '/api/newapp/queryWaterTagByProcessingPointName'],
   stationMessage: ['GET', '/api/newapp/stationMessage'],
@@ -31,6 +30,4 @@ export const ENDPOINTS = {
   queryDeviceTagByDeviceId: ['GET', '/api/newapp/queryDeviceTagByDeviceId'],
   queryHomePageTagDataByTagId: ['GET', '/api/newapp/queryHomePageTagDataByTagId'],
   queryHomeSwitchPageDeviceByDeviceCode: ['GET', '/api/newapp/queryHomeSwitchPageDeviceByDeviceCode'],
-  queryWaterMapInfoByGPS: ['GET', '/api/newapp/queryWaterMapInfoByGPS'],
-  queryOrgAndProcessPointMap: ['GET', '/api/newapp/queryOrgAndProcessPointMap'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>

@@ -8,15 +8,7 @@ export interface Paged<T> {
   total: number
 }
 
-export interface StationEntry {
-  title: string
-  processingPointId?: number | string
-  latitude?: number | string
-  longitude?: number | string
-  latitudeInput?: string
-  longitudeInput?: string
-  [k: string]: unknown
-}
+export type { StationEntry } from '../contract/stations'
 
 export interface TrackPoint {
   memo: string
@@ -383,28 +375,9 @@ export interface ScadaChart {
 
 // Water map, alarms and documents.
 
-export interface MapStationQuery {
-  pointType1: number
-  pointType2: number
-  pointType3: number
-  pointType4: number
-  zoomType: number
-  leftUpLongitude: number | ''
-  leftUpLatitude: number | ''
-  rightDownLongitude: number | ''
-  rightDownLatitude: number | ''
-}
-
-/** A station as the water map receives it; `subtitle` "故障" marks a fault. */
-export interface MapStation extends StationEntry {
-  subtitle?: string
-}
-
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
-  queryOrgAndProcessPointMap: { params: undefined; data: StationEntry[] }
-  queryProcessingPointDeviceFault: { params: undefined; data: StationEntry[] }
   queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
   queryNearestProcessingPoint: { params: { latitude: number; longitude: number; repairFlag: number }; data: NearbyStation[] }
   queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
@@ -444,5 +417,4 @@ export interface EndpointTypes {
   }
   queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
   // Water map, alarms and documents
-  queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
 }
