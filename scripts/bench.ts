@@ -52,6 +52,9 @@ async function main() {
   console.log('\n== stamped photos')
   const { runStampBench, printStampBench } = await import('./bench-stamp')
   printStampBench(await runStampBench())
+  console.log('\n== house: lint, QR decoder, seed attachments')
+  const { runHouseBench, printHouseBench } = await import('./bench-house')
+  printHouseBench(runHouseBench())
 }
 
 main().catch((err) => {
