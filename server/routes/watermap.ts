@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { stations as contract, type StationEntry } from '../../src/contract/stations'
 import type { AppContext } from '../context'
 import { contractRoutes } from '../lib/contract'
@@ -35,6 +35,17 @@ export function mapStationEntry(s: StationRow): StationEntry {
   return rest
 }
 
+/** A refusal as a WMTS tile service gives it: an HTTP error with an OGC exception report, not the API's envelope. */
+function serviceException(reply: FastifyReply, status: number, code: string, text: string) {
+  return reply
+    .code(status)
+    .type('application/xml; charset=utf-8')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<ExceptionReport xmlns="http://www.opengis.net/ows/1.1" version="1.1.0">` +
+        `<Exception exceptionCode="${code}"><ExceptionText>${text}</ExceptionText></Exception></ExceptionReport>\n`,
+    )
+}
+
 export const watermapRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const tokens = acceptedTokens()
   let geography: Geography | null = null
@@ -45,12 +56,10 @@ export const watermapRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   for (const [path, layer] of Object.entries(LAYERS)) {
     app.get(`/${path}/wmts`, async (request, reply) => {
       const q = parseParams(request.query, TILE_QUERY)
-      if (!q.tk || !tokens.has(q.tk)) {
-        return reply.code(403).send({ code: 403, message: '权限验证失败: tk 无效', data: null })
-      }
+      if (!q.tk || !tokens.has(q.tk)) return serviceException(reply, 403, 'InvalidKey', '权限验证失败: tk 无效')
       const key = { layer, z: q.TILEMATRIX, row: q.TILEROW, col: q.TILECOL }
       if (q.SERVICE !== 'WMTS' || q.REQUEST !== 'GetTile' || q.TILEMATRIXSET !== 'c' || q.LAYER !== layer || !tileExists(key)) {
-        return reply.code(400).send({ code: 400, message: '请求的瓦片不存在', data: null })
+        return serviceException(reply, 400, 'TileOutOfRange', '请求的瓦片不存在')
       }
       const { tile, cached } = await cache.get(key)
       return reply
