@@ -121,6 +121,9 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryProcessingPointDeviceFault: { as: [MANAGER, OPERATOR] },
     queryWaterMapInfoByGPS: { as: [MANAGER, OPERATOR], params: { pointType1: 1, pointType2: 2, pointType3: 3, pointType4: 0, zoomType: 15 } },
   },
+  spares: {
+    queryGetRecord: { as: [OPERATOR], params: { getFlg: 0, currentPage: 1, pageSize: 10 } },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

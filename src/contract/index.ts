@@ -8,6 +8,7 @@ import { managerOrders } from './managerOrders'
 import { orders } from './orders'
 import { operate } from './operate'
 import { session } from './session'
+import { spares } from './spares'
 import { stations } from './stations'
 import { tasks } from './tasks'
 
@@ -15,7 +16,7 @@ import { tasks } from './tasks'
  * Every domain's endpoints, by domain. Screens import the one domain they use (its
  * schemas load with them); the server and the contract test take them all.
  */
-export const domains = { session, documents, alarms, operate, attendance, home, managerHome, orders, managerOrders, tasks, stations } satisfies Record<
+export const domains = { session, documents, alarms, operate, attendance, home, managerHome, orders, managerOrders, tasks, stations, spares } satisfies Record<
   string,
   Record<string, Endpoint>
 >

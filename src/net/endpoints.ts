@@ -17,7 +17,6 @@ export const ENDPOINTS = {
   saveStopOrResume: ['POST', '/api/newapp/saveStopOrResume'],
   addGetRecord: ['POST', '/api/newapp/addGetRecord'],
   addReturnRecord: ['POST', '/api/newapp/addReturnRecord'],
-  queryGetRecord: ['GET', '/api/newapp/queryGetRecord'],
   addRepairWorkOrder: ['POST', '/api/newapp/addRepairWorkOrder'],
   queryNearestProcessingPoint: ['GET', '/api/newapp/queryNearestProcessingPoint'],
   queryOrgProcessingDeviceSelectOptionAccordion: ['GET', '/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion'],

@@ -106,20 +106,6 @@ export interface SpareForm {
   requestId?: string
 }
 
-export interface SpareRecord {
-  getRecordId?: number | string
-  getFlg?: number
-  getTitle?: string
-  getUserName?: string
-  getTime?: number | string
-  approveStatus?: number | null
-  getCode?: string
-  getMessage?: string
-  getSparePartRecordList?: Array<{ sparePartName?: string; getNumber?: number; [k: string]: unknown }>
-  superviseState?: unknown
-  [k: string]: unknown
-}
-
 // ---- Homes, weather and attendance ----
 
 // ---- Manager work orders: repair report, supervision, order queries, repair views ----
@@ -388,7 +374,6 @@ export interface EndpointTypes {
   }
   addGetRecord: { params: SpareForm; data: unknown }
   addReturnRecord: { params: SpareForm; data: unknown }
-  queryGetRecord: { params: { getFlg: 0 | 1; currentPage: number; pageSize: number }; data: Paged<SpareRecord> }
   // homes, weather and attendance
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
