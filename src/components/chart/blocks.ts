@@ -172,12 +172,15 @@ const radar = (names: string[], counts: number[], color: string, seriesName: str
   return {
     animation: false,
     color: [color],
-    tooltip: { trigger: 'item', confine: true },
+    // A tap anywhere on the shape shows every value; each corner also carries its own.
+    tooltip: { trigger: 'item', triggerOn: 'mousemove|click', confine: true },
     radar: [{ center: ['50%', '50%'], radius: 70, indicator: names.map((name) => ({ name, max })) }],
     series: [
       {
         type: 'radar',
         radarIndex: 0,
+        symbolSize: 8,
+        label: { show: true, fontSize: 10, color: '#1f2d3d' },
         ...(monthTooltip ? { tooltip: { formatter: fmt('monthGrid') } } : {}),
         data: [{ name: seriesName, value: counts, areaStyle: { color, opacity: 0.4 } }],
       },
