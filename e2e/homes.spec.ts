@@ -100,7 +100,7 @@ test('an operator pins four shortcuts, pulls to refresh, switches the station an
   await tap(home.locator('.home__shortcuts .fn-tile', { hasText: '签到' }))
   const sign = top(page)
   await expect(sign.locator('.page-title__text')).toHaveText('考勤签到')
-  await expect(sign.locator('.att-sign__address')).not.toHaveText('定位中...')
+  await expect(sign.locator('.att-sign__address')).not.toHaveText('正在获取位置…')
   await sign.getByPlaceholder('请选择站点').fill('鲁家村')
   const station = sign.locator('[data-test="matches"] .van-cell').first()
   const stationName = (await station.locator('.van-cell__title').textContent())!.trim()

@@ -73,3 +73,30 @@ test('the alarm title follows the range: "报警中心" for any other, "今日�
   await expect(title).toHaveText('今日警报')
   expect(errors).toEqual([])
 })
+
+test('the pickers of the operator\'s screens open at the top level, wholly on screen', async ({ page, baseURL }) => {
+  for (const size of SIZES) {
+    await page.setViewportSize(size)
+    await loginAs(page, baseURL!, 'operator')
+    const screens = [
+      { from: '我的', open: '考勤记录', title: '考勤情况' },
+      { from: '工作台', open: '在班情况', title: '人员在岗' },
+      { from: '工作台', open: '完成任务', title: '完成任务' },
+    ]
+    for (const s of screens) {
+      await tap(page.locator('.app-tabbar__item', { hasText: s.from }))
+      const entry = top(page).getByText(s.open, { exact: true }).first()
+      await entry.scrollIntoViewIfNeeded()
+      await tap(entry)
+      await expect(top(page).locator('.page-title__text')).toHaveText(s.title)
+      await tap(top(page).locator('.page-title__button'))
+      const popup = page.locator('body > .van-popup:visible, body > .van-calendar:visible, body > .van-popup--bottom:visible').first()
+      await expectOnScreen(popup)
+      const cancel = popup.getByRole('button', { name: '取消' })
+      if (await cancel.count()) await tap(cancel)
+      else await tap(popup.locator('.van-popup__close-icon, .van-calendar__confirm').first())
+      await expect(popup).toBeHidden()
+      await tap(top(page).locator('.page-title__back'))
+    }
+  }
+})

@@ -17,6 +17,8 @@ export interface LoginLoadResult {
   underLoginsP99Ms: number
   underLoginsP50Ms: number
   loginsPerSecond: number
+  /** The logins' own latency; past the attempt limit they are refused at once (code 429). */
+  loginP99Ms: number
   /** Task list alone at 50 connections. */
   aloneP99Ms: number
   aloneRps: number
@@ -56,6 +58,7 @@ export async function runLoginLoadBench(): Promise<LoginLoadResult> {
       underLoginsP99Ms: list.latency.p99,
       underLoginsP50Ms: list.latency.p50,
       loginsPerSecond: logins.requests.average,
+      loginP99Ms: logins.latency.p99,
       aloneP99Ms: alone.latency.p99,
       aloneRps: alone.requests.average,
       errors,
@@ -70,7 +73,7 @@ export async function runLoginLoadBench(): Promise<LoginLoadResult> {
 export function printLoginLoadBench(r: LoginLoadResult): void {
   console.log(
     `task list at ${LIST_CONNECTIONS} connections while ${LOGINS} logins run: p99 ${r.underLoginsP99Ms} ms, median ${r.underLoginsP50Ms} ms ` +
-      `(budget p99 < ${r.budgetMs} ms: ${r.withinBudget ? 'ok' : 'OVER'}); logins ${r.loginsPerSecond.toFixed(0)}/s`,
+      `(budget p99 < ${r.budgetMs} ms: ${r.withinBudget ? 'ok' : 'OVER'}); logins ${r.loginsPerSecond.toFixed(0)}/s, login p99 ${r.loginP99Ms} ms`,
   )
   console.log(`task list alone at ${ALONE_CONNECTIONS} connections: p99 ${r.aloneP99Ms} ms, ${r.aloneRps.toFixed(0)} requests/s`)
   if (r.errors) console.log(`  ${r.errors} failed or timed-out requests`)

@@ -7,6 +7,10 @@ async function main() {
   console.log(`login screen first load: ${size.loginKb.toFixed(1)} KB gzipped JS+CSS (budget ${size.budgetKb} KB: ${size.withinBudget ? 'ok' : 'OVER'})`)
   console.log(`whole app: ${size.appKb.toFixed(1)} KB gzipped JS+CSS; icon font ${size.fontKb.toFixed(1)} KB, fetched once an icon is drawn`)
 
+  console.log('\n== wire contract on the phone')
+  const { runContractBench, printContractBench } = await import('./bench-contract')
+  printContractBench(await runContractBench())
+
   console.log('\n== coordinates and track recorder')
   const { runGeoBench, printGeoBench } = await import('./bench-geo')
   printGeoBench(await runGeoBench())
@@ -22,6 +26,9 @@ async function main() {
   console.log('\n== demo backend under logins')
   const { runLoginLoadBench, printLoginLoadBench } = await import('./bench-login-load')
   printLoginLoadBench(await runLoginLoadBench())
+  console.log('\n== demo backend while long tag histories are read')
+  const { runHeavyBench, printHeavyBench } = await import('./bench-heavy')
+  printHeavyBench(await runHeavyBench())
   console.log('\n== operations centre and tag history')
   const { runOperateBench, printOperateBench } = await import('./bench-operate')
   printOperateBench(await runOperateBench())
@@ -49,6 +56,9 @@ async function main() {
   console.log('\n== stamped photos')
   const { runStampBench, printStampBench } = await import('./bench-stamp')
   printStampBench(await runStampBench())
+  console.log('\n== house: lint, QR decoder, seed attachments')
+  const { runHouseBench, printHouseBench } = await import('./bench-house')
+  printHouseBench(runHouseBench())
 }
 
 main().catch((err) => {

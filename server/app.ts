@@ -7,7 +7,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { installCors } from './lib/cors'
 import { ApiError, notLoggedIn } from './lib/envelope'
-import { certificateRoute } from './lib/certificate'
+import { certificateRoute, machineNames } from './lib/certificate'
 import { acceptPlainHttp } from './lib/plainHttp'
 import type { Server as TlsServer } from 'node:tls'
 import { clientErrorHandler, envelope, installJsonParser, requestError } from './lib/errors'
@@ -61,11 +61,22 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** The county's zone (IANA name) for every time the server writes or reads; `Asia/Shanghai` by default. */
   timeZone?: string
+  /** Host names and addresses this server answers to (this machine's by default); a request naming another gets `publicHost` in the addresses handed out. */
+  hostNames?: string[]
+  /** The host handed out to callers that named none of `hostNames` (the first LAN address by default). */
+  publicHost?: string
   /** Called for every route as it is added (the route fuzz test lists them so). */
   onRoute?: (route: { method: string | string[]; url: string }) => void
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024
+
+function serverNames(hostNames: string[] | undefined, publicHost: string | undefined) {
+  const machine = machineNames()
+  const known = new Set((hostNames ?? [...machine.dns, ...machine.ips]).map((n) => n.toLowerCase()))
+  const lan = machine.ips.find((ip) => /^\d+\.\d+\.\d+\.\d+$/.test(ip) && !ip.startsWith('127.'))
+  return { known, fallback: publicHost ?? lan ?? '127.0.0.1' }
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   useTimeZone(options.timeZone)
@@ -119,6 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     repos,
     access: createAccess(db),
+    names: serverNames(options.hostNames, options.publicHost),
     hub: new PushHub(),
     clock,
     appVersion: options.appVersion ?? '0.0.0',
@@ -152,10 +164,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   idempotentWrites(app, db, clock)
   app.register(authRoutes, { ctx, loginAttempts: options.loginAttempts })
   app.register(taskRoutes, { ctx })
-  geoRoutes(app, ctx)
+  app.register(geoRoutes, { ctx })
   fileRoutes(app, ctx)
   pushRoutes(app, ctx)
-  watermapRoutes(app, ctx)
+  app.register(watermapRoutes, { ctx })
   app.register(alarmRoutes, { ctx })
   app.register(documentRoutes, { ctx })
   app.register(managerOrderRoutes, { ctx })
@@ -163,7 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   onSiteRoutes(app, ctx)
   app.register(homeRoutes, { ctx })
   app.register(managerHomeRoutes, { ctx })
-  siteRoutes(app, ctx)
+  app.register(siteRoutes, { ctx })
   app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   app.register(attendanceRoutes, { ctx })

@@ -56,6 +56,8 @@ async function main(): Promise<void> {
     loginAttempts,
     https: certificate && { key: certificate.key, cert: certificate.cert, ca: certificate.ca },
     timeZone: setting('TIME_ZONE', DEFAULT_TIME_ZONE),
+    // Bound to one address: that is the one to hand out; on every interface, the LAN's.
+    publicHost: ['0.0.0.0', '::'].includes(host) ? undefined : host,
   })
   await app.listen({ host, port })
   const address = app.server.address()

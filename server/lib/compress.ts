@@ -12,6 +12,8 @@ const ENCODINGS: Encoding[] = ['br', 'gzip']
 
 // Quality 4 compresses nearly as well as 11 for replies this size, at a fraction of the time.
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }
+/** Replies up to this size are compressed at once; longer ones in the thread pool. */
+const COMPRESS_INLINE_BELOW = 64 * 1024
 
 function compressBuffer(encoding: Encoding, body: Buffer): Buffer {
   return encoding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body)
@@ -38,6 +40,12 @@ export function compressReplies(app: FastifyInstance): void {
     const encoding = typeof accept === 'string' ? (negotiate(accept, ENCODINGS) as Encoding | null) : null
     if (!encoding) return payload
 
+    if ((typeof payload === 'string' || Buffer.isBuffer(payload)) && payload.length > COMPRESS_INLINE_BELOW) {
+      // A long reply is compressed off the event loop, so other requests are answered meanwhile.
+      reply.header('content-encoding', encoding).removeHeader('content-length')
+      const whole = typeof payload === 'string' ? Buffer.from(payload) : payload
+      return pipeline(Readable.from([whole], { objectMode: false }), compressStream(encoding), () => {})
+    }
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       const out = compressBuffer(encoding, Buffer.isBuffer(payload) ? payload : Buffer.from(payload))
       reply.header('content-encoding', encoding).header('content-length', out.length)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Readable } from 'node:stream'
 import * as v from 'valibot'
 import type { Checked, Data, Endpoint } from '../../src/contract/endpoint'
 import { MISSING, NOT_A_RECORD } from '../../src/contract/params'
@@ -14,6 +15,11 @@ export class Said<T> {
   ) {}
 }
 export const said = <T>(data: T, message: string) => new Said(data, message)
+
+/** A reply written while it is built (a long history): the whole envelope as JSON text, a slice at a time. */
+export class Streamed {
+  constructor(readonly body: Readable) {}
+}
 
 /** The refusal for a parameter that breaks its contract, in the words users have always seen. */
 export function refusalOf(issues: readonly v.BaseIssue<unknown>[], prefix = ''): string {
@@ -38,7 +44,8 @@ export interface Served<E extends Endpoint> {
   reply: FastifyReply
 }
 
-type Handler<E extends Endpoint, U> = (served: Served<E> & U) => Data<E> | Said<Data<E>> | Promise<Data<E> | Said<Data<E>>>
+type Answer<E extends Endpoint> = Data<E> | Said<Data<E>> | Streamed
+type Handler<E extends Endpoint, U> = (served: Served<E> & U) => Answer<E> | Promise<Answer<E>>
 
 interface RouteOptions {
   /** Hooks run before the parameters are checked (a rate limit). */
@@ -70,8 +77,9 @@ export function contractRoutes(app: FastifyInstance, ctx: AppContext) {
         const input = check(endpoint.params, endpoint.method === 'GET' ? request.query : request.body)
         states.set(request, { ...extra, input, request, reply })
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const answer = await handler(states.get(request)!)
+        if (answer instanceof Streamed) return reply.type('application/json; charset=utf-8').send(answer.body)
         return answer instanceof Said ? ok(answer.data, answer.message) : ok(answer)
       },
     })

@@ -1,9 +1,9 @@
 /**
  * The login sends the password in the query string, so request URLs must be
  * masked before they reach the log. Any parameter whose name ends in
- * "password" or "token" (in any case) loses its value.
+ * "password" or "token" (in any case), and the map tiles' key `tk`, loses its value.
  */
-const SECRET_NAME = /(password|token)$/i
+const SECRET_NAME = /(password|token)$|^tk$/i
 
 function decodeName(raw: string): string {
   try {

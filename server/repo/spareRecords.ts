@@ -63,6 +63,8 @@ export function createSpareRecordRepo(db: Database.Database) {
   const decide = db.prepare<[number, number, number, number]>(
     'UPDATE spare_records SET approve_status = ?, approver_id = ?, approve_time = ? WHERE record_id = ? AND approve_status = 1',
   )
+  const itemsOfRecord = db.prepare<[number], SpareItemRow>('SELECT * FROM spare_record_items WHERE record_id = ? ORDER BY spare_part_id')
+  const moveStock = db.prepare<[number, number]>('UPDATE spare_parts SET stock = stock + ? WHERE spare_part_id = ?')
 
   return {
     page(userId: number, getFlg: 0 | 1, limit: number, offset: number) {
@@ -91,7 +93,24 @@ export function createSpareRecordRepo(db: Database.Database) {
       for (const { part: p, number } of r.items) insertItem.run(id, p.spare_part_id, p.spare_part_name, number)
       return id
     }),
-    decide: (id: number, status: 2 | 3, approverId: number, at: number) => decide.run(status, approverId, at, id).changes > 0,
+    /**
+     * Decides a waiting record. An approved requisition takes its parts from stock, an approved
+     * return puts them back; a requisition the stock no longer covers stays waiting and names the part.
+     */
+    decide: db.transaction((id: number, status: 2 | 3, approverId: number, at: number): 'decided' | 'already' | { short: string; stock: number } => {
+      const record = byId.get(id)
+      if (!record || record.approve_status !== 1) return 'already'
+      if (status === 2) {
+        const sign = record.get_flg === 0 ? -1 : 1
+        for (const item of itemsOfRecord.all(id)) {
+          const now = part.get(item.spare_part_id)
+          if (!now) continue
+          if (sign < 0 && now.stock < item.number) return { short: now.spare_part_name, stock: now.stock }
+        }
+        for (const item of itemsOfRecord.all(id)) moveStock.run(sign * item.number, item.spare_part_id)
+      }
+      return decide.run(status, approverId, at, id).changes > 0 ? 'decided' : 'already'
+    }),
   }
 }
 

@@ -3,7 +3,8 @@ import { alarms as contract, type AlarmLogEntry, type AlarmRecord } from '../../
 import type { Data } from '../../src/contract/endpoint'
 import type { AppContext } from '../context'
 import { advanceHandling, raiseAlarms } from '../alarms/raise'
-import { contractRoutes } from '../lib/contract'
+import { Readable } from 'node:stream'
+import { contractRoutes, Streamed } from '../lib/contract'
 import { badRequest } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
 import type { AlarmRow, DealRow } from '../repo/alarms'
@@ -42,15 +43,26 @@ const tagPoint = (r: Reading, unit: string): TagPoint => ({
   tagUnit: unit,
 })
 
-const MAX_RANGE_MS = 92 * 24 * 3_600_000
+/** The longest range the screens ask for, as the station's tag history allows. */
+const MAX_RANGE_DAYS = 31
+const MAX_RANGE_MS = MAX_RANGE_DAYS * 24 * 3_600_000
+const REFRESH_EVERY_MS = 60_000
+/** Readings written per slice of a long reply, between which other requests are answered. */
+const SLICE = 500
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 export const alarmRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { alarms, readings } = ctx.repos
   const { serve } = contractRoutes(app, ctx)
 
   /** The alarms the readings up to now raise, and the handling due by now. */
+  // Readings move every 5 minutes: checking them once a minute misses nothing, and a burst
+  // of alarm reads does not run the check (tens of milliseconds) for each.
+  let checkedAt = -Infinity
   function refresh(): void {
     const now = ctx.clock().getTime()
+    if (Math.abs(now - checkedAt) < REFRESH_EVERY_MS) return
+    checkedAt = now
     ctx.db.transaction(() => {
       raiseAlarms(alarms, readings.readTag, now)
       advanceHandling(alarms, now, (a) => alarms.dealerOf(a.processing_point_id))
@@ -88,17 +100,29 @@ export const alarmRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
   // The alarm's own tag first, then the station's other key tags.
   serve(contract.queryTagDataByCondition, ({ input: q, user }) => {
     if (q.endTime < q.startTime) throw badRequest('结束时间不能早于开始时间')
-    if (q.endTime - q.startTime > MAX_RANGE_MS) throw badRequest('时间范围不能超过 92 天')
+    if (q.endTime - q.startTime > MAX_RANGE_MS) throw badRequest(`时间范围不能超过 ${MAX_RANGE_DAYS} 天`)
     refresh()
     const alarm = visibleAlarm(user, q.alarmRecordId)
     const tags = alarms.stationTags(alarm.processing_point_id)
     tags.sort((a, b) => Number(b.tag_id === alarm.tag_id) - Number(a.tag_id === alarm.tag_id))
-    return tags.map((t) => ({
-      tagId: t.tag_id,
-      tagName: t.tag_name,
-      tagUnit: t.unit,
-      // Newest first.
-      tagDataList: readings.readTag(t.tag_id, q.startTime, q.endTime).reverse().map((r) => tagPoint(r, t.unit)),
-    }))
+    // A month of every key tag is tens of thousands of readings: written a slice at a time.
+    async function* reply() {
+      yield '{"code":200,"message":"成功","data":['
+      for (const [i, t] of tags.entries()) {
+        const head = JSON.stringify({ tagId: t.tag_id, tagName: t.tag_name, tagUnit: t.unit })
+        yield `${i ? ',' : ''}${head.slice(0, -1)},"tagDataList":[`
+        const points = readings.readTag(t.tag_id, q.startTime, q.endTime)
+        // Newest first.
+        for (let end = points.length; end > 0; end -= SLICE) {
+          const slice: string[] = []
+          for (let k = end - 1; k >= Math.max(0, end - SLICE); k--) slice.push(JSON.stringify(tagPoint(points[k], t.unit)))
+          yield (end < points.length ? ',' : '') + slice.join(',')
+          await nextTurn()
+        }
+        yield ']}'
+      }
+      yield ']}'
+    }
+    return new Streamed(Readable.from(reply(), { objectMode: false }))
   })
 }

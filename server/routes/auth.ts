@@ -55,11 +55,11 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; loginAttempts?: n
         },
       },
       trajectoryShowFlg: user.trajectory_flag === 1,
-      scadaUrl: baseUrl(request),
+      scadaUrl: baseUrl(request, ctx.names),
     }
   })
 
-  open(session.queryVersion, ({ input: p, request }) => ({ appType: p.appType, appVersion: ctx.appVersion, appUploadUrl: baseUrl(request) + APK_PATH }))
+  open(session.queryVersion, ({ input: p, request }) => ({ appType: p.appType, appVersion: ctx.appVersion, appUploadUrl: baseUrl(request, ctx.names) + APK_PATH }))
 
   serve(session.editUserPassword, async ({ input, user, request }) => {
     const problem = passwordProblem(input.password)

@@ -3,6 +3,7 @@ import { documents } from '../../src/contract/documents'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { AppContext } from '../context'
+import { baseUrl } from './base'
 import { contractRoutes } from '../lib/contract'
 import { formatDateTime } from '../lib/time'
 import { ensureDocumentFiles, seedDocuments } from '../seed/documents'
@@ -28,7 +29,7 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   )
 
   contractRoutes(app, ctx).serve(documents.queryPolicyInfo, ({ input, request }) => {
-    const base = `${request.protocol}://${request.host}`
+    const base = baseUrl(request, ctx.names)
     return list.all(input.type).map((d) => ({
       title: d.title,
       createTime: formatDateTime(d.create_time),

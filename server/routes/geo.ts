@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { stations as contract } from '../../src/contract/stations'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { ApiError, badRequest, notLoggedIn, ok } from '../lib/envelope'
 import { addressReply } from '../lib/address'
 import { parseParams, v } from '../lib/validate'
@@ -59,8 +61,9 @@ function plausibleMoves(points: TrackPoint[]): void {
   }
 }
 
-export function geoRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const geoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { stations, trajectories } = ctx.repos
+  const { serve } = contractRoutes(app, ctx)
 
   // A stand-in for a reverse geocoder: the address of the nearest station's village.
   app.get('/api/newapp/queryAddressInfo', async (request) => {
@@ -108,18 +111,10 @@ export function geoRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ saved })
   })
 
-  app.get('/api/newapp/queryOrgAndProcessPointMap', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
+  serve(contract.queryOrgAndProcessPointMap, ({ user }) => {
     const visible = stations.visibleTo(user.org_id)
-    const entries = stations.areasUnder(user.org_id).flatMap((org) => [
-      orgEntry(org),
-      ...visible.filter((s) => s.org_id === org.org_id).map(stationEntry),
-    ])
-    return ok(entries)
+    return stations.areasUnder(user.org_id).flatMap((org) => [orgEntry(org), ...visible.filter((s) => s.org_id === org.org_id).map(stationEntry)])
   })
 
-  app.get('/api/newapp/queryProcessingPointDeviceFault', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
-    return ok(stations.withDeviceFaults(user.org_id).map(stationEntry))
-  })
+  serve(contract.queryProcessingPointDeviceFault, ({ user }) => stations.withDeviceFaults(user.org_id).map(stationEntry))
 }

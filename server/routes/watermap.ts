@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import type { MapStation } from '../../src/net/types'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { stations as contract, type StationEntry } from '../../src/contract/stations'
 import type { AppContext } from '../context'
-import { ok } from '../lib/envelope'
+import { contractRoutes } from '../lib/contract'
 import { parseParams, v } from '../lib/validate'
 import { buildGeography, type Geography } from '../map/geography'
 import { acceptedTokens } from '../map/tokens'
@@ -25,29 +25,28 @@ const TILE_QUERY = {
   tk: v.text({ max: 64 }),
 }
 
-const MAP_QUERY = {
-  pointType1: v.int({ default: 0, oneOf: [0, 1] }),
-  pointType2: v.int({ default: 0, oneOf: [0, 2] }),
-  pointType3: v.int({ default: 0, oneOf: [0, 3] }),
-  pointType4: v.int({ default: 0, oneOf: [0] }),
-  zoomType: v.int({ min: 1, max: 18 }),
-  leftUpLongitude: v.num({ min: -360, max: 360 }),
-  leftUpLatitude: v.num({ min: -180, max: 180 }),
-  rightDownLongitude: v.num({ min: -360, max: 360 }),
-  rightDownLatitude: v.num({ min: -180, max: 180 }),
-}
-
 /** Some stations were never surveyed: their records carry only the BD-09 position. */
 export const isSurveyed = (s: StationRow) => s.processing_point_id % 3 !== 0
 
-export function mapStationEntry(s: StationRow): MapStation {
+export function mapStationEntry(s: StationRow): StationEntry {
   const entry = stationEntry(s)
   if (isSurveyed(s)) return entry
   const { latitudeInput: _lat, longitudeInput: _lng, ...rest } = entry
   return rest
 }
 
-export function watermapRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** A refusal as a WMTS tile service gives it: an HTTP error with an OGC exception report, not the API's envelope. */
+function serviceException(reply: FastifyReply, status: number, code: string, text: string) {
+  return reply
+    .code(status)
+    .type('application/xml; charset=utf-8')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<ExceptionReport xmlns="http://www.opengis.net/ows/1.1" version="1.1.0">` +
+        `<Exception exceptionCode="${code}"><ExceptionText>${text}</ExceptionText></Exception></ExceptionReport>\n`,
+    )
+}
+
+export const watermapRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const tokens = acceptedTokens()
   let geography: Geography | null = null
   const world = () => (geography ??= buildGeography(ctx.repos.stations.all().map((s) => ({ at: [s.wgs_longitude, s.wgs_latitude], village: s.village }))))
@@ -57,12 +56,10 @@ export function watermapRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const [path, layer] of Object.entries(LAYERS)) {
     app.get(`/${path}/wmts`, async (request, reply) => {
       const q = parseParams(request.query, TILE_QUERY)
-      if (!q.tk || !tokens.has(q.tk)) {
-        return reply.code(403).send({ code: 403, message: '权限验证失败: tk 无效', data: null })
-      }
+      if (!q.tk || !tokens.has(q.tk)) return serviceException(reply, 403, 'InvalidKey', '权限验证失败: tk 无效')
       const key = { layer, z: q.TILEMATRIX, row: q.TILEROW, col: q.TILECOL }
       if (q.SERVICE !== 'WMTS' || q.REQUEST !== 'GetTile' || q.TILEMATRIXSET !== 'c' || q.LAYER !== layer || !tileExists(key)) {
-        return reply.code(400).send({ code: 400, message: '请求的瓦片不存在', data: null })
+        return serviceException(reply, 400, 'TileOutOfRange', '请求的瓦片不存在')
       }
       const { tile, cached } = await cache.get(key)
       return reply
@@ -73,16 +70,14 @@ export function watermapRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   }
 
-  app.get('/api/newapp/queryWaterMapInfoByGPS', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
-    const q = parseParams(request.query, MAP_QUERY)
-    const kinds = new Set([q.pointType1, q.pointType2, q.pointType3].filter((k) => k > 0))
+  contractRoutes(app, ctx).serve(contract.queryWaterMapInfoByGPS, ({ input: q, user }) => {
+    const kinds = new Set<number>([q.pointType1, q.pointType2, q.pointType3].filter((k) => k > 0))
     const box = [q.leftUpLongitude, q.leftUpLatitude, q.rightDownLongitude, q.rightDownLatitude]
     const inBox = box.every((x) => x !== undefined)
       ? (s: StationRow) =>
           s.wgs_longitude >= Math.min(box[0]!, box[2]!) && s.wgs_longitude <= Math.max(box[0]!, box[2]!)
           && s.wgs_latitude >= Math.min(box[1]!, box[3]!) && s.wgs_latitude <= Math.max(box[1]!, box[3]!)
       : () => true
-    return ok(ctx.repos.stations.visibleTo(user.org_id).filter((s) => kinds.has(s.point_type) && inBox(s)).map(mapStationEntry))
+    return ctx.repos.stations.visibleTo(user.org_id).filter((s) => kinds.has(s.point_type) && inBox(s)).map(mapStationEntry)
   })
 }

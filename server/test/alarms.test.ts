@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
@@ -57,6 +58,29 @@ describe('alarms', () => {
     expect(all.filter((a: any) => /^(.{2,})\1/.test(a.alarmRecordName))).toEqual([])
     const odd = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ alarmRecordName: '1#泵%_' }))).body
     expect(odd).toMatchObject({ code: 200, data: { list: [], isLastPage: true } })
+  })
+
+  it('sends the longest history whole, newest first and compressed, while other requests are answered', async () => {
+    const alarm = (await server.get('/api/newapp/queryAlarmRecordByCondition', query())).body.data.list[0]
+    const month = { userId: '1', alarmRecordId: String(alarm.alarmRecordId), startTime: `${day(-30)} 00:00:00`, endTime: `${day(0)} 23:59:59` }
+    const finished: string[] = []
+    const [long] = await Promise.all([
+      server.app.inject({ url: '/api/newapp/queryTagDataByCondition', query: month, headers: { 'accept-encoding': 'br' } }).then((r) => (finished.push('history'), r)),
+      server.get('/api/newapp/queryVersion', { appType: 2 }).then(() => finished.push('version')),
+    ])
+    expect(finished).toEqual(['version', 'history'])
+    expect(long.headers['content-encoding']).toBe('br')
+    const body = JSON.parse(brotliDecompressSync(long.rawPayload).toString())
+    expect(body).toMatchObject({ code: 200, message: '成功' })
+    const first = body.data[0].tagDataList as { tagDate: string }[]
+    // Every 5-minute reading of the 30 days before today and of today until now (a whole hour).
+    expect(first).toHaveLength(30 * 288 + now.getHours() * 12 + 1)
+    expect(first[0].tagDate).toBe(`${day(0)} ${String(now.getHours()).padStart(2, '0')}:00:00`)
+    expect(first.at(-1)!.tagDate).toBe(`${day(-30)} 00:00:00`)
+    expect(first.every((p, i) => i === 0 || p.tagDate < first[i - 1].tagDate)).toBe(true)
+    expect(body.data.every((s: { tagDataList: unknown[] }) => s.tagDataList.length === first.length)).toBe(true)
+    const tooLong = await server.get('/api/newapp/queryTagDataByCondition', { ...month, startTime: `${day(-31)} 00:00:00` })
+    expect(tooLong.body).toMatchObject({ code: 400, message: '时间范围不能超过 31 天' })
   })
 
   it('keeps a handling log with markup, and the readings of the day before', async () => {

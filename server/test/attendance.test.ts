@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 
@@ -58,6 +59,10 @@ describe('attendance', () => {
     const teams = (await server.get(api('queryAttendanceOnDuty'), { userId: 3, date: dayText(NOW) })).body.data
     const me = teams[0].teamMember.find((m: { userId: number }) => m.userId === 2)
     expect(me).toMatchObject({ isSign: 1, address: '' })
+    const db = new Database(server.dbFile, { readonly: true })
+    const row = db.prepare('SELECT longitude, latitude, distance, address FROM order_signins WHERE user_id = 2 AND sign_type = 1 ORDER BY signin_id DESC LIMIT 1').get()
+    db.close()
+    expect(row).toEqual({ longitude: null, latitude: null, distance: null, address: '递铺街道' })
   })
 
   it.each([

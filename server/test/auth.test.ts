@@ -12,7 +12,7 @@ const login = (account: string, password: string) => server.get('/appLogin', { a
 
 describe('appLogin', () => {
   beforeEach(async () => {
-    server = await startServer()
+    server = await startServer({ hostNames: ['localhost', '192.168.1.20'], publicHost: '192.168.1.20' })
   })
 
   it('logs the operator in with a session token and the profile the client stores', async () => {
@@ -125,7 +125,7 @@ describe('editUserPassword', () => {
 
 describe('queryVersion and the package download', () => {
   beforeEach(async () => {
-    server = await startServer({ appVersion: '2.4.0' })
+    server = await startServer({ appVersion: '2.4.0', hostNames: ['localhost', '10.0.0.5'], publicHost: '10.0.0.5' })
   })
 
   it.each([1, 2, '2'])('answers appType %j with the version and a download link on this server', async (appType) => {
@@ -134,6 +134,17 @@ describe('queryVersion and the package download', () => {
       code: 200,
       data: { appVersion: '2.4.0', appUploadUrl: 'http://10.0.0.5:8080/download/rural-water-ops.apk' },
     })
+  })
+
+  it.each([
+    ['a name of this server', 'localhost:8080', 'http://localhost:8080'],
+    ['another site', 'bank.example:8080', 'http://10.0.0.5:8080'],
+    ['an address of another machine', '203.0.113.9', 'http://10.0.0.5'],
+  ])('hands out its own address for a Host header naming %s', async (_, host, base) => {
+    const version = await server.app.inject({ url: '/api/newapp/queryVersion?appType=2&userId=', headers: { host } })
+    expect(version.json().data.appUploadUrl).toBe(`${base}/download/rural-water-ops.apk`)
+    const login = await server.app.inject({ url: '/appLogin?account=leader&password=demo123&userType=1&userId=', headers: { host } })
+    expect(login.json().data.scadaUrl).toBe(base)
   })
 
   it.each([

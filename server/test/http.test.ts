@@ -18,6 +18,7 @@ describe('redactUrl', () => {
     ['/x?password=a&password=b', '/x?password=***&password=***'],
     ['/x?password', '/x?password=***'],
     ['/x?passwordHint=kept&tokens=kept', '/x?passwordHint=kept&tokens=kept'],
+    ['/vec_c/wmts?LAYER=vec&tk=75f0434f240669f4a2df6359275146d2', '/vec_c/wmts?LAYER=vec&tk=***'],
     ['/appLogin', '/appLogin'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)

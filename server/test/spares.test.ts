@@ -58,6 +58,44 @@ describe('spare-part records', () => {
     expect((await give(1)).body.code).toBe(400)
   })
 
+  it('an approved requisition takes its parts from stock and an approved return puts them back, so the stock runs out and says so', async () => {
+    const part = parts().find((p) => p.stock >= 2)!
+    const stock = () => server.sql<{ stock: number }>('SELECT stock FROM spare_parts WHERE spare_part_id = ?', part.id)[0].stock
+    const decide = (id: number, approveStatus: 2 | 3) => server.post(api('approveGetRecord'), { userId: 1, getRecordId: id, approveStatus })
+    const requisition = async (number: number) => {
+      const res = await server.post(api('addGetRecord'), form([{ sparePartId: part.id, number }]))
+      return res.body.code === 200 ? (res.body.data.getRecordId as number) : (res.body.message as string)
+    }
+    const all = part.stock
+
+    // Waiting and rejected requisitions leave the stock as it was.
+    const rejected = await requisition(1)
+    expect(await decide(rejected as number, 3)).toMatchObject({ body: { code: 200 } })
+    expect(stock()).toBe(all)
+
+    // Two waiting requisitions each within the stock; the first approved takes it all.
+    const first = (await requisition(all)) as number
+    const second = (await requisition(1)) as number
+    expect((await decide(first, 2)).body.code).toBe(200)
+    expect(stock()).toBe(0)
+    // The second can no longer be covered: it stays waiting and the refusal names the part.
+    const short = await decide(second, 2)
+    expect(short.body).toMatchObject({ code: 400, message: `备件 ${part.name} 库存不足 (剩余 0)` })
+    expect((await records(0)).list.find((r: any) => r.getRecordId === second).approveStatus).toBe(1)
+    // A new requisition meets the limit at once.
+    expect(await requisition(1)).toBe(`备件 ${part.name} 库存不足 (剩余 0)`)
+
+    // An approved return restores the stock; a rejected one does not.
+    const give = async (number: number) => (await server.post(api('addReturnRecord'), form([{ sparePartId: part.id, number }]))).body.data.getRecordId as number
+    const kept = await give(1)
+    expect((await decide(kept, 3)).body.code).toBe(200)
+    expect(stock()).toBe(0)
+    expect((await decide(await give(2), 2)).body.code).toBe(200)
+    expect(stock()).toBe(2)
+    expect((await decide(second, 2)).body.code).toBe(200)
+    expect(stock()).toBe(1)
+  })
+
   it.each([
     ['no title', form([{ sparePartId: 1, number: 1 }], { getTitle: '  ' })],
     ['no parts', form([])],

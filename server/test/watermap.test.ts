@@ -52,7 +52,9 @@ describe('tile stand-in', () => {
   ])('refuses %s', async (_name, url, status) => {
     const res = await server.app.inject({ url })
     expect(res.statusCode).toBe(status)
-    expect(res.json().code).toBe(status === 200 ? 400 : status)
+    // Bad parameters are the API's refusal; a bad key or tile, the tile service's exception report.
+    if (status === 200) expect(res.json().code).toBe(400)
+    else expect(res.body).toMatch(/<ExceptionReport[^]*exceptionCode="(InvalidKey|TileOutOfRange)"/)
   })
 })
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { fakeFetch, ok, refused, type SentRequest, serveOn, type Handler } from '@/test/http'
-import { lookupAddress } from './address'
+import { lookupAddress, placeLine } from './address'
 
 let fake: FakePlatform
 let sent: SentRequest[]
@@ -27,18 +27,18 @@ beforeEach(() => {
 })
 
 describe('lookupAddress', () => {
-  it('gives the position at once and the address when the reply comes', async () => {
+  it('gives the position at once and the address when the reply comes, showing no indicator meanwhile', async () => {
     let reply!: () => void
     serve(() => new Promise((resolve) => { reply = () => resolve(ok(REPLY)) }))
     const onPosition = vi.fn()
     const onAddress = vi.fn()
     const done = lookupAddress(onPosition, onAddress)
-    expect(loading).toBe('加载中...')
     await flushPromises()
 
     expect(onPosition).toHaveBeenCalledWith({ latitude: FIX.latitude, longitude: FIX.longitude })
     expect(onAddress).not.toHaveBeenCalled()
-    expect(loading).toBe('加载中...')
+    // A slow reply never covers the form.
+    expect(ui.showLoading).not.toHaveBeenCalled()
     expect(fake.location.positionRequests).toEqual([{ highAccuracy: false }])
     expect(sent[0].url.pathname).toBe('/api/newapp/queryAddressInfo')
     expect(Object.fromEntries(sent[0].url.searchParams)).toEqual({ lon: '120.1551', lat: '30.2741', userId: '7' })
@@ -46,7 +46,15 @@ describe('lookupAddress', () => {
     reply()
     expect(await done).toEqual({ position: { latitude: FIX.latitude, longitude: FIX.longitude }, address: '浙江省杭州市西湖区文三路' })
     expect(onAddress).toHaveBeenCalledWith('浙江省杭州市西湖区文三路')
-    expect(loading).toBeUndefined()
+  })
+
+  it.each([
+    [{ address: '文三路', looking: true, position: true }, '文三路'],
+    [{ address: '', looking: true, position: false }, '正在获取位置…'],
+    [{ address: '', looking: false, position: true }, '未获取到地址, 点击重新获取'],
+    [{ address: '', looking: false, position: false }, '定位失败, 点击重新定位'],
+  ])('the place line of %j reads %s', (p, line) => {
+    expect(placeLine(p)).toBe(line)
   })
 
   it.each<[string, Parameters<typeof fakeFetch>[0]]>([
@@ -66,7 +74,7 @@ describe('lookupAddress', () => {
     expect(loading).toBeUndefined()
   })
 
-  it('hides the indicator and does nothing more without a fix', async () => {
+  it('does nothing more without a fix', async () => {
     fake.location.nextFix = undefined
     serve(() => ok(REPLY))
     const onPosition = vi.fn()

@@ -2,8 +2,16 @@
 // that record where they were filled in (attendance, inspection, repair report).
 import { usePlatform } from '@/platform'
 import { api } from '@/net/api'
-import { ui } from '@/shell/ui'
 import { noteFix } from './lastFix'
+
+export const LOOKING_UP = '正在获取位置…'
+
+/** The place line of a form: the address, what the lookup is doing, or how it ended. */
+export function placeLine(p: { address: string; looking: boolean; position: boolean }): string {
+  if (p.address) return p.address
+  if (p.looking) return LOOKING_UP
+  return p.position ? '未获取到地址, 点击重新获取' : '定位失败, 点击重新定位'
+}
 
 export interface AddressLookup {
   /** WGS-84 degrees of the fix; absent when no fix could be had. */
@@ -35,29 +43,23 @@ export function lastFoundPlace(): { latitude: number; longitude: number; address
 /**
  * Takes one fix and asks the server for its address. The position goes to `onPosition` as
  * soon as it is known, the address to `onAddress` when the reply comes; the promise
- * resolves with both once the lookup is over.
+ * resolves with both once the lookup is over. It shows nothing itself and blocks nothing:
+ * on a slow link the form stays usable (back included) and its place line says it is looking.
  */
 export async function lookupAddress(
   onPosition?: (position: { latitude: number; longitude: number }) => void,
   onAddress?: (address: string) => void,
 ): Promise<AddressLookup> {
-  ui.showLoading('加载中...', { block: true })
   let position: { latitude: number; longitude: number }
   try {
     const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })
     position = { latitude: fix.latitude, longitude: fix.longitude }
     noteFix(fix)
   } catch {
-    ui.hideLoading()
     return {}
   }
-  let res: Awaited<ReturnType<typeof api.queryAddressInfo>>
-  try {
-    onPosition?.(position)
-    res = await api.queryAddressInfo({ lon: position.longitude, lat: position.latitude })
-  } finally {
-    ui.hideLoading()
-  }
+  onPosition?.(position)
+  const res = await api.queryAddressInfo({ lon: position.longitude, lat: position.latitude })
   const address = res?.code === 200 ? addressOf(res.data) : undefined
   if (address) lastPlace = { ...position, address }
   if (address !== undefined) onAddress?.(address)

@@ -8,15 +8,7 @@ export interface Paged<T> {
   total: number
 }
 
-export interface StationEntry {
-  title: string
-  processingPointId?: number | string
-  latitude?: number | string
-  longitude?: number | string
-  latitudeInput?: string
-  longitudeInput?: string
-  [k: string]: unknown
-}
+export type { StationEntry } from '../contract/stations'
 
 export interface TrackPoint {
   memo: string
@@ -112,20 +104,6 @@ export interface SpareForm {
   getUserId: unknown
   /** The same for every try of one form, so a retry after a lost reply is not stored twice. */
   requestId?: string
-}
-
-export interface SpareRecord {
-  getRecordId?: number | string
-  getFlg?: number
-  getTitle?: string
-  getUserName?: string
-  getTime?: number | string
-  approveStatus?: number | null
-  getCode?: string
-  getMessage?: string
-  getSparePartRecordList?: Array<{ sparePartName?: string; getNumber?: number; [k: string]: unknown }>
-  superviseState?: unknown
-  [k: string]: unknown
 }
 
 // ---- Homes, weather and attendance ----
@@ -343,37 +321,6 @@ export interface StationMessage {
   }
 }
 
-export interface WaterTag {
-  tagId?: number | string
-  name: string
-  value: string | number
-  unit: string
-}
-
-export interface DeviceTag {
-  id: number | string
-  name?: string
-  deviceTagName?: string
-  value?: string | number
-  latestValue?: string | number
-  unit: string
-}
-
-export interface TagHistory {
-  processingPointName: string
-  unit: string
-  message: string
-  homePageTagDataList: { tagDate: string; tagValue: string; originalTagValue: number; unit: string }[]
-}
-
-export interface TagHistoryQuery {
-  tagId: string | number
-  tagType: string | number
-  tagName: string
-  tagDateStartDate?: string
-  tagDateEndDate?: string
-}
-
 export interface ScadaChart {
   scadaChartId: number | string
   scadaChartName: string
@@ -383,28 +330,9 @@ export interface ScadaChart {
 
 // Water map, alarms and documents.
 
-export interface MapStationQuery {
-  pointType1: number
-  pointType2: number
-  pointType3: number
-  pointType4: number
-  zoomType: number
-  leftUpLongitude: number | ''
-  leftUpLatitude: number | ''
-  rightDownLongitude: number | ''
-  rightDownLatitude: number | ''
-}
-
-/** A station as the water map receives it; `subtitle` "故障" marks a fault. */
-export interface MapStation extends StationEntry {
-  subtitle?: string
-}
-
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
-  queryOrgAndProcessPointMap: { params: undefined; data: StationEntry[] }
-  queryProcessingPointDeviceFault: { params: undefined; data: StationEntry[] }
   queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
   queryNearestProcessingPoint: { params: { latitude: number; longitude: number; repairFlag: number }; data: NearbyStation[] }
   queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
@@ -415,7 +343,6 @@ export interface EndpointTypes {
   }
   addGetRecord: { params: SpareForm; data: unknown }
   addReturnRecord: { params: SpareForm; data: unknown }
-  queryGetRecord: { params: { getFlg: 0 | 1; currentPage: number; pageSize: number }; data: Paged<SpareRecord> }
   // homes, weather and attendance
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
@@ -435,14 +362,5 @@ export interface EndpointTypes {
   // operations centre, sites, devices and tag histories
   stationMessage: { params: { processingPointName: string }; data: StationMessage | null }
   stationMessageByProcessingPointCode: { params: { processingPointCode: string }; data: StationMessage | null }
-  queryWaterTagByProcessingPointName: { params: { processingPointName: string }; data: WaterTag[] }
-  queryWaterTagByProcessingPointCode: { params: { processingPointCode: string }; data: WaterTag[] }
-  queryDeviceTagByDeviceId: { params: { deviceId: string | number }; data: DeviceTag[] }
-  queryHomeSwitchPageDeviceByDeviceCode: {
-    params: { deviceCode: string }
-    data: { homePageEquipment: EquipmentRecord; homePageDeviceTagList: DeviceTag[] } | null
-  }
-  queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
   // Water map, alarms and documents
-  queryWaterMapInfoByGPS: { params: MapStationQuery; data: MapStation[] | null }
 }

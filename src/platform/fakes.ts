@@ -138,11 +138,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     stops: 0,
     onText: undefined as ((t: string) => void) | undefined,
     onError: undefined as ((e: unknown) => void) | undefined,
+    onEnd: undefined as (() => void) | undefined,
     available: () => true,
-    start(onText: (t: string) => void, onError: (e: unknown) => void) {
+    start(onText: (t: string) => void, onError: (e: unknown) => void, _options?: unknown, onEnd?: () => void) {
       speech.starts++
       speech.onText = onText
       speech.onError = onError
+      speech.onEnd = onEnd
     },
     stop() {
       speech.stops++

@@ -145,6 +145,7 @@ type RecognitionCtor = new () => {
   interimResults: boolean
   onresult: ((e: { resultIndex: number; results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }> }) => void) | null
   onerror: ((e: unknown) => void) | null
+  onend?: (() => void) | null
   start(): void
   stop(): void
 }
@@ -156,7 +157,7 @@ export function createBrowserSpeech(win: Window = window): SpeechRecognizer {
   let current: InstanceType<RecognitionCtor> | undefined
   return {
     available: () => Boolean(Ctor),
-    start(onText, onError, options) {
+    start(onText, onError, options, onEnd) {
       if (!Ctor) {
         onError(new Error('no speech engine'))
         return
@@ -174,6 +175,7 @@ export function createBrowserSpeech(win: Window = window): SpeechRecognizer {
           }
         }
         r.onerror = onError
+        r.onend = () => onEnd?.()
         current = r
         r.start()
       } catch (err) {

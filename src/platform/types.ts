@@ -220,7 +220,8 @@ export interface Images {
 
 export interface SpeechRecognizer {
   available(): boolean
-  start(onText: (text: string) => void, onError: (error: unknown) => void, options: { engine: string; lang: string }): void
+  /** `onEnd`: the engine stopped listening by itself (silence, a time limit). */
+  start(onText: (text: string) => void, onError: (error: unknown) => void, options: { engine: string; lang: string }, onEnd?: () => void): void
   stop(): void
 }
 

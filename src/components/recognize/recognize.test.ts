@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { ui } from '@/shell/ui'
 import Recognize from './recognize.vue'
+import { failureText } from './recognize'
 
 let fake: FakePlatform
 let startOptions: unknown[]
@@ -10,11 +12,12 @@ let startOptions: unknown[]
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
   startOptions = []
   const start = fake.speech.start
   fake.speech.start = (onText, onError, ...rest: unknown[]) => {
     startOptions.push(rest[0])
-    start(onText, onError)
+    start(onText, onError, ...(rest as [unknown, () => void]))
   }
 })
 
@@ -77,21 +80,49 @@ describe('voice input', () => {
     expect(text.value).toBe('一/二')
   })
 
-  it('leaves the field as it was on a failure', async () => {
+  it('leaves the field as it was on a failure, says why and stops listening', async () => {
     const { text, w } = form('原文')
     await w.find('.recognize').trigger('click')
-    fake.speech.onError!(new Error('no permission'))
+    expect(w.find('.recognize--listening').exists()).toBe(true)
+    expect(w.text()).toContain('正在聆听…')
+    fake.speech.onError!({ error: 'not-allowed' })
     await vi.runAllTimersAsync()
     expect(text.value).toBe('原文')
-    expect(document.body.textContent).toBe('')
+    expect(ui.toast).toHaveBeenCalledWith('未获得麦克风权限, 请在设置中允许后重试')
+    expect(w.find('.recognize--listening').exists()).toBe(false)
   })
 
-  it('does nothing without a speech engine', async () => {
+  it.each([
+    [{ error: 'network' }, '语音识别需要网络, 请检查网络后重试'],
+    [{ error: 'service-not-allowed' }, '未获得麦克风权限, 请在设置中允许后重试'],
+    [{ error: 'no-speech' }, '没有听到声音, 请再试一次'],
+    [{ error: 'aborted' }, ''],
+    [new Error('boom'), '语音识别失败, 请重试'],
+  ])('a failure %j reads "%s"', (error, text) => {
+    expect(failureText(error)).toBe(text)
+  })
+
+  it('says so without a speech engine, and leaves the field', async () => {
     fake.speech.available = () => false
     const { text, w } = form('原文')
     await w.find('.recognize').trigger('click')
     expect(fake.speech.starts).toBe(0)
     expect(text.value).toBe('原文')
+    expect(ui.toast).toHaveBeenCalledWith('语音识别不可用')
+  })
+
+  it('listens until the engine ends by itself or a second tap stops it', async () => {
+    const { text, w } = form('已写')
+    await w.find('.recognize').trigger('click')
+    fake.speech.onEnd!()
+    await w.vm.$nextTick()
+    expect(w.find('.recognize--listening').exists()).toBe(false)
+    await w.find('.recognize').trigger('click')
+    expect(fake.speech.starts).toBe(2)
+    await w.find('.recognize').trigger('click')
+    expect(fake.speech.stops).toBe(1)
+    expect(w.find('.recognize--listening').exists()).toBe(false)
+    expect(text.value).toBe('已写')
   })
 
   it('stops listening when the form closes', async () => {

@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
 import { api, type RepairReport } from '@/net'
 import { newRequestId } from '@/net/requestId'
-import { lookupAddress } from '@/geo/address'
+import { lookupAddress, placeLine } from '@/geo/address'
 import { events, navigation, ui } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
 import type { FormGuard } from '@/shell/guard'
@@ -52,7 +52,8 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
     coordinateValid: 1,
   })
   const photos = shallowRef<PhotoEntry[]>([])
-  const state = reactive({ sending: false, locating: false, locateFailed: false })
+  // Looking up until the first lookup is over: the form opens with one.
+  const state = reactive({ sending: false, locating: false, locateFailed: false, lookedUp: false })
   // One id per report: a retry after a lost reply is recognised as the same report.
   const requestId = newRequestId()
 
@@ -81,8 +82,11 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
       if (!found.position) ui.toast('定位失败, 请检查定位权限后点击重试')
     } finally {
       state.locating = false
+      state.lookedUp = true
     }
   }
+
+  const placeText = () => placeLine({ address: form.address, looking: state.locating || !state.lookedUp, position: !state.locateFailed })
 
   function applyChoice(choice: Partial<SelectPointPayload> | null | undefined) {
     const c = choice ?? {}
@@ -154,5 +158,5 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
     return true
   }
 
-  return { form, photos, state, locate, applyChoice, listen, dispose, openSelection, invalid, body, submit }
+  return { form, photos, state, locate, placeText, applyChoice, listen, dispose, openSelection, invalid, body, submit }
 }

@@ -1,5 +1,8 @@
 import { reactive } from 'vue'
-import { api } from '@/net'
+import { client } from '@/net'
+import * as v from 'valibot'
+import { stations } from '@/contract/stations'
+import { textOf as text } from '@/contract/fields'
 import { navigation } from '@/shell'
 import { pageUrl } from './pageUrl'
 
@@ -12,16 +15,11 @@ export interface SiteEntry {
   latitude: unknown
 }
 
-const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
-const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
-
 /** Station entries of a list reply; `stationsOnly` drops the organisation entries. */
-export function readEntries(x: unknown, stationsOnly: boolean): SiteEntry[] {
-  if (!Array.isArray(x)) return []
-  return x
-    .filter(isRecord)
-    .filter((e) => !stationsOnly || (e.processingPointId !== undefined && e.processingPointId !== null && e.processingPointId !== ''))
-    .map((e) => ({ title: text(e.title), processingPointId: text(e.processingPointId), longitude: e.longitude, latitude: e.latitude }))
+export function readEntries(entries: unknown, stationsOnly: boolean): SiteEntry[] {
+  return (v.parse(stations.queryOrgAndProcessPointMap.reply, entries) ?? [])
+    .filter((e) => !stationsOnly || (e.processingPointId !== undefined && e.processingPointId !== ''))
+    .map((e) => ({ title: e.title ?? '', processingPointId: text(e.processingPointId), longitude: e.longitude, latitude: e.latitude }))
 }
 
 export function createSiteList(timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis) {
@@ -31,8 +29,8 @@ export function createSiteList(timers: { setTimeout: typeof setTimeout; clearTim
   return {
     state,
     async open() {
-      const res = await api.queryOrgAndProcessPointMap()
-      if (res?.code === 200) state.all = readEntries(res.data, true)
+      const res = await client(stations).queryOrgAndProcessPointMap()
+      if (res.ok) state.all = readEntries(res.data, true)
     },
     /** Each keystroke restarts the wait; an empty box empties the list at once. */
     type(value: string) {
@@ -53,8 +51,8 @@ export function createSiteList(timers: { setTimeout: typeof setTimeout; clearTim
       state.generation++
     },
     async showFaulty() {
-      const res = await api.queryProcessingPointDeviceFault()
-      if (res?.code === 200) {
+      const res = await client(stations).queryProcessingPointDeviceFault()
+      if (res.ok) {
         state.shown = readEntries(res.data, false)
         state.generation++
       }

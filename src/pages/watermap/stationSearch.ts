@@ -1,11 +1,10 @@
-import { api, type StationEntry } from '@/net'
+import { client } from '@/net'
+import { stations, type StationEntry } from '@/contract/stations'
 
-const isRecord = (x: unknown): x is StationEntry => x !== null && typeof x === 'object' && !Array.isArray(x)
-
-export const titleOf = (e: StationEntry) => (typeof e.title === 'string' ? e.title : e.title == null ? '' : String(e.title))
+export const titleOf = (e: StationEntry) => e.title ?? ''
 
 /** Station entries carry a `processingPointId`; organisation entries do not. */
-export const isStation = (e: StationEntry) => e.processingPointId !== undefined && e.processingPointId !== null && e.processingPointId !== ''
+export const isStation = (e: StationEntry) => e.processingPointId !== undefined && e.processingPointId !== ''
 
 /** Entries whose title holds the text (plain, case-sensitive); none for an empty text. */
 export function searchEntries(all: readonly StationEntry[], text: string): StationEntry[] {
@@ -14,11 +13,11 @@ export function searchEntries(all: readonly StationEntry[], text: string): Stati
 
 /** Every entry of the organisation-and-station list; undefined when the reply is unusable. */
 export async function loadAllEntries(): Promise<StationEntry[] | undefined> {
-  const res = await api.queryOrgAndProcessPointMap()
-  return res?.code === 200 && Array.isArray(res.data) ? res.data.filter(isRecord) : undefined
+  const res = await client(stations).queryOrgAndProcessPointMap()
+  return (res.ok && res.data) || undefined
 }
 
 export async function loadFaultStations(): Promise<StationEntry[] | undefined> {
-  const res = await api.queryProcessingPointDeviceFault()
-  return res?.code === 200 && Array.isArray(res.data) ? res.data.filter(isRecord) : undefined
+  const res = await client(stations).queryProcessingPointDeviceFault()
+  return (res.ok && res.data) || undefined
 }

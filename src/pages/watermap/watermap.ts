@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net'
+import { client } from '@/net'
+import { stations } from '@/contract/stations'
+import { isRecord } from '@/contract/fields'
 import { navigation, setTabbar, ui } from '@/shell'
 import { degreesFromDms } from '@/geo/coords'
 import { stationPosition, type BoundsBox, type MapParams, type MapStationEntry } from '@/components/map/mapView'
 
+/** The map's query: every parameter of `queryWaterMapInfoByGPS` set (the call checks them against the contract). */
 export interface MapQuery {
   pointType1: number
   pointType2: number
@@ -30,7 +33,6 @@ export const SELECT_ROUTE = '/pages/watermap/selectMap'
 // Used when the organisation has no usable centre.
 const FALLBACK_CENTRE = { latitude: 30.64, longitude: 119.68 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x)
 
 /** The organisation's centre from the stored login record. */
 export function orgCentre(plantUser: unknown): MapParams['center'] {
@@ -76,11 +78,9 @@ export function createWaterMap() {
   /** Asks for the stations of the query; only the reply to the latest request is applied. */
   async function fetchStations(): Promise<void> {
     const asked = ++latest
-    const res = await api.queryWaterMapInfoByGPS({ ...query })
-    if (asked !== latest || res?.code !== 200) return
-    const data: unknown = res.data
-    if (Array.isArray(data)) params.waterMapList = data.filter(isRecord) as MapStationEntry[]
-    else if (data === null || data === undefined) params.waterMapList = []
+    const res = await client(stations).queryWaterMapInfoByGPS({ ...query })
+    if (asked !== latest || !res.ok) return
+    params.waterMapList = res.data ?? []
   }
 
   async function locate(): Promise<void> {

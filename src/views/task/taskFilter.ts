@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, recordsOf, type StationEntry } from '@/net'
+import { client } from '@/net'
+import { stations, type StationEntry } from '@/contract/stations'
 import { navigation } from '@/shell'
 
 export const SORT_CHOICES = [
@@ -15,7 +16,7 @@ export const CHOSEN_COLOR = '#3688ff'
 /** Stations whose name holds the typed text exactly; nothing for an empty field. */
 export function matchStations(all: readonly StationEntry[], text: string): StationEntry[] {
   if (!text) return []
-  return recordsOf<StationEntry>(all).filter((s) => typeof s.title === 'string' && s.title.includes(text))
+  return all.filter((s) => typeof s.title === 'string' && s.title.includes(text))
 }
 
 const isStation = (s: StationEntry | null | undefined): s is StationEntry =>
@@ -36,8 +37,8 @@ export function createTaskFilter() {
   const offered = computed(() => state.listed.filter(isStation))
 
   async function open(): Promise<void> {
-    const res = await api.queryOrgAndProcessPointMap()
-    if (res?.code === 200) state.stations = recordsOf<StationEntry>(res.data)
+    const res = await client(stations).queryOrgAndProcessPointMap()
+    if (res.ok) state.stations = res.data ?? []
   }
 
   function type(text: string) {
@@ -50,8 +51,8 @@ export function createTaskFilter() {
   }
 
   async function showFaults(): Promise<void> {
-    const res = await api.queryProcessingPointDeviceFault()
-    if (res?.code === 200) state.listed = recordsOf<StationEntry>(res.data)
+    const res = await client(stations).queryProcessingPointDeviceFault()
+    if (res.ok) state.listed = res.data ?? []
   }
 
   function choose(station: StationEntry) {

@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { api } from '@/net/api'
 import { client } from '@/net'
 import { home, type StationName } from '@/contract/home'
-import { lookupAddress } from '@/geo/address'
+import { lookupAddress, placeLine } from '@/geo/address'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
 import { keepRequest } from '@/shell/offline'
@@ -23,14 +23,25 @@ export function createAttendanceSign() {
     position: null as { latitude: number; longitude: number } | null,
     address: '',
     submitting: false,
+    /** A lookup runs (one starts with the screen). */
+    locating: true,
   })
 
-  function locate(): Promise<unknown> {
-    return lookupAddress(
-      (p) => (state.position = p),
-      (a) => (state.address = a),
-    )
+  let lookups = 0
+  async function locate(): Promise<unknown> {
+    const mine = ++lookups
+    state.locating = true
+    try {
+      return await lookupAddress(
+        (p) => (state.position = p),
+        (a) => (state.address = a),
+      )
+    } finally {
+      if (mine === lookups) state.locating = false
+    }
   }
+
+  const placeText = () => placeLine({ address: state.address, looking: state.locating, position: state.position !== null })
 
   async function open(): Promise<void> {
     const stations = client(home).queryPointNameAndIdByUserId()
@@ -89,5 +100,5 @@ export function createAttendanceSign() {
     navigation.navigateBack()
   }
 
-  return { state, open, locate, onInput, choose, submit }
+  return { state, open, locate, placeText, onInput, choose, submit }
 }

@@ -5,7 +5,7 @@ import { api, type CheckSection, type CheckSubmit } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
-import { lookupAddress } from '@/geo/address'
+import { lookupAddress, placeLine } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
@@ -81,6 +81,7 @@ export function createCheckScreen(deps: CheckDeps) {
     submitting: false,
     submitted: false,
     locating: false,
+    lookedUp: false,
     /** When the form shown was received, if it is the copy kept from an earlier opening. */
     offlineAt: 0,
   })
@@ -97,7 +98,12 @@ export function createCheckScreen(deps: CheckDeps) {
     indicator: false,
   })
 
-  watch(() => [state.fields, state.photos], () => deps.guard.markChanged(), { deep: true })
+  // What the operator does counts; the position and address the lookup fills in do not.
+  watch(
+    () => [state.fields.feedback, state.fields.coordinateValid, state.photos],
+    () => deps.guard.markChanged(),
+    { deep: true },
+  )
 
   /** An answer, a note or a note toggle changed. */
   function edited() {
@@ -136,8 +142,12 @@ export function createCheckScreen(deps: CheckDeps) {
       if (!found.position) ui.toast(FIX_FAILED)
     } finally {
       state.locating = false
+      state.lookedUp = true
     }
   }
+
+  const placeText = () =>
+    placeLine({ address: state.fields.address, looking: state.locating || !state.lookedUp, position: state.fields.latitude !== '' })
 
   /** The order was kept for later: the kept copy's answers, notes and pictures, to change and keep again. */
   function restoreKept(): boolean {
@@ -300,7 +310,7 @@ export function createCheckScreen(deps: CheckDeps) {
     void signing.signOutOnClose()
   }
 
-  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, runButton, openFeedback, navigate, submit, close }
+  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, placeText, runButton, openFeedback, navigate, submit, close }
 }
 
 export type CheckScreen = ReturnType<typeof createCheckScreen>
