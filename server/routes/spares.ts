@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { SpareRecord } from '../../src/net/types'
+import { spares, type SpareRecord } from '../../src/contract/spares'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { formatDate, formatDateTime } from '../lib/time'
-import { paging, parseParams, requireRecord, v } from '../lib/validate'
+import { parseParams, requireRecord, v } from '../lib/validate'
 import type { CatalogPart, SpareItemRow, SpareRecordRow } from '../repo/spareRecords'
 
 const MAX_PARTS = 50
@@ -69,12 +70,10 @@ export function spareRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/newapp/addGetRecord', add(0))
   app.post('/api/newapp/addReturnRecord', add(1))
 
-  app.get('/api/newapp/queryGetRecord', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>).userId)
-    const p = parseParams(request.query, { ...paging, getFlg: v.int({ required: true, oneOf: [0, 1] }) })
-    const { list, total } = spareRecords.page(user.user_id, p.getFlg as 0 | 1, p.pageSize, (p.currentPage - 1) * p.pageSize)
+  contractRoutes(app, ctx).serve(spares.queryGetRecord, ({ input: p, user }) => {
+    const { list, total } = spareRecords.page(user.user_id, p.getFlg, p.pageSize, (p.currentPage - 1) * p.pageSize)
     const items = spareRecords.itemsOf(list.map((r) => r.record_id))
-    return ok({ total, list: list.map((r) => spareRecord(r, items.get(r.record_id) ?? [])) })
+    return { total, list: list.map((r) => spareRecord(r, items.get(r.record_id) ?? [])) }
   })
 
   // The manager decides requisitions and returns (there is no screen for it in the phone client).

@@ -11,6 +11,8 @@ export interface OutboxRow {
   photos: number
   state: string
   refused: boolean
+  /** The server failed; it is tried again by itself. */
+  error: boolean
   message: string
 }
 
@@ -33,6 +35,7 @@ export function rowOf(item: OutboxItem): OutboxRow {
     photos: item.photos.length - sent,
     state: stateText(item),
     refused: item.state === 'refused',
+    error: item.state === 'error',
     message: item.message,
   }
 }

@@ -7,6 +7,7 @@ import { keepReply, lastReply } from '@/net/lastKnown'
 import { home, type HomeReading, type OrderCountTotal, type Shortcut } from '@/contract/home'
 import type { WorkOrderSummary } from '@/contract/orders'
 import { wgs84ToGcj02, gcj02ToBd09 } from '@/geo/coords'
+import { noteFix } from '@/geo/lastFix'
 import { events, navigation, setTabbar, ui } from '@/shell'
 import { runFunction } from '@/shared/workbench/functions'
 import { keyPages, shortcuts } from '@/shared/homeReplies'
@@ -114,6 +115,7 @@ export function createHome() {
   async function locate(): Promise<boolean> {
     try {
       const fix = await usePlatform().location.getCurrentPosition({ highAccuracy: false })
+      noteFix(fix)
       const gcj = wgs84ToGcj02(fix.latitude, fix.longitude)
       state.position = gcj02ToBd09(gcj.lat, gcj.lng)
       return true

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
-import { api, type SpareRecord } from '@/net'
+import { client } from '@/net'
+import { spares, type SpareRecord } from '@/contract/spares'
+import { isRecord } from '@/contract/fields'
 import { navigation } from '@/shell'
 import { createPagedList, PAGE_SIZE } from '@/shared/list/pagedList'
 
@@ -31,7 +33,6 @@ export function recordTime(value: unknown): string {
   return ''
 }
 
-const isRecord = (r: unknown): r is SpareRecord => Boolean(r) && typeof r === 'object' && !Array.isArray(r)
 
 /** Requisitions (0) and returns (1): the first page of each, no further paging. */
 export function createSpareRecords() {
@@ -39,9 +40,8 @@ export function createSpareRecords() {
   const kind = (getFlg: 0 | 1) =>
     createPagedList<SpareRecord>({
       async fetch() {
-        const res = await api.queryGetRecord({ getFlg, currentPage: 1, pageSize: PAGE_SIZE })
-        if (res?.code !== 200) return undefined
-        return { records: res.data?.list, total: res.data?.total }
+        const res = await client(spares).queryGetRecord({ getFlg, currentPage: 1, pageSize: PAGE_SIZE })
+        return res.ok ? { records: res.data.list, total: res.data.total } : undefined
       },
       keyOf: (r) => r.getRecordId,
       settleMs: 0,
@@ -59,10 +59,10 @@ export function createSpareRecords() {
 /** The tapped record for the detail screen; an empty record when there is none. */
 export function storedRecord(): SpareRecord {
   const r = usePlatform().store.get('spareItem')
-  return isRecord(r) ? r : {}
+  return isRecord(r) ? (r as SpareRecord) : {}
 }
 
 export function partsOf(r: SpareRecord): Array<{ name: string; number: string }> {
-  const list = Array.isArray(r.getSparePartRecordList) ? r.getSparePartRecordList : []
+  const list: unknown[] = Array.isArray(r.getSparePartRecordList) ? r.getSparePartRecordList : []
   return list.filter(isRecord).map((p) => ({ name: String(p.sparePartName ?? ''), number: p.getNumber == null ? '' : String(p.getNumber) }))
 }
