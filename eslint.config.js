@@ -17,7 +17,10 @@ const layers = [
   { name: 'screens', folders: ['pages', 'views'] },
 ]
 
-const layerRules = layers.slice(0, -1).map((layer, i) => {
+// The client ships to phones: it never reaches into the demo backend.
+const noServer = { regex: '^(\\.\\./)+server/', message: 'The client must not import the demo backend (server/).' }
+
+const layerRules = layers.map((layer, i) => {
   const above = layers.slice(i + 1)
   return {
     files: layer.folders.map((f) => `src/${f}/**/*.{ts,vue}`),
@@ -27,10 +30,13 @@ const layerRules = layers.slice(0, -1).map((layer, i) => {
       'no-restricted-imports': [
         'error',
         {
-          patterns: above.map((upper) => ({
-            regex: `^(@/|(\\.\\./)+)(${upper.folders.join('|')})(/|$)`,
-            message: `${layer.name} comes before ${upper.name}: it must not import from it (see the Layout table in README.md).`,
-          })),
+          patterns: [
+            ...above.map((upper) => ({
+              regex: `^(@/|(\\.\\./)+)(${upper.folders.join('|')})(/|$)`,
+              message: `${layer.name} comes before ${upper.name}: it must not import from it (see the Layout table in README.md).`,
+            })),
+            noServer,
+          ],
         },
       ],
     },

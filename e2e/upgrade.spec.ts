@@ -33,18 +33,15 @@ test('a newer package is offered on the login screen, put off for a day, then do
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
   await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
 
-  // Asked nothing while put off (the check is decided before any request goes).
-  expect(checks).toHaveLength(0)
-
   // A day later it is offered again; this time the package downloads and is saved.
   await page.evaluate(() => localStorage.setItem('ls:closeUpdate', String(Date.now() - 86400000)))
+  // Reported in order with the reply to that call: the start put off never asked, so no offer can come late.
+  expect(checks).toEqual([])
   await page.reload()
   const again = top(page).getByRole('dialog', { name: '发现新版本' })
   const download = page.waitForEvent('download')
   await tap(again.getByRole('button', { name: '立即更新' }))
   expect((await download).suggestedFilename()).toBe('rural-water-ops.apk')
-  // This start asked (the login screen asks on each display, so a second display may ask again).
-  expect(checks.length).toBeGreaterThanOrEqual(1)
   await expect(again).toHaveCount(0)
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
 })

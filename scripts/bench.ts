@@ -7,6 +7,10 @@ async function main() {
   console.log(`login screen first load: ${size.loginKb.toFixed(1)} KB gzipped JS+CSS (budget ${size.budgetKb} KB: ${size.withinBudget ? 'ok' : 'OVER'})`)
   console.log(`whole app: ${size.appKb.toFixed(1)} KB gzipped JS+CSS; icon font ${size.fontKb.toFixed(1)} KB, fetched once an icon is drawn`)
 
+  console.log('\n== wire contract on the phone')
+  const { runContractBench, printContractBench } = await import('./bench-contract')
+  printContractBench(await runContractBench())
+
   console.log('\n== coordinates and track recorder')
   const { runGeoBench, printGeoBench } = await import('./bench-geo')
   printGeoBench(await runGeoBench())

@@ -37,6 +37,8 @@ export function seedOperations(db: Database.Database, now: Date): void {
 
   // Electricity and treated volume, month by month up to the current one.
   const insertMonth = db.prepare('INSERT INTO station_months (processing_point_id, month, electricity, treated, run_hours) VALUES (?, ?, ?, ?, ?)')
+  // The county's energy per month: the electricity bill below is this at the tariff.
+  const energy = new Map<string, number>()
   for (const s of stations) {
     const load = rng.float(0.55, 0.9)
     const kwhPerTonne = s.point_type === 3 ? rng.float(0.12, 0.22) : rng.float(0.35, 0.75)
@@ -47,7 +49,9 @@ export function seedOperations(db: Database.Database, now: Date): void {
       const season = 1 + 0.18 * Math.sin(((first.getMonth() - 3) / 12) * 2 * Math.PI)
       const treated = s.design_capacity * days * load * season * rng.float(0.9, 1.1)
       const runShare = rng.float(0.72, 0.98)
-      insertMonth.run(s.processing_point_id, monthText(first), round(treated * kwhPerTonne + s.total_power * 8 * days * 0.05, 1), round(treated, 1), round(days * 24 * runShare, 1))
+      const kwh = round(treated * kwhPerTonne + s.total_power * 8 * days * 0.05, 1)
+      energy.set(monthText(first), (energy.get(monthText(first)) ?? 0) + kwh)
+      insertMonth.run(s.processing_point_id, monthText(first), kwh, round(treated, 1), round(days * 24 * runShare, 1))
     }
   }
 
@@ -66,7 +70,9 @@ export function seedOperations(db: Database.Database, now: Date): void {
   for (let k = MONTHS - 1; k >= 1; k--) {
     const month = monthText(new Date(now.getFullYear(), now.getMonth() - k, 1))
     for (const [name, price, unit, [lo, hi], memo] of costItems) {
-      const quantity = price === 1 ? 1 : rng.int(lo, hi)
+      const drawn = price === 1 ? 1 : rng.int(lo, hi)
+      // The bill follows the metered energy (the draw is kept so the rest of the seed stays as it was).
+      const quantity = name === '电费' ? round(energy.get(month) ?? drawn, 1) : drawn
       const amount = price === 1 ? rng.int(lo, hi) : round(price * quantity, 2)
       insertItem.run(month, name, price === 1 ? amount : price, unit, quantity, amount, memo, rng.chance(0.2) ? '含上月结转' : '')
     }

@@ -1,3 +1,6 @@
+import type { WorkOrderSummary } from '../../src/contract/orders'
+import type { StationEntry } from '../../src/contract/stations'
+import type { TaskItem } from '../../src/contract/tasks'
 import type { OrgRow, StationRow } from '../repo/stations'
 import type { ApprovalRow, WorkOrderRow } from '../repo/workOrders'
 import { formatDateTime, nullableDate, nullableDateTime, timeLeft } from '../lib/time'
@@ -5,7 +8,7 @@ import { formatDateTime, nullableDate, nullableDateTime, timeLeft } from '../lib
 /** The records the client receives, built from repository rows. */
 
 /** A work order as every order list returns it. `listType` is the list's task type. */
-export function workOrderSummary(row: WorkOrderRow, listType: number, now: number) {
+export function workOrderSummary(row: WorkOrderRow, listType: number, now: number): WorkOrderSummary {
   return {
     workOrderId: row.work_order_id,
     taskType: listType,
@@ -46,7 +49,7 @@ export function workOrderSummary(row: WorkOrderRow, listType: number, now: numbe
 }
 
 /** A stop or resume application waiting for review (task type 6). */
-export function approvalRecord(row: ApprovalRow) {
+export function approvalRecord(row: ApprovalRow): TaskItem {
   return {
     taskType: 6,
     approveId: row.approve_id,
@@ -66,7 +69,7 @@ export function approvalRecord(row: ApprovalRow) {
 export const STATION_TYPE_NAMES: Record<number, string> = { 1: '终端处理站', 2: '湿地处理站', 3: '提升泵站' }
 
 /** A station in the station lists; organisations appear in the same lists without `processingPointId`. */
-export function stationEntry(row: StationRow) {
+export function stationEntry(row: StationRow): StationEntry {
   return {
     title: row.name,
     processingPointId: row.processing_point_id,
@@ -83,6 +86,6 @@ export function stationEntry(row: StationRow) {
   }
 }
 
-export function orgEntry(row: OrgRow) {
+export function orgEntry(row: OrgRow): StationEntry {
   return { title: row.org_name, orgId: row.org_id, parentId: row.parent_id }
 }

@@ -30,6 +30,13 @@ describe('operations figures', () => {
     }
     expect(rows).toHaveLength(61)
     expect(rows.reduce((a, r) => a + r.electricityConsumption, 0)).toBeCloseTo(total, 0)
+    // The electricity bill is that energy at the county's tariff.
+    const items = (await get('operateCenter/queryDevopsRecordItemByCondition', { devopsRecordDate: '2026-11' })).body.data.devopsRecordItemList
+    const bill = items.find((i: { devopsItemName: string }) => i.devopsItemName === '电费')
+    expect(bill.devopsItemQuantity).toBeCloseTo(total, 0)
+    expect(bill.devopsItemAmount).toBeCloseTo(total * bill.devopsItemPrice, 0)
+    expect(bill.devopsItemPrice).toBeGreaterThan(0.4)
+    expect(bill.devopsItemPrice).toBeLessThan(1)
   })
 
   it('gives every day of the span its fault count, and the repair progress per area', async () => {

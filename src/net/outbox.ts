@@ -135,7 +135,7 @@ export function orderKey(kind: 'repair' | 'check', workOrderId: unknown): string
 
 /** The kept copy of an order of the user logged in (from the last refresh). */
 export function keptCopy(key: string | undefined): OutboxItem | undefined {
-  return key ? outboxState.items.find((i) => i.orderKey === key) : undefined
+  return key ? outboxState.items.find((i) => i.orderKey === key && (i.kind === 'repair' || i.kind === 'check')) : undefined
 }
 
 /** The result a kept copy sends last, with the id it carries. */
@@ -165,7 +165,10 @@ export async function addToOutbox(input: NewOutboxItem): Promise<boolean> {
   const now = clock()
   const requestId = input.requestId ?? newRequestId()
   const user = currentUser()
-  const earlier = input.orderKey ? (await allItems()).find((i) => i.userId === user && i.orderKey === input.orderKey) : undefined
+  // The same kind of item for the same order is a new copy of it; another kind (a sign-out) only shares the order's line.
+  const earlier = input.orderKey
+    ? (await allItems()).find((i) => i.userId === user && i.orderKey === input.orderKey && i.kind === input.kind)
+    : undefined
   // Ids of the new copy's own steps must not meet the earlier copy's.
   const stepPrefix = earlier ? `${requestId}:${now.toString(36)}` : requestId
   let item: OutboxItem = {

@@ -25,6 +25,8 @@ describe('the import direction rule', () => {
     ['src/shared/workbench/functions.ts', '@/components/icons/fnIcons', false],
     ['src/views/home/home.ts', '@/pages/site/station', false],
     ['src/net/request.test.ts', '@/shell/ui', false],
+    ['src/views/home/home.ts', '../../../server/seed/places', true],
+    ['src/net/request.ts', '../../server/lib/envelope', true],
   ])('%s importing %s is refused: %s', async (file, from, refused) => {
     expect(await refusedImport(file, from)).toBe(refused)
   })

@@ -27,14 +27,22 @@ export function progressPercent(part: unknown, whole: unknown): number {
   return Math.round((num(part) * 10000) / t) / 100
 }
 
+/** A tooltip naming its unit after every value. */
+const unitTooltip = (unit: string, rest: Record<string, unknown> = {}) => ({
+  ...rest,
+  valueFormatter: (v: unknown) => (v === null || v === undefined || v === '' ? '-' : `${String(v)} ${unit}`),
+})
+/** A value axis named by its unit, above its top end. */
+const unitAxis = (unit: string, rest: Record<string, unknown> = {}) => ({ type: 'value', name: unit, nameTextStyle: { fontSize: 11, color: '#7a8999' }, ...rest })
+
 export function faultCountOption(list: unknown): ChartOption {
   const rows = records(list)
   return {
     animation: false,
-    grid: { left: 40, right: 16, top: 20, bottom: 30 },
-    tooltip: { trigger: 'axis' },
+    grid: { left: 40, right: 16, top: 28, bottom: 30 },
+    tooltip: unitTooltip('次', { trigger: 'axis' }),
     xAxis: { type: 'category', boundaryGap: false, data: rows.map((r) => text(r.dateValue)), axisLabel: { formatter: fmt('monthDay') } },
-    yAxis: { type: 'value', minInterval: 1 },
+    yAxis: unitAxis('次', { minInterval: 1 }),
     series: [
       {
         name: '故障数量',
@@ -81,12 +89,13 @@ export function waterRateOption(item: PassItem): ChartOption {
   return {
     animation: false,
     title: { text: '合格率', textStyle: { fontSize: 13 } },
-    legend: { data: ['平均合格率', name], top: 22, right: 0, itemWidth: 16, textStyle: { fontSize: 11 } },
-    grid: { left: 40, right: 16, top: 56, bottom: 50 },
-    tooltip: { trigger: 'axis', confine: true },
+    // Its own row below the title, at any width.
+    legend: { data: ['平均合格率', name], top: 28, right: 0, itemWidth: 16, textStyle: { fontSize: 11 } },
+    grid: { left: 40, right: 16, top: 72, bottom: 50 },
+    tooltip: unitTooltip('%', { trigger: 'axis', confine: true }),
     dataZoom: touchZoom,
     xAxis: greyCategories(item.monthly.map((m) => m.month)),
-    yAxis: { type: 'value' },
+    yAxis: unitAxis('%'),
     series: [
       line(name, item.monthly.map((m) => m.passRate), 'rgba(65, 132, 250, 1)'),
       line('平均合格率', item.monthly.map((m) => m.avgRate), 'rgba(27, 200, 125, 1)'),
@@ -99,11 +108,11 @@ export function consumptionOption(list: unknown, kind: 'electricity' | 'devops')
   return {
     animation: false,
     title: { text: kind === 'electricity' ? '用电量趋势' : '运维费用趋势', textStyle: { fontSize: 13 } },
-    grid: { left: 56, right: 16, top: 40, bottom: 50 },
-    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
+    grid: { left: 56, right: 16, top: 48, bottom: 50 },
+    tooltip: unitTooltip(kind === 'electricity' ? 'kWh' : '元', { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true }),
     dataZoom: touchZoom,
     xAxis: greyCategories(rows.map((r) => text(r.month))),
-    yAxis: { type: 'value' },
+    yAxis: unitAxis(kind === 'electricity' ? 'kWh' : '元'),
     series: [{ type: 'bar', barWidth: '60%', animation: false, itemStyle: { color: '#3398DB' }, data: rows.map((r) => num(r.value)) }],
   }
 }
@@ -114,11 +123,11 @@ export function operationRateOption(rate: Record<string, unknown>): ChartOption 
   return {
     animation: false,
     title: { text: `${text(rate.processingPointName)}设备运行率%`, textStyle: { fontSize: 13 } },
-    grid: { left: 40, right: 16, top: 40, bottom: 50 },
-    tooltip: { trigger: 'axis' },
+    grid: { left: 40, right: 16, top: 48, bottom: 50 },
+    tooltip: unitTooltip('%', { trigger: 'axis', confine: true }),
     dataZoom: touchZoom,
     xAxis: greyCategories(rows.map((r) => text(r.month))),
-    yAxis: { type: 'value' },
+    yAxis: unitAxis('%'),
     series: [
       {
         type: 'line', smooth: true, showSymbol: false, sampling: 'average',
@@ -132,9 +141,9 @@ export function operationRateOption(rate: Record<string, unknown>): ChartOption 
 export function operationStatisticsOption(stats: Record<string, unknown>): ChartOption {
   return {
     animation: false,
-    grid: { left: 48, right: 24, top: 10, bottom: 24 },
-    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
-    xAxis: { type: 'value' },
+    grid: { left: 48, right: 32, top: 10, bottom: 24 },
+    tooltip: unitTooltip('次', { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true }),
+    xAxis: unitAxis('次', { minInterval: 1 }),
     yAxis: { type: 'category', data: ['化验', '清掏', '养护', '维修', '巡检'] },
     series: [
       {
@@ -163,12 +172,15 @@ const radar = (names: string[], counts: number[], color: string, seriesName: str
   return {
     animation: false,
     color: [color],
-    tooltip: { trigger: 'item', confine: true },
+    // A tap anywhere on the shape shows every value; each corner also carries its own.
+    tooltip: { trigger: 'item', triggerOn: 'mousemove|click', confine: true },
     radar: [{ center: ['50%', '50%'], radius: 70, indicator: names.map((name) => ({ name, max })) }],
     series: [
       {
         type: 'radar',
         radarIndex: 0,
+        symbolSize: 8,
+        label: { show: true, fontSize: 10, color: '#1f2d3d' },
         ...(monthTooltip ? { tooltip: { formatter: fmt('monthGrid') } } : {}),
         data: [{ name: seriesName, value: counts, areaStyle: { color, opacity: 0.4 } }],
       },

@@ -9,6 +9,7 @@ import type { CheckItem, CheckSection } from '@/net'
 import { forgetFixes } from '@/geo/lastFix'
 import { SIGN_OUT_WAITS_FOR_FIX } from '../repairs/onSite'
 import { abnormalNames, headingLabels, readCheckForm, sectionAt, tapChoice } from './checkForm'
+import { outboxState, type OutboxItem } from '@/net/outbox'
 
 let fake: FakePlatform
 let sent: SentRequest[]
@@ -52,6 +53,7 @@ beforeEach(async () => {
   fake.store.set('IP', '10.0.0.5')
   fake.store.set('Port', '8080')
   fake.store.set('userId', 2)
+  outboxState.items = []
   forgetFixes()
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   vi.spyOn(ui, 'alert').mockResolvedValue()
@@ -194,6 +196,36 @@ describe('inspection screen', () => {
     await flushPromises()
     expect(sentTo('editAppCheckWorkOrder')[0].body).toMatchObject({ repairFlg: 2, feedback: '格栅堵塞' })
     expect(fake.store.get('check_31')).toBeUndefined()
+  })
+
+  it('opens a kept order with its kept answers, and keeping it again replaces the copy under the same id', async () => {
+    await open()
+    await screen().findAll('.check-item__input')[0].setValue('2.5')
+    fake.network.up = false
+    fake.fetch = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
+    const [first] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(first.orderKey).toBe('check:31')
+
+    await open()
+    expect((screen().findAll('.check-item__input')[0].element as HTMLInputElement).value).toBe('2.5')
+    // Changed and left: the draft is newer than the kept copy and wins at the next opening.
+    await screen().find('textarea[aria-label="问题反馈"]').setValue('液位偏高')
+    pressBack()
+    await flushPromises()
+    await open()
+    expect((screen().find('textarea[aria-label="问题反馈"]').element as HTMLTextAreaElement).value).toBe('液位偏高')
+    await button('提交').trigger('click')
+    await flushPromises()
+    const items = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
+    expect(items).toHaveLength(1)
+    const result = items[0].steps.at(-1)!
+    expect(result.requestId).toBe(first.steps.at(-1)!.requestId)
+    expect(result.body).toMatchObject({ checkedId: 31, feedback: '液位偏高' })
   })
 
   it('writes the draft when the screen hides while unsaved', async () => {
