@@ -57,3 +57,20 @@ test('"视频监控" answers that it is not provided', async ({ page, baseURL })
   await openTile(page, '视频监控')
   await expect(page.locator('.van-toast__text', { hasText: '暂未开通' })).toBeVisible()
 })
+
+test('a list waiting for its first reply says it is loading, then shows its rows', async ({ page, baseURL }) => {
+  await loginAs(page, baseURL!, 'operator')
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/queryMyRepairWorkOrder*', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openTile(page, '我的报修')
+  const list = screen(page, '/views/order/myRepair/myRepair')
+  await expect(list.locator('.scroll-list__loading').first()).toHaveText('加载中...')
+  await expect(list.locator('.van-empty')).toHaveCount(0)
+  release()
+  await expect(list.locator('.order-item').first()).toBeVisible()
+  await expect(list.locator('.scroll-list__loading')).toHaveCount(0)
+})

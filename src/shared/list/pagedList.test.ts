@@ -61,3 +61,22 @@ describe('before page 1 has come', () => {
     expect(asked).toEqual([1, 1, 2])
   })
 })
+
+describe('waiting', () => {
+  it.each<[string, PageReply | undefined]>([
+    ['rows', { records: rows(2), last: true }],
+    ['no rows', { records: [], last: false }],
+    ['a failure', undefined],
+  ])('page 1 has not answered until %s come, and again after a restart', async (_, reply) => {
+    const { list } = listOf([reply, reply])
+    expect(list.state.answered).toBe(false)
+    const first = list.restart()
+    expect(list.state.answered).toBe(false)
+    await first
+    expect(list.state.answered).toBe(true)
+    const again = list.restart()
+    expect(list.state.answered).toBe(false)
+    await again
+    expect(list.state.answered).toBe(true)
+  })
+})

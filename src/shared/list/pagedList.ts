@@ -30,6 +30,8 @@ export interface PagedState<T> {
   failed: boolean
   /** Bumped on each restart, so the screen can put the list back at the top. */
   generation: number
+  /** Page 1 of this generation has answered (rows, none, or a failure): until then the list shows it waits. */
+  answered: boolean
 }
 
 export const PAGE_SIZE = 10
@@ -56,6 +58,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     refreshing: false,
     failed: false,
     generation: 0,
+    answered: false,
   }) as PagedState<T>
   let epoch = 0
   // Further pages follow only once page 1 has come.
@@ -72,6 +75,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     }
     if (mine !== epoch) return
     state.busy = false
+    state.answered = true
     if (settleMs > 0)
       setTimeout(() => {
         if (mine === epoch) state.refreshing = false
@@ -126,6 +130,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     state.total = null
     state.complete = false
     state.generation++
+    state.answered = false
     started = false
     return fetchPage(1)
   }
@@ -143,6 +148,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
     state.page = 1
     state.total = null
     state.generation++
+    state.answered = true
     if (!reply) {
       state.failed = true
       return
