@@ -35,13 +35,13 @@ test('a newer package is offered on the login screen, put off for a day, then do
 
   // A day later it is offered again; this time the package downloads and is saved.
   await page.evaluate(() => localStorage.setItem('ls:closeUpdate', String(Date.now() - 86400000)))
+  // Reported in order with the reply to that call: the start put off never asked, so no offer can come late.
+  expect(checks).toEqual([])
   await page.reload()
   const again = top(page).getByRole('dialog', { name: '发现新版本' })
   const download = page.waitForEvent('download')
   await tap(again.getByRole('button', { name: '立即更新' }))
   expect((await download).suggestedFilename()).toBe('rural-water-ops.apk')
-  // Only this start asked: the one put off never did, so no offer could have come later.
-  expect(checks).toHaveLength(1)
   await expect(again).toHaveCount(0)
   await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible()
 })

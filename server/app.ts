@@ -175,7 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   onSiteRoutes(app, ctx)
   app.register(homeRoutes, { ctx })
   app.register(managerHomeRoutes, { ctx })
-  siteRoutes(app, ctx)
+  app.register(siteRoutes, { ctx })
   app.register(operateRoutes, { ctx })
   scadaRoutes(app, ctx)
   app.register(attendanceRoutes, { ctx })

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { sites as contract, type TagPoint } from '../../src/contract/sites'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { badRequest, ok } from '../lib/envelope'
 import { DAY, formatDateTime } from '../lib/time'
 import { parseParams, v } from '../lib/validate'
@@ -17,9 +19,10 @@ const RECENT_TESTS = 7
 
 const query = (request: { query: unknown }) => request.query as Record<string, unknown>
 
-export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const sites = ctx.repos.sites
   const readings = ctx.repos.readings
+  const { serve } = contractRoutes(app, ctx)
 
   // New readings fall due every few minutes while the server runs.
   const advance = () => readings.advance()
@@ -58,46 +61,30 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(station ? message(station, user.user_id) : null)
   })
 
-  app.get('/api/newapp/queryWaterTagByProcessingPointName', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, { processingPointName: v.text({ required: true, trim: true, max: 100 }) })
+  serve(contract.queryWaterTagByProcessingPointName, ({ input: p, user }) => {
     const station = sites.stationByName(user.org_id, p.processingPointName)
-    return ok(station ? sites.keyTags(station.processing_point_id).map(waterTag) : [])
+    return station ? sites.keyTags(station.processing_point_id).map(waterTag) : []
   })
 
-  app.get('/api/newapp/queryWaterTagByProcessingPointCode', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, { processingPointCode: v.text({ required: true, trim: true, max: 50 }) })
+  serve(contract.queryWaterTagByProcessingPointCode, ({ input: p, user }) => {
     const station = sites.stationByCode(user.org_id, p.processingPointCode)
-    return ok(station ? sites.keyTags(station.processing_point_id).map(waterTag) : [])
+    return station ? sites.keyTags(station.processing_point_id).map(waterTag) : []
   })
 
-  app.get('/api/newapp/queryDeviceTagByDeviceId', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, { deviceId: v.int({ required: true, min: 1 }) })
+  serve(contract.queryDeviceTagByDeviceId, ({ input: p, user }) => {
     const device = sites.device(user.org_id, p.deviceId)
-    return ok(device ? sites.deviceTags(device.device_id).map(deviceTag) : [])
+    return device ? sites.deviceTags(device.device_id).map(deviceTag) : []
   })
 
-  app.get('/api/newapp/queryHomeSwitchPageDeviceByDeviceCode', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, { deviceCode: v.text({ required: true, trim: true, max: 50 }) })
+  serve(contract.queryHomeSwitchPageDeviceByDeviceCode, ({ input: p, user }) => {
     const device = sites.deviceByCode(user.org_id, p.deviceCode)
-    if (!device) return ok(null)
-    return ok({ homePageEquipment: equipmentRecord(device), homePageDeviceTagList: sites.deviceTags(device.device_id).map(deviceTag) })
+    if (!device) return null
+    return { homePageEquipment: equipmentRecord(device), homePageDeviceTagList: sites.deviceTags(device.device_id).map(deviceTag) }
   })
 
-  app.get('/api/newapp/queryHomePageTagDataByTagId', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, {
-      tagId: v.int({ required: true, min: 1 }),
-      tagType: v.int({ oneOf: [1, 2] }),
-      tagName: v.text({ max: 100 }),
-      tagDateStartDate: v.date(),
-      tagDateEndDate: v.date({ endOfDay: true }),
-    })
+  serve(contract.queryHomePageTagDataByTagId, ({ input: p, user }) => {
     const tag = sites.tag(user.org_id, p.tagId)
-    if (!tag) return ok(null)
+    if (!tag) return null
     const now = ctx.clock().getTime()
     let to = Math.min(p.tagDateEndDate ?? now, now)
     let from = p.tagDateStartDate ?? to - DEFAULT_HISTORY_MS
@@ -113,11 +100,11 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const points = readings.readTag(tag.tag_id, from, to)
     if (points.length === 0) notice = notice || '所选时间内暂无数据'
     const digits = decimalsOf(tagKind(tag.tag_name))
-    const list = new Array(points.length)
+    const list: TagPoint[] = new Array(points.length)
     for (let i = points.length - 1, k = 0; i >= 0; i--, k++) {
       const r = points[i]
       list[k] = { tagDate: formatDateTime(r.readAt), tagValue: r.value.toFixed(digits), originalTagValue: r.value, unit: tag.unit }
     }
-    return ok({ processingPointName: tag.point_name, tagName: tag.tag_name, unit: tag.unit, message: notice, homePageTagDataList: list })
+    return { processingPointName: tag.point_name, tagName: tag.tag_name, unit: tag.unit, message: notice, homePageTagDataList: list }
   })
 }

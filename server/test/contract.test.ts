@@ -34,6 +34,13 @@ const lastMonth = () => {
 }
 const none = { as: [MANAGER] }
 
+/** A station of the user's area, and a device of it (from the station's detail). */
+const aStation = (u: number) => first('/api/newapp/queryProcessingPointDeviceFault', u, {}, (d) => d)
+async function aDevice(u: number) {
+  const { body } = await server.get('/api/newapp/stationMessage', { userId: u, processingPointName: (await aStation(u)).title })
+  return body.data.equipmentInformation[0]
+}
+
 const alarmQuery = { currentPage: 1, pageSize: 10, alarmLevel: 3, alarmDealState: 0, startTime: `${day(-3)} 00:00:00`, endTime: `${day()} 23:59:59` }
 const anAlarm = async (userId: number) => (await first('/api/newapp/queryAlarmRecordByCondition', userId, alarmQuery)).alarmRecordId
 
@@ -123,6 +130,16 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
   },
   spares: {
     queryGetRecord: { as: [OPERATOR], params: { getFlg: 0, currentPage: 1, pageSize: 10 } },
+  },
+  sites: {
+    queryWaterTagByProcessingPointName: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointName: (await aStation(u)).title }) },
+    queryWaterTagByProcessingPointCode: { as: [MANAGER], params: async (u) => ({ processingPointCode: (await aStation(u)).processingPointCode }) },
+    queryDeviceTagByDeviceId: { as: [MANAGER, OPERATOR], params: async (u) => ({ deviceId: (await aDevice(u)).equipmentId }) },
+    queryHomeSwitchPageDeviceByDeviceCode: { as: [MANAGER, OPERATOR], params: async (u) => ({ deviceCode: (await aDevice(u)).equipmentCode }) },
+    queryHomePageTagDataByTagId: {
+      as: [MANAGER, OPERATOR],
+      params: async (u) => ({ tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId, tagType: 1 }),
+    },
   },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },

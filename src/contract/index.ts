@@ -8,6 +8,7 @@ import { managerOrders } from './managerOrders'
 import { orders } from './orders'
 import { operate } from './operate'
 import { session } from './session'
+import { sites } from './sites'
 import { spares } from './spares'
 import { stations } from './stations'
 import { tasks } from './tasks'
@@ -16,7 +17,18 @@ import { tasks } from './tasks'
  * Every domain's endpoints, by domain. Screens import the one domain they use (its
  * schemas load with them); the server and the contract test take them all.
  */
-export const domains = { session, documents, alarms, operate, attendance, home, managerHome, orders, managerOrders, tasks, stations, spares } satisfies Record<
-  string,
-  Record<string, Endpoint>
->
+export const domains = {
+  session,
+  documents,
+  alarms,
+  operate,
+  attendance,
+  home,
+  managerHome,
+  orders,
+  managerOrders,
+  tasks,
+  stations,
+  spares,
+  sites,
+} satisfies Record<string, Record<string, Endpoint>>

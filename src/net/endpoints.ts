@@ -22,11 +22,6 @@ export const ENDPOINTS = {
   queryOrgProcessingDeviceSelectOptionAccordion: ['GET', '/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion'],
   editSupervise: ['POST', '/api/newapp/editSupervise'],
   queryCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryCheckWorkOrderByCheckWorkOrderId'],
-  queryWaterTagByProcessingPointCode: ['GET', '/api/newapp/queryWaterTagByProcessingPointCode'],
-  queryWaterTagByProcessingPointName: ['GET', '/api/newapp/queryWaterTagByProcessingPointName'],
   stationMessage: ['GET', '/api/newapp/stationMessage'],
   stationMessageByProcessingPointCode: ['GET', '/api/newapp/stationMessageByProcessingPointCode'],
-  queryDeviceTagByDeviceId: ['GET', '/api/newapp/queryDeviceTagByDeviceId'],
-  queryHomePageTagDataByTagId: ['GET', '/api/newapp/queryHomePageTagDataByTagId'],
-  queryHomeSwitchPageDeviceByDeviceCode: ['GET', '/api/newapp/queryHomeSwitchPageDeviceByDeviceCode'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>

@@ -321,37 +321,6 @@ export interface StationMessage {
   }
 }
 
-export interface WaterTag {
-  tagId?: number | string
-  name: string
-  value: string | number
-  unit: string
-}
-
-export interface DeviceTag {
-  id: number | string
-  name?: string
-  deviceTagName?: string
-  value?: string | number
-  latestValue?: string | number
-  unit: string
-}
-
-export interface TagHistory {
-  processingPointName: string
-  unit: string
-  message: string
-  homePageTagDataList: { tagDate: string; tagValue: string; originalTagValue: number; unit: string }[]
-}
-
-export interface TagHistoryQuery {
-  tagId: string | number
-  tagType: string | number
-  tagName: string
-  tagDateStartDate?: string
-  tagDateEndDate?: string
-}
-
 export interface ScadaChart {
   scadaChartId: number | string
   scadaChartName: string
@@ -393,13 +362,5 @@ export interface EndpointTypes {
   // operations centre, sites, devices and tag histories
   stationMessage: { params: { processingPointName: string }; data: StationMessage | null }
   stationMessageByProcessingPointCode: { params: { processingPointCode: string }; data: StationMessage | null }
-  queryWaterTagByProcessingPointName: { params: { processingPointName: string }; data: WaterTag[] }
-  queryWaterTagByProcessingPointCode: { params: { processingPointCode: string }; data: WaterTag[] }
-  queryDeviceTagByDeviceId: { params: { deviceId: string | number }; data: DeviceTag[] }
-  queryHomeSwitchPageDeviceByDeviceCode: {
-    params: { deviceCode: string }
-    data: { homePageEquipment: EquipmentRecord; homePageDeviceTagList: DeviceTag[] } | null
-  }
-  queryHomePageTagDataByTagId: { params: TagHistoryQuery; data: TagHistory | null }
   // Water map, alarms and documents
 }

@@ -112,24 +112,23 @@ describe('browser keep-alive', () => {
     expect(b.wakeLock.request).toHaveBeenCalledTimes(2)
   })
 
-  it('works without a wake lock or an audio element', () => {
-    const keepAlive = createBrowserKeepAlive({ createAudio: () => { throw new Error('no audio') } })
-    expect(() => {
-      keepAlive.start()
-      keepAlive.stop()
-    }).not.toThrow()
+  it('holds the wake lock when there is no audio, and plays when there is no wake lock', async () => {
+    const b = browser()
+    const lockOnly = createBrowserKeepAlive({ wakeLock: b.wakeLock, createAudio: () => { throw new Error('no audio') } })
+    lockOnly.start()
+    expect(b.wakeLock.request).toHaveBeenCalledTimes(1)
+    const lock = await b.grant(0)
+    lockOnly.stop()
+    expect(lock.release).toHaveBeenCalledTimes(1)
+
+    const audioOnly = createBrowserKeepAlive({ createAudio: () => b.audio })
+    audioOnly.start()
+    expect(b.audio).toMatchObject({ loop: true, paused: false })
+    audioOnly.stop()
+    expect(b.audio.paused).toBe(true)
   })
 })
 
-it('a browser is never background-limited and its service calls do nothing', () => {
-  const s = createBrowserBackgroundService()
-  expect(s.checkIfLimited()).toEqual({ isLimit: false })
-  expect(() => {
-    s.config({ mode: 0 })
-    s.startFrontService({ title: 't', content: 'c' })
-    s.startService()
-    s.requestIgnoreLimit()
-    s.closeService()
-    s.stopFrontService()
-  }).not.toThrow()
+it('a browser is never background-limited, so the track never asks to lift a limit', () => {
+  expect(createBrowserBackgroundService().checkIfLimited()).toEqual({ isLimit: false })
 })

@@ -1,6 +1,7 @@
-// Every screen built so far under the replies a careless or broken server gives: it never throws,
-// never leaves the loading indicator up, shows server text as text, and stays usable.
-// A new screen adds its row to SCREENS.
+// Flows through the screens (a load and a next page, a filter, login, the upgrade check) under the
+// replies a careless or broken server gives: nothing throws, the loading indicator never stays up,
+// server text shows as text, and the screen stays usable. Every screen's opening is swept under bad
+// replies in `badRepliesScreens*.test.ts`; a flow beyond opening adds its row to SCREENS.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'

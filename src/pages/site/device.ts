@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net'
+import * as v from 'valibot'
+import { client } from '@/net'
+import { DeviceTags, sites } from '@/contract/sites'
+import { isRecord, textOf as text } from '@/contract/fields'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from './pageUrl'
 
@@ -25,8 +28,6 @@ export interface DeviceTagView {
   unit: string
 }
 
-const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
-const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
 
 const CLASSES: Record<string, string> = { '1': '提升泵', '2': '鼓风机', '3': '总线', '4': '数据采集盒子' }
 export const classificationText = (code: unknown) => CLASSES[text(code)] ?? '其他'
@@ -52,12 +53,11 @@ export function readEquipment(x: unknown): Equipment {
 
 /** Tags come with `name`/`value` or `deviceTagName`/`latestValue`; a reading of 0 stays 0. */
 export function readTags(list: unknown): DeviceTagView[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((t) => ({
+  return v.parse(DeviceTags, list).map((t) => ({
     id: text(t.id),
-    name: text(t.name !== undefined && t.name !== null ? t.name : t.deviceTagName),
-    value: text(t.value !== undefined && t.value !== null ? t.value : t.latestValue),
-    unit: text(t.unit),
+    name: t.name ?? t.deviceTagName ?? '',
+    value: t.value ?? t.latestValue ?? '',
+    unit: t.unit ?? '',
   }))
 }
 
@@ -66,13 +66,13 @@ export function createDeviceDetail() {
 
   async function loadTags() {
     if (state.by === 'id') {
-      const res = await api.queryDeviceTagByDeviceId({ deviceId: state.key })
-      if (res?.code === 200) state.tags = readTags(res.data)
+      const res = await client(sites).queryDeviceTagByDeviceId({ deviceId: state.key })
+      if (res.ok) state.tags = readTags(res.data)
       return
     }
-    const res = await api.queryHomeSwitchPageDeviceByDeviceCode({ deviceCode: state.key })
-    if (res?.code !== 200) return
-    if (!isRecord(res.data)) {
+    const res = await client(sites).queryHomeSwitchPageDeviceByDeviceCode({ deviceCode: state.key })
+    if (!res.ok) return
+    if (!res.data) {
       ui.toast('该设备不在运维区域内', { icon: 'none', duration: 2000 })
       return
     }

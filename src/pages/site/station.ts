@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api } from '@/net'
+import { api, client } from '@/net'
+import { sites, type WaterTag } from '@/contract/sites'
 import { events, navigation, ui } from '@/shell'
 import { openMap } from '@/geo/mapApps'
 import { pageUrl } from './pageUrl'
@@ -100,7 +101,7 @@ export function createStation() {
     latitude: undefined as unknown,
     longitude: undefined as unknown,
     station: emptyStation(),
-    tags: [] as Rec[],
+    tags: [] as WaterTag[],
   })
 
   function take(data: unknown, byCode: boolean) {
@@ -130,9 +131,9 @@ export function createStation() {
 
   async function loadTags() {
     const res = state.name
-      ? await api.queryWaterTagByProcessingPointName({ processingPointName: state.name })
-      : await api.queryWaterTagByProcessingPointCode({ processingPointCode: state.code })
-    if (res?.code === 200) state.tags = list(res.data)
+      ? await client(sites).queryWaterTagByProcessingPointName({ processingPointName: state.name })
+      : await client(sites).queryWaterTagByProcessingPointCode({ processingPointCode: state.code })
+    if (res.ok) state.tags = res.data
   }
 
   const onRefresh = () => void loadMessage()

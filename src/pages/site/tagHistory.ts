@@ -1,35 +1,18 @@
 import { reactive } from 'vue'
-import { api } from '@/net'
+import * as v from 'valibot'
+import { client } from '@/net'
+import { sites, TagPoints, type TagPoint } from '@/contract/sites'
+import type { In } from '@/contract/endpoint'
 import { navigation, ui } from '@/shell'
 import type { ChartOption } from '@/components/chart/formatters'
 import { pageUrl } from './pageUrl'
 
 export const CHART_ROUTE = '/pages/site/chartDetail'
 
-export interface TagPoint {
-  tagDate: string
-  tagValue: string
-  originalTagValue: number | null
-  unit: string
-}
-
-const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
-const numberOrNull = (x: unknown) => {
-  const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN
-  return Number.isFinite(n) ? n : null
-}
+export type { TagPoint }
 
 /** The reply's points, skipping anything that is not a record. */
-export function readPoints(list: unknown): TagPoint[] {
-  if (!Array.isArray(list)) return []
-  const out: TagPoint[] = []
-  for (const p of list) {
-    if (!p || typeof p !== 'object') continue
-    const r = p as Record<string, unknown>
-    out.push({ tagDate: text(r.tagDate), tagValue: text(r.tagValue), originalTagValue: numberOrNull(r.originalTagValue), unit: text(r.unit) })
-  }
-  return out
-}
+export const readPoints = (list: unknown): TagPoint[] => v.parse(TagPoints, list)
 
 /** "2024-11-05 14:30:00" labels as "11-05\n14:30". */
 export const pointLabel = (tagDate: string) => tagDate.slice(5, 16).replace(' ', '\n')
@@ -110,7 +93,7 @@ export function createTagHistory(routeName = CHART_ROUTE) {
   async function load() {
     if (state.loading) return
     state.loading = true
-    const params: Record<string, unknown> = { ...state.query }
+    const params: In<typeof sites.queryHomePageTagDataByTagId> = { ...state.query }
     if (state.range) {
       params.tagDateStartDate = `${state.range[0]} 00:00:00`
       params.tagDateEndDate = `${state.range[1]} 23:59:59`
@@ -118,16 +101,15 @@ export function createTagHistory(routeName = CHART_ROUTE) {
     state.points = []
     state.shownRows = ROWS_STEP
     try {
-      const res = await api.queryHomePageTagDataByTagId(params as never)
-      if (res?.code !== 200) return
-      const data = res.data as unknown
+      const res = await client(sites).queryHomePageTagDataByTagId(params)
+      if (!res.ok) return
+      const d = res.data
       let notice = ''
-      if (data && typeof data === 'object' && !Array.isArray(data)) {
-        const d = data as Record<string, unknown>
-        state.stationName = text(d.processingPointName)
-        state.points = readPoints(d.homePageTagDataList)
-        state.unit = text(d.unit)
-        notice = text(d.message)
+      if (d) {
+        state.stationName = d.processingPointName
+        state.points = d.homePageTagDataList
+        state.unit = d.unit
+        notice = d.message
         state.chartKey++
       }
       if (notice) ui.toast(notice, { icon: 'none', duration: 3000 })

@@ -22,27 +22,18 @@ describe('function dispatch of pinned shortcuts', () => {
     expect(ui.toast).toHaveBeenCalledWith('暂未开通')
   })
 
-  it.each([
-    ['扫一扫', { scan: true }],
-    ['地图', { tab: '/pages/watermap/tMap' }],
-    ['签到', { push: '/views/common/sign/sign' }],
-    ['考勤情况', { push: '/views/common/attendance/attendance' }],
-    ['在班情况', { push: '/pages/frequently/userJob' }],
-    // The same screens as the operator's tiles of the same name.
-    ['完成任务', { push: '/views/order/accomplish/Index' }],
-    ['督办任务', { push: '/views/order/supervision/Index' }],
-    ['备件申领', { push: '/views/spare/receive/receive' }],
-    ['申领记录', { push: '/views/spare/list/list' }],
-    ['备件归还', { push: '/views/spare/give/give' }],
-    ['停运审核', { push: '/views/order/stop/stopList' }],
-    ['内部规范', { push: '/pages/explain/insideNorm' }],
-    ['运营中心', { none: true }],
-    ['发起督办', { none: true }],
-    ['我的报修', { none: true }],
-    ['', { none: true }],
-    [null, { none: true }],
-  ])('%s → %j', (name, action) => {
-    expect(dispatchAction(name)).toEqual(action)
+  it('a pinned function opens what the operator’s tile of that name opens (the records one is the tile "申请记录")', () => {
+    const tiles = new Map(OPERATOR_GROUPS.flatMap((g) => g.tiles).map((x) => [x.name, x.action]))
+    for (const name of PIN_GROUPS.flatMap((g) => g.names)) {
+      expect(dispatchAction(name), name).toEqual(tiles.get(name === '申领记录' ? '申请记录' : name))
+    }
+    // The map is a tab of its own and 扫一扫 opens the camera, as on the workbench.
+    expect(Object.keys(dispatchAction('地图'))).toEqual(['tab'])
+    expect(dispatchAction('扫一扫')).toEqual({ scan: true })
+  })
+
+  it.each(['运营中心', '发起督办', '我的报修', '申请记录', '不存在', '', null, 7])('%j is not offered for pinning and opens nothing', (name) => {
+    expect(dispatchAction(name)).toEqual({ none: true })
   })
 
   it('offers in the editor exactly the functions the dispatch knows, each with an icon', () => {

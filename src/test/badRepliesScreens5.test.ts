@@ -1,0 +1,3 @@
+import { sweepScreens } from './screenSweep'
+
+sweepScreens(4, 5)
