@@ -1,5 +1,6 @@
 // A slow address lookup never freezes a form: the place line says it is looking, back works,
 // and the late reply leaves nothing behind.
+import Database from 'better-sqlite3'
 import type { Route } from '@playwright/test'
 import { expect, test, type Page } from './fixtures'
 import { loginAs, top } from './helpers'
@@ -25,9 +26,22 @@ const CASES: { screen: string; account: string; open: (page: Page) => Promise<vo
   { screen: '"考勤签到"', account: 'operator', open: (p) => fromWorkbench(p, '签到'), title: '考勤签到', line: '.att-sign__address' },
 ]
 
+/** What any of these forms could write: orders, finished orders, sign-ins. */
+function written(dbFile: string) {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true })
+  try {
+    return db
+      .prepare('SELECT (SELECT COUNT(*) FROM work_orders) AS orders, (SELECT COUNT(*) FROM work_orders WHERE finished = 1) AS finished, (SELECT COUNT(*) FROM order_signins) AS signins')
+      .get()
+  } finally {
+    db.close()
+  }
+}
+
 for (const c of CASES) {
-  test(`${c.screen}: a lookup that does not answer leaves the page usable and back works`, async ({ page, baseURL }) => {
+  test(`${c.screen}: a lookup that does not answer leaves the page usable and back works`, async ({ page, baseURL, dbFile }) => {
     await loginAs(page, baseURL!, c.account)
+    const before = written(dbFile)
     // The lookup reaches a server that answers only when the test lets it (a 40 s link).
     const held: Route[] = []
     await page.route('**/queryAddressInfo*', (route) => void held.push(route))
@@ -46,5 +60,7 @@ for (const c of CASES) {
     await held[0].fulfill({ json: { code: 200, message: 'ok', data: JSON.stringify({ result: { addressComponent: { address: '湖州市安吉县' } } }) } })
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    // Left without a submit: nothing stored.
+    expect(written(dbFile)).toEqual(before)
   })
 }

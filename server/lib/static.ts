@@ -29,11 +29,34 @@ function looksLikeFile(path: string): boolean {
  * the app page revalidated, the app page for client routes reloaded in the browser, and
  * 404 for anything else that is missing.
  */
+/**
+ * What the app's page may load. Scripts, workers and the manifest only from its own files; no
+ * plugins, no other base, never framed. The backend is whatever address the user typed on
+ * "设置IP" (any host and port, the SCADA pages and tiles under it), so calls, pictures and
+ * frames may go to any http(s) origin; styles may be inline (Vant and Leaflet position with them).
+ */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https: data: blob:",
+  "connect-src 'self' http: https:",
+  "frame-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 export function serveClient(app: FastifyInstance, clientDir: string | undefined, options: { https?: boolean } = {}): void {
   compressReplies(app)
   // The app's own files: never framed, no address leaks to other sites, HTTPS kept once used.
   const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
-    reply.header('Content-Security-Policy', "frame-ancestors 'none'")
+    reply.header('Content-Security-Policy', CONTENT_POLICY)
     reply.header('Referrer-Policy', 'same-origin')
     reply.header('X-Content-Type-Options', 'nosniff')
     if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000')

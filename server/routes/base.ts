@@ -23,3 +23,4 @@ export function baseUrl(request: FastifyRequest, names: ServerNames): string {
   const port = request.socket?.localPort ?? request.port
   return `${scheme}://${inUrl(name)}${port ? `:${port}` : ''}`
 }
+

@@ -97,7 +97,11 @@ describe('the built client', () => {
       expect(page.headers['cache-control'], url).toBe('no-cache')
       expect(page.headers['content-encoding'], url).toBe('gzip')
       expect(decode('gzip', page.rawPayload), url).toBe(PAGE)
-      expect(page.headers, url).toMatchObject({ 'content-security-policy': "frame-ancestors 'none'", 'referrer-policy': 'same-origin' })
+      expect(page.headers, url).toMatchObject({ 'referrer-policy': 'same-origin' })
+      const policy = String(page.headers['content-security-policy'])
+      expect(policy, url).toContain("frame-ancestors 'none'")
+      expect(policy, url).toContain("script-src 'self';")
+      expect(policy, url).toContain("object-src 'none'")
       // Plain HTTP: no HSTS.
       expect(page.headers['strict-transport-security'], url).toBeUndefined()
     }

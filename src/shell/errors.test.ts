@@ -7,7 +7,7 @@ import { defineScreen } from './registry'
 import { onLoad, onShow } from './page'
 import { navigation, topPage } from './stack'
 import { ui } from './ui'
-import { ERROR_TOAST, installErrorHandling, resetErrorToasts } from './errors'
+import { ERROR_TOAST, PAGE_BROKEN, installErrorHandling, resetErrorToasts } from './errors'
 
 let fake: FakePlatform
 let app: App | undefined
@@ -69,6 +69,42 @@ describe('an error nothing handled', () => {
     await flushPromises()
     expect(button.textContent).toBe('点了1次')
     expect(topPage()?.route).toBe('/views/task/Index')
+  })
+
+  it('thrown while a screen sets itself up, leaves a note in its body, and back still works', async () => {
+    defineScreen('/views/task/Index', async () => ({ default: defineComponent({ setup: () => () => h('div', '任务') }) }))
+    defineScreen('/pages/mine/outbox', async () => ({
+      default: defineComponent({
+        setup() {
+          throw new Error('setup broke')
+        },
+      }),
+    }))
+    const el = startApp()
+    await navigation.switchTab('/views/task/Index')
+    await navigation.navigateTo('/pages/mine/outbox')
+    await flushPromises()
+    expect(toasts()).toEqual([ERROR_TOAST])
+    const frame = el.querySelector('[data-route="/pages/mine/outbox"]')!
+    expect(frame.querySelector('.page-body__broken')?.textContent).toContain(PAGE_BROKEN)
+    frame.querySelector<HTMLButtonElement>('.page-title__back')!.click()
+    await flushPromises()
+    await vi.waitFor(() => expect(topPage()?.route).toBe('/views/task/Index'))
+  })
+
+  it('thrown while a part of a screen sets itself up, leaves the rest of the page', async () => {
+    const Part = defineComponent({
+      setup() {
+        throw new Error('part broke')
+      },
+    })
+    defineScreen('/views/task/Index', async () => ({ default: defineComponent({ setup: () => () => h('div', [h('p', { class: 'rest' }, '其余'), h(Part)]) }) }))
+    const el = startApp()
+    await navigation.switchTab('/views/task/Index')
+    await flushPromises()
+    expect(toasts()).toEqual([ERROR_TOAST])
+    expect(el.querySelector('.rest')?.textContent).toBe('其余')
+    expect(el.querySelector('.page-body__broken')).toBeNull()
   })
 
   it('from a promise nobody awaited, is logged and toasted', () => {

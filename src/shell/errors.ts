@@ -3,6 +3,8 @@ import { usePlatform } from '@/platform'
 import { ui } from './ui'
 
 export const ERROR_TOAST = '出错了, 请重试'
+/** What a screen that could not be drawn shows in place of its body. */
+export const PAGE_BROKEN = '页面出错了, 请返回重试'
 
 // A burst of failures (a render loop, a list of rejected requests) shows one toast.
 const QUIET_MS = 3000

@@ -213,7 +213,12 @@ describe('inspection screen', () => {
 
     await open()
     expect((screen().findAll('.check-item__input')[0].element as HTMLInputElement).value).toBe('2.5')
+    // Changed and left: the draft is newer than the kept copy and wins at the next opening.
     await screen().find('textarea[aria-label="问题反馈"]').setValue('液位偏高')
+    pressBack()
+    await flushPromises()
+    await open()
+    expect((screen().find('textarea[aria-label="问题反馈"]').element as HTMLTextAreaElement).value).toBe('液位偏高')
     await button('提交').trigger('click')
     await flushPromises()
     const items = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)

@@ -149,16 +149,26 @@ export function createCheckScreen(deps: CheckDeps) {
   const placeText = () =>
     placeLine({ address: state.fields.address, looking: state.locating || !state.lookedUp, position: state.fields.latitude !== '' })
 
-  /** The order was kept for later: the kept copy's answers, notes and pictures, to change and keep again. */
-  function restoreKept(): boolean {
+  /**
+   * The order was kept for later: the kept copy's answers, notes and pictures, to change and
+   * keep again under its id. A draft is newer (keeping removes it): its answers win, and the
+   * kept pictures not on the server yet stay with it.
+   */
+  function restoreKept(draft: CheckDraft | undefined): boolean {
     const kept = keptCopy(orderKey('check', state.record.workOrderId))
     const result = keptResult(kept)
     const b = result?.body as Record<string, unknown> | undefined
     if (!kept || !result || !b || typeof b !== 'object' || !Array.isArray(b.options)) return false
+    requestId = result.requestId
+    if (draft) {
+      const shown = attachmentNames(text(draft.data.url))
+      const waiting = kept.photos.filter((p) => !p.sent && !shown.includes(p.name)).map((p) => p.name)
+      state.photos = keptPhotoEntries([...shown, ...waiting].join('/'), kept.photos)
+      return false
+    }
     form.value = adoptForm(b.options)
     state.fields.feedback = text(b.feedback)
     state.photos = keptPhotoEntries(text(b.url), kept.photos)
-    requestId = result.requestId
     return true
   }
 
@@ -168,10 +178,12 @@ export function createCheckScreen(deps: CheckDeps) {
     state.record = draft ? { ...draft.data } : handed
     const name = text(state.record.workOrderName) || text(state.record.workName)
     state.heading = headingLabels(name)
-    if (restoreKept()) state.loaded = true
+    if (restoreKept(draft)) state.loaded = true
     else if (draft) {
       state.fields.feedback = text(draft.data.feedback)
-      state.photos = attachmentNames(text(draft.data.url)).map((n, i) => ({ id: `draft-${i}`, url: pictureAddress(n), status: 'success', message: '', name: n }))
+      if (!state.photos.length) {
+        state.photos = attachmentNames(text(draft.data.url)).map((n, i) => ({ id: `draft-${i}`, url: pictureAddress(n), status: 'success', message: '', name: n }))
+      }
       form.value = adoptForm(draft.options)
       state.loaded = true
     }
