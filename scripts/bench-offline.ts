@@ -12,7 +12,7 @@ const ENTRY_BUDGET_KB = 15
 const KEPT_LIST_BUDGET_MS = 200
 const ROUNDS = 3
 // Modules of the offline support, as the build's manifest names them.
-const OFFLINE_SOURCES = [/src\/shell\/offline/, /src\/net\/outbox/, /src\/net\/lastKnown/, /src\/platform\/records/, /node_modules\/idb\//, /workbox-window/]
+const OFFLINE_SOURCES = [/src\/shell\/offline/, /src\/net\/outbox/, /src\/net\/lastKnown/, /src\/platform\/record/, /node_modules\/idb\//, /workbox-window/]
 
 interface Chunk {
   file: string

@@ -59,7 +59,7 @@ describe('addresses', () => {
 describe('document lists', () => {
   it('keeps the old rows while policy guidelines reload, and survives bad replies', async () => {
     const list = createDocumentList(2, false)
-    replies.push(() => ok([{ title: 'A', createTime: 't', content: null, memo: 'a.pdf' }, null, 5]))
+    replies.push(() => ok([{ title: 'A', createTime: 't', content: null, memo: 'a.pdf' }, null, 5, { title: null, createTime: null, content: 'x' }]))
     await list.load()
     expect(list.state.rows).toEqual([{ title: 'A', createTime: 't', content: '', memo: 'a.pdf' }])
     let release!: () => void

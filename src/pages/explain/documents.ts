@@ -55,7 +55,8 @@ export function createDocumentList(type: number, emptyWhileLoading: boolean) {
     state.loading = true
     try {
       const res = await documentsApi.queryPolicyInfo({ type })
-      if (res.ok) state.rows = res.data
+      // A record without a title or a time would be a blank card: skipped.
+      if (res.ok) state.rows = res.data.filter((d) => Boolean(d.title || d.createTime))
     } finally {
       // The indicator stops after a failure too, so it is never left spinning.
       state.loading = false

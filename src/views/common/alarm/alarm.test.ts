@@ -202,3 +202,13 @@ describe('alarm tag history', () => {
     expect(JSON.parse(JSON.stringify(c))).toEqual(c)
   })
 })
+
+describe('handling log', () => {
+  it('skips entries with nothing a card shows', async () => {
+    const { shownEntries } = await import('./alarmLog')
+    const blank = { alarmRecordDealHistoryId: 1, createTime: '', behindlState: '', behindlAlarmState: '', dealContent: '' }
+    const timed = { ...blank, alarmRecordDealHistoryId: 2, createTime: '2026-12-20 09:00:00' }
+    const stated = { ...blank, alarmRecordDealHistoryId: 3, behindlState: 1 }
+    expect(shownEntries([blank, timed, stated] as never).map((e) => e.alarmRecordDealHistoryId)).toEqual([2, 3])
+  })
+})

@@ -2,7 +2,13 @@ import { reactive } from 'vue'
 import { client } from '@/net'
 import { alarms, type AlarmLogEntry } from '@/contract/alarms'
 import { stopPullDownRefresh } from '@/shell'
+import { alarmState, dealState } from './alarmFilter'
 
+
+/** Entries with something to show: one without a time, a state or any content would be a blank card. */
+export function shownEntries(entries: readonly AlarmLogEntry[]): AlarmLogEntry[] {
+  return entries.filter((e) => Boolean(e.createTime || e.dealContent || dealState(e.behindlState) || alarmState(e.behindlAlarmState)))
+}
 
 export function createAlarmLog() {
   const state = reactive({ id: '', entries: [] as AlarmLogEntry[] })
@@ -10,7 +16,7 @@ export function createAlarmLog() {
   async function load(): Promise<void> {
     try {
       const res = await client(alarms).queryAlarmRecordDealHistoryByCondition({ alarmRecordId: state.id })
-      if (res.ok) state.entries = res.data
+      if (res.ok) state.entries = shownEntries(res.data)
     } finally {
       stopPullDownRefresh()
     }
