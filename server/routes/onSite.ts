@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
@@ -18,7 +18,7 @@ const dayOf = (at: number) => {
   return { from, to: addDays(from, 1) }
 }
 
-export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const repo = ctx.repos.onSite
   const now = () => ctx.clock().getTime()
   const queryUser = (request: { query: unknown }) => ctx.requireUser((request.query as Record<string, unknown>)?.userId)
