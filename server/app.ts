@@ -172,7 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(documentRoutes, { ctx })
   app.register(managerOrderRoutes, { ctx })
   app.register(orderRoutes, { ctx })
-  onSiteRoutes(app, ctx)
+  app.register(onSiteRoutes, { ctx })
   app.register(homeRoutes, { ctx })
   app.register(managerHomeRoutes, { ctx })
   app.register(siteRoutes, { ctx })

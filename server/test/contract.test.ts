@@ -141,6 +141,13 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
       params: async (u) => ({ tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId, tagType: 1 }),
     },
   },
+  onSite: {
+    queryProcessingPointState: { as: [OPERATOR, LEADER], params: async (u) => ({ processingPointId: (await aStation(u)).processingPointId }) },
+    queryTeamMemberOption: {
+      as: [LEADER],
+      params: async (u) => ({ repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list)).workOrderId }),
+    },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

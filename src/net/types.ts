@@ -238,11 +238,6 @@ export interface CheckSubmit {
   requestId?: string
 }
 
-export interface TeamMember {
-  label: string
-  value: number | string
-}
-
 export interface AssignForm {
   repairWorkOrderId: unknown
   repairOperator: number | string
@@ -355,9 +350,7 @@ export interface EndpointTypes {
   editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
   queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
   editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }
-  queryTeamMemberOption: { params: { repairWorkOrderId: number | string }; data: TeamMember[] }
   editRepairWorkOrderOperator: { params: AssignForm; data: { repairWorkOrderId: number; repairOperator: number; repairOperatorName: string } }
-  queryProcessingPointState: { params: { processingPointId: number | string }; data: { processingPointId: number; processingPointName: string; state: number } }
   saveApproveInfo: { params: ApproveBody; data: { approveId: number; state: number } }
   // operations centre, sites, devices and tag histories
   stationMessage: { params: { processingPointName: string }; data: StationMessage | null }

@@ -1,5 +1,5 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
-import { reactive, shallowRef, toRaw, watch } from 'vue'
+import { nextTick, reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
 import { api, type CheckSection, type CheckSubmit } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
@@ -178,7 +178,11 @@ export function createCheckScreen(deps: CheckDeps) {
     state.record = draft ? { ...draft.data } : handed
     const name = text(state.record.workOrderName) || text(state.record.workName)
     state.heading = headingLabels(name)
-    if (restoreKept(draft)) state.loaded = true
+    if (restoreKept(draft)) {
+      state.loaded = true
+      // The kept copy is safe in the outbox: leaving it unchanged asks nothing and writes no draft.
+      void nextTick(() => deps.guard.clear())
+    }
     else if (draft) {
       state.fields.feedback = text(draft.data.feedback)
       if (!state.photos.length) {

@@ -1,5 +1,5 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
-import { reactive, watch } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
@@ -99,11 +99,11 @@ export function createRepairScreen(deps: RepairDeps) {
   )
 
   /** The order was kept for later: its kept copy is what the operator sees and changes. */
-  function restoreKept() {
+  function restoreKept(): boolean {
     const kept = keptCopy(orderKey('repair', state.order.workOrderId))
     const result = keptResult(kept)
     const body = result?.body
-    if (!kept || !result || !body || typeof body !== 'object') return
+    if (!kept || !result || !body || typeof body !== 'object') return false
     const b = body as Record<string, unknown>
     const f = state.form
     for (const k of ['feedbackMessage', 'unresolved', 'village', 'terminalCode'] as const) if (typeof b[k] === 'string') f[k] = b[k]
@@ -116,11 +116,13 @@ export function createRepairScreen(deps: RepairDeps) {
     }
     state.photos = keptPhotoEntries(text(b.feedbackImg), kept.photos)
     requestId = result.requestId
+    return true
   }
 
   function load() {
     state.order = readRepairOrder(handedOver(ORDER_KEY))
-    restoreKept()
+    // The kept copy is safe in the outbox: leaving it unchanged asks nothing.
+    if (restoreKept()) void nextTick(() => deps.guard.clear())
     void refreshRunState()
     void signing.refresh().then(() => {
       // Still signed in from before the app was killed: the kept track goes on.
