@@ -13,9 +13,16 @@ async function energyFigures(figures: Locator): Promise<string[]> {
   return (await figures.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()).filter((t) => ENERGY.test(t))
 }
 
+const WITH_UNIT = /\d[\d.,]*\s*kWh(\/t)?(?![A-Za-z])|kWh(\/t)?\)?\s*[:：]\s*\d/
+
+/** Waits for the figures' values to arrive (a tile is drawn before its reply), then each must carry kWh. */
 async function expectKwh(figures: Locator, atLeast: number) {
-  await expect.poll(async () => (await energyFigures(figures)).length).toBeGreaterThanOrEqual(atLeast)
-  for (const text of await energyFigures(figures)) expect(text, text).toMatch(/\d[\d.,]*\s*kWh(\/t)?(?![A-Za-z])|kWh(\/t)?\)?\s*[:：]\s*\d/)
+  await expect
+    .poll(async () => {
+      const texts = await energyFigures(figures)
+      return texts.length >= atLeast && texts.every((t) => WITH_UNIT.test(t)) ? 'all in kWh' : texts.join(' | ')
+    })
+    .toBe('all in kWh')
 }
 
 async function expectNoOtherSpelling(page: Page) {
