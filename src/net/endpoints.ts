@@ -16,7 +16,6 @@ export const ENDPOINTS = {
   addGetRecord: ['POST', '/api/newapp/addGetRecord'],
   addReturnRecord: ['POST', '/api/newapp/addReturnRecord'],
   addRepairWorkOrder: ['POST', '/api/newapp/addRepairWorkOrder'],
-  queryNearestProcessingPoint: ['GET', '/api/newapp/queryNearestProcessingPoint'],
   queryOrgProcessingDeviceSelectOptionAccordion: ['GET', '/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion'],
   editSupervise: ['POST', '/api/newapp/editSupervise'],
   queryCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryCheckWorkOrderByCheckWorkOrderId'],

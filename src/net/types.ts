@@ -31,13 +31,6 @@ export interface TreeNode {
   child?: TreeNode[]
 }
 
-export interface NearbyStation {
-  processingPointId: number | string
-  processingPointName: string
-  /** Metres. */
-  distance: number
-}
-
 /** A repair order with its whole course: report, supervision, assignment and result. */
 export interface RepairCourseItem {
   repairWorkOrderId?: number | string
@@ -329,7 +322,6 @@ export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
   queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
-  queryNearestProcessingPoint: { params: { latitude: number; longitude: number; repairFlag: number }; data: NearbyStation[] }
   queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
   saveCanntMaintain: { params: { state: 3; processingPointId: number | string; situation: string }; data: unknown }
   saveStopOrResume: {
