@@ -36,6 +36,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'phone' },
+    // A small phone, for the screens whose popups, pickers and dialogs have the least room.
+    { name: 'small', use: { viewport: { width: 360, height: 640 } }, testMatch: /tight\.spec\.ts/ },
+  ],
   webServer: [
     {
       command: 'npx tsx server/main.ts',

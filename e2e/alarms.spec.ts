@@ -3,6 +3,8 @@ import { loginAs, top } from './helpers'
 import { tap } from './tap'
 
 test('an alarm opens its tag history and its log; a filter with "1#泵" survives "更多"', async ({ page, baseURL }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
   await loginAs(page, baseURL!, 'operator')
   const requests: URL[] = []
   page.on('request', (r) => {
@@ -45,8 +47,12 @@ test('an alarm opens its tag history and its log; a filter with "1#泵" survives
   await filter.getByPlaceholder('请输入记录名称').fill('1#泵')
   await tap(filter.getByRole('button', { name: '完成' }))
   await expect(top(page)).toHaveAttribute('data-route', '/views/common/alarm/alarm')
+  // The title is set again after the screen came back (a timer, outside setup): no error.
+  await expect(alarm.locator('.page-title__text')).toHaveText('今日警报')
   await tap(alarm.getByRole('button', { name: '更多' }))
   await expect(filter.getByPlaceholder('请输入记录名称')).toHaveValue('1#泵')
   const last = requests.filter((u) => u.pathname.endsWith('queryAlarmRecordByCondition')).at(-1)!
   expect(last.searchParams.get('alarmRecordName')).toBe('1#泵')
+  expect(errors).toEqual([])
+  await expect(page.locator('.van-toast', { hasText: '出错了' })).toHaveCount(0)
 })

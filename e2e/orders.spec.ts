@@ -40,6 +40,13 @@ test('the operator’s lists: my repairs, supervision and completed tasks page a
   await tap(my.getByRole('tab', { name: '未完成' }))
   await expect(open.locator('.order-item').first()).toBeVisible()
   for (const name of await open.locator('.order-item__point').allTextContents()) expect(name.trim()).toBe(station)
+  // The filter shows, and one tap takes every report back.
+  await expect(my.locator('.page-title__button--marked')).toBeVisible()
+  await expect(my.locator('.filter-note__text')).toHaveText(`已筛选: ${station}`)
+  await tap(my.getByRole('button', { name: '清除筛选' }))
+  await expect(my.locator('.filter-note')).toHaveCount(0)
+  await expect(my.locator('.page-title__button--marked')).toHaveCount(0)
+  await expect(open.locator('.order-item')).toHaveCount(10)
   await tap(my.locator('.page-title__back'))
 
   // 督办任务: ten, then the rest on scroll.

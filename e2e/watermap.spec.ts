@@ -51,9 +51,9 @@ test('the map draws tiles and stations, switches layers, labels and pans', async
   const lastToken = new URL(tileReplies.at(-1)!.url).searchParams.get('tk')!
   expect(tileReplies.filter((t) => new URL(t.url).searchParams.get('tk') === lastToken).every((t) => t.status === 200)).toBe(true)
 
-  // Pixels are drawn: a tile of that token decodes to an image of 256 px.
-  const tile = mapPage(page).locator(`.tmap-tiles--vec img.leaflet-tile-loaded[src*="tk=${lastToken}"]`).first()
-  expect(await tile.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(256)
+  // Pixels are drawn: tiles of that token decode to images of 256 px.
+  const tiles = mapPage(page).locator(`.tmap-tiles--vec img.leaflet-tile-loaded[src*="tk=${lastToken}"]`)
+  await expect.poll(() => tiles.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth === 256))).toBe(true)
 
   // Satellite off and on again.
   await tap(mapPage(page).locator('[data-layer-button]'))

@@ -11,9 +11,9 @@ import { findChromium } from './ensure-chromium.mjs'
 
 const OUT = join(import.meta.dirname, '../server/seed/files')
 
-interface Spec { title: string; lines: string[] }
+interface Doc { title: string; lines: string[] }
 
-const PDFS: Record<string, Spec> = {
+const PDFS: Record<string, Doc> = {
   'anji-rural-sewage-operations-manual.pdf': {
     title: '安吉县农村污水处理站运维手册',
     lines: ['一、日常检查: 提升泵、风机、液位计及数据采集箱信号。', '二、每周: 清理格栅和集水井。',
@@ -25,7 +25,7 @@ const PDFS: Record<string, Spec> = {
   },
 }
 
-const DOCXS: Record<string, Spec> = {
+const DOCXS: Record<string, Doc> = {
   '设备巡检规程 第2版.docx': {
     title: '处理站设备巡检规程 (第2版)',
     lines: ['一、巡检周期: 终端处理站每周一次, 提升泵站每两周一次。', '二、巡检内容: 提升泵、风机、液位计、数据采集箱。',
@@ -39,11 +39,11 @@ const DOCXS: Record<string, Spec> = {
 
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-function page(spec: Spec): string {
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>${escape(spec.title)}</title>
+function page(doc: Doc): string {
+  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>${escape(doc.title)}</title>
 <style>body{font-family:"WenQuanYi Micro Hei","Noto Sans CJK SC",sans-serif;margin:0;padding:40px 50px;color:#222}
 h1{font-size:22px;font-weight:normal;color:#3366cc;margin:0 0 24px}p{font-size:15px;line-height:1.8;margin:0 0 6px}</style></head>
-<body><h1>${escape(spec.title)}</h1>${spec.lines.map((l) => `<p>${escape(l)}</p>`).join('')}</body></html>`
+<body><h1>${escape(doc.title)}</h1>${doc.lines.map((l) => `<p>${escape(l)}</p>`).join('')}</body></html>`
 }
 
 /** A zip of stored (uncompressed) entries: enough for a .docx. */
@@ -89,10 +89,10 @@ function zip(entries: Array<[string, string]>): Buffer {
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main'
 
-function docx(spec: Spec): Buffer {
+function docx(doc: Doc): Buffer {
   const run = (text: string, props = '') => `<w:r>${props}<w:t xml:space="preserve">${escape(text)}</w:t></w:r>`
-  const title = `<w:p>${run(spec.title, '<w:rPr><w:b/><w:color w:val="3366CC"/><w:sz w:val="36"/></w:rPr>')}</w:p>`
-  const body = spec.lines.map((l) => `<w:p>${run(l, '<w:rPr><w:sz w:val="24"/></w:rPr>')}</w:p>`).join('')
+  const title = `<w:p>${run(doc.title, '<w:rPr><w:b/><w:color w:val="3366CC"/><w:sz w:val="36"/></w:rPr>')}</w:p>`
+  const body = doc.lines.map((l) => `<w:p>${run(l, '<w:rPr><w:sz w:val="24"/></w:rPr>')}</w:p>`).join('')
   return zip([
     ['[Content_Types].xml', `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`],
@@ -108,14 +108,14 @@ async function main() {
   const browser = await chromium.launch({ executablePath: (findChromium as () => string | null)() ?? undefined })
   try {
     const tab = await browser.newPage()
-    for (const [name, spec] of Object.entries(PDFS)) {
-      await tab.setContent(page(spec))
+    for (const [name, doc] of Object.entries(PDFS)) {
+      await tab.setContent(page(doc))
       writeFileSync(join(OUT, name), await tab.pdf({ format: 'A4', printBackground: true }))
     }
   } finally {
     await browser.close()
   }
-  for (const [name, spec] of Object.entries(DOCXS)) writeFileSync(join(OUT, name), docx(spec))
+  for (const [name, doc] of Object.entries(DOCXS)) writeFileSync(join(OUT, name), docx(doc))
 }
 
 await main()

@@ -1,3 +1,4 @@
+import { dateRule, intRule, numRule, textRule, type Rule } from '../../src/contract/params'
 import { badRequest } from './envelope'
 
 /**
@@ -32,6 +33,15 @@ interface Common<T> {
   default?: T
 }
 
+/** A contract rule as this module's conversion: a broken rule is a 400 naming the field. */
+const checked =
+  <T>(rule: Rule) =>
+  (raw: unknown, w: Where): T => {
+    const r = rule(raw)
+    if ('rule' in r) throw invalid(w, r.rule)
+    return r.value as T
+  }
+
 function field<T>(opts: Common<T>, convert: (raw: unknown, w: Where) => T): Field<T | undefined> {
   return {
     parse(raw, w) {
@@ -53,23 +63,9 @@ interface TextOpts extends Common<string> {
 function text(opts: TextOpts & ({ required: true } | { default: string })): Field<string>
 function text(opts?: TextOpts): Field<string | undefined>
 function text(opts: TextOpts = {}): Field<string | undefined> {
-  const f = field<string>(opts, (raw, w) => {
-    if (typeof raw !== 'string' && !(typeof raw === 'number' && Number.isFinite(raw))) throw invalid(w, '必须是文本')
-    const value = String(raw)
-    if (opts.max !== undefined && value.length > opts.max) throw invalid(w, `不能超过 ${opts.max} 个字符`)
-    return value
-  })
+  const f = field<string>(opts, checked(textRule(opts)))
   // Trimmed before the presence check, so blanks alone count as not given.
   return { parse: (raw, w) => f.parse(opts.trim && typeof raw === 'string' ? raw.trim() : raw, w) }
-}
-
-const INTEGER = /^-?\d+$/
-const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/
-
-function toNumber(raw: unknown, pattern: RegExp): number | undefined {
-  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined
-  if (typeof raw === 'string' && pattern.test(raw.trim())) return Number(raw.trim())
-  return undefined
 }
 
 interface IntOpts extends Common<number> {
@@ -81,20 +77,7 @@ interface IntOpts extends Common<number> {
 function int(opts: IntOpts & ({ required: true } | { default: number })): Field<number>
 function int(opts?: IntOpts): Field<number | undefined>
 function int(opts: IntOpts = {}): Field<number | undefined> {
-  return field<number>(opts, (raw, w) => {
-    const n = toNumber(raw, INTEGER)
-    if (opts.oneOf) {
-      if (n === undefined || !opts.oneOf.includes(n)) throw invalid(w, `必须是 ${listOf(opts.oneOf)}`)
-      return n
-    }
-    if (n === undefined || !Number.isSafeInteger(n)) {
-      throw invalid(w, opts.min === 1 ? '必须是正整数' : '必须是整数')
-    }
-    if (opts.min === 1 && n < 1) throw invalid(w, '必须是正整数')
-    if (opts.min !== undefined && n < opts.min) throw invalid(w, `不能小于 ${opts.min}`)
-    if (opts.max !== undefined && n > opts.max) throw invalid(w, `不能大于 ${opts.max}`)
-    return n
-  })
+  return field<number>(opts, checked(intRule(opts)))
 }
 
 interface NumOpts extends Common<number> {
@@ -105,20 +88,8 @@ interface NumOpts extends Common<number> {
 function num(opts: NumOpts & ({ required: true } | { default: number })): Field<number>
 function num(opts?: NumOpts): Field<number | undefined>
 function num(opts: NumOpts = {}): Field<number | undefined> {
-  return field<number>(opts, (raw, w) => {
-    const n = toNumber(raw, DECIMAL)
-    if (n === undefined) throw invalid(w, '必须是数字')
-    const low = opts.min ?? -Infinity
-    const high = opts.max ?? Infinity
-    if (n < low || n > high) {
-      if (opts.min !== undefined && opts.max !== undefined) throw invalid(w, `必须在 ${low} 到 ${high} 之间`)
-      throw invalid(w, opts.min !== undefined ? `不能小于 ${low}` : `不能大于 ${high}`)
-    }
-    return n
-  })
+  return field<number>(opts, checked(numRule(opts)))
 }
-
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 
 interface DateOpts {
   required?: boolean
@@ -130,25 +101,7 @@ interface DateOpts {
 function date(opts: DateOpts & { required: true }): Field<number>
 function date(opts?: DateOpts): Field<number | undefined>
 function date(opts: DateOpts = {}): Field<number | undefined> {
-  return field<number>(opts, (raw, w) => {
-    const m = typeof raw === 'string' ? DATE_TEXT.exec(raw.trim()) : null
-    if (!m) throw invalid(w, '必须是日期, 格式为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss')
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-    const hasTime = m[4] !== undefined
-    const [h, mi, s] = hasTime ? [Number(m[4]), Number(m[5]), Number(m[6])] : opts.endOfDay ? [23, 59, 59] : [0, 0, 0]
-    const at = new Date(y, mo - 1, d, h, mi, s, hasTime || !opts.endOfDay ? 0 : 999)
-    // Date rolls 2024-02-30 over to March; refuse instead of guessing.
-    if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || at.getHours() !== h || at.getMinutes() !== mi) {
-      throw invalid(w, '不是有效的日期')
-    }
-    return at.getTime()
-  })
-}
-
-function listOf(values: readonly number[]): string {
-  if (values.length === 1) return String(values[0])
-  if (values.length === 2) return `${values[0]} 或 ${values[1]}`
-  return `${values.join('、')} 之一`
+  return field<number>(opts, checked(dateRule(opts)))
 }
 
 export const v = { text, int, num, date }

@@ -46,12 +46,6 @@ export interface Bounds {
   north: number
 }
 
-// Latin names: the tile renderer cannot count on a Chinese font being installed.
-const LATIN_NAMES: Record<string, string> = {
-  鲁家村: 'Lujia', 南北庄村: 'Nanbeizhuang', 义士塔村: 'Yishita', 赤芝村: 'Chizhi', 古城村: 'Gucheng', 鹤鹿溪村: 'Heluxi',
-  余村: 'Yucun', 港口村: 'Gangkou', 山河村: 'Shanhe', 五鹤村: 'Wuhe', 黄杜村: 'Huangdu', 溪龙村: 'Xilong', 徐村湾村: 'Xucunwan',
-}
-
 /** Degrees of longitude per degree of latitude shrink with the cosine. */
 const COS_LAT = Math.cos((COUNTY.centre.lat * Math.PI) / 180)
 
@@ -213,9 +207,9 @@ export function buildGeography(spots: StationSpot[]): Geography {
   }
 
   const places: Place[] = [
-    { at: town, name: 'Anji', minZoom: 8 },
-    { at: [town[0], town[1] - 0.01], name: 'Dipu', minZoom: 13 },
-    ...AREAS.flatMap((a) => a.villages.map((v) => ({ at: [v.lng, v.lat] as Point, name: LATIN_NAMES[v.name] ?? v.name, minZoom: 12 }))),
+    { at: town, name: '安吉县', minZoom: 8 },
+    { at: [town[0], town[1] - 0.01], name: '递铺街道', minZoom: 13 },
+    ...AREAS.flatMap((a) => a.villages.map((v) => ({ at: [v.lng, v.lat] as Point, name: v.name, minZoom: 12 }))),
   ]
   return { county, sea, rivers, ponds, roads, villages, places }
 }

@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { overlaps, ringBounds, type Area, type Bounds, type Geography, type Line, type Point } from './geography'
+import { placeLabel } from './placeText'
 
 /**
  * Tiles of the geographic tile matrix set "c" (EPSG:4326): at matrix z the world is
@@ -70,7 +71,6 @@ function lines(f: Frame, ls: Line[], stroke: string, minWidth: number, extra = 0
     .join('')
 }
 
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 interface Palette {
   land?: string
@@ -118,10 +118,8 @@ function labelsSvg(g: Geography, f: Frame): string {
       return lng > f.b.west - m && lng < f.b.east + m && lat > f.b.south - m && lat < f.b.north + m
     })
     .map((pl) => {
-      const [x, y] = px(f, pl.at).split(',')
-      const text = escapeXml(pl.name)
-      const common = `x="${x}" y="${y}" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" font-size="${size}" text-anchor="middle"`
-      return `<text ${common} fill="none" stroke="#ffffff" stroke-width="3" stroke-linejoin="round">${text}</text><text ${common} fill="#333333">${text}</text>`
+      const [x, y] = px(f, pl.at).split(',').map(Number)
+      return placeLabel(pl.name, size, x, y)
     })
     .join('')
 }

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, ok } from '../lib/envelope'
 import { sniffImageType } from '../lib/images'
@@ -23,7 +23,7 @@ function demoPackage(): Buffer {
   return buf
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const fileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post('/api/newapp/submitAttachment', async (request) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传图片, 文件字段名为 file')
     const upload = await readSingleFile(request)

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { onSite } from '../../src/contract/onSite'
 import type { AppContext } from '../context'
+import { contractRoutes } from '../lib/contract'
 import { badRequest, ok } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
@@ -18,8 +20,9 @@ const dayOf = (at: number) => {
   return { from, to: addDays(from, 1) }
 }
 
-export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const repo = ctx.repos.onSite
+  const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock().getTime()
   const queryUser = (request: { query: unknown }) => ctx.requireUser((request.query as Record<string, unknown>)?.userId)
   const bodyUser = (request: { body: unknown }) => {
@@ -144,11 +147,9 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ isSignin: p.type === 1 ? 1 : 0, saved: true, distance }, p.type === 1 ? '签到成功' : '签退成功')
   })
 
-  app.get('/api/newapp/queryProcessingPointState', async (request) => {
-    const user = queryUser(request)
-    const p = parseParams(request.query, { processingPointId: v.int({ required: true, min: 1 }) })
+  serve(onSite.queryProcessingPointState, ({ input: p, user }) => {
     const station = access.station(user, p.processingPointId)
-    return ok({ processingPointId: station.processing_point_id, processingPointName: station.name, state: station.run_state })
+    return { processingPointId: station.processing_point_id, processingPointName: station.name, state: station.run_state }
   })
 
   app.post('/api/newapp/saveApproveInfo', async (request) => {
@@ -173,15 +174,13 @@ export function onSiteRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ approveId, state: 2 }, '申请已提交')
   })
 
-  app.get('/api/newapp/queryTeamMemberOption', async (request) => {
-    const user = queryUser(request)
-    const p = parseParams(request.query, { repairWorkOrderId: v.int({ required: true, min: 1 }) })
+  serve(onSite.queryTeamMemberOption, ({ input: p, user }) => {
     const order = access.assignable(user, p.repairWorkOrderId)
     if (!ORDER_KINDS[2].includes(order.task_type)) throw badRequest('该工单不是维修工单')
     // The station's own keeper first, then the rest of the team.
     const header = repo.stationHeader(order.processing_point_id)
     const members = repo.teamMembers(order.team_id).sort((a, b) => Number(b.user_id === header) - Number(a.user_id === header))
-    return ok(members.map((m) => ({ label: m.user_name, value: m.user_id })))
+    return members.map((m) => ({ label: m.user_name, value: m.user_id }))
   })
 
   app.post('/api/newapp/editRepairWorkOrderOperator', async (request) => {

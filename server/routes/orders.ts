@@ -29,20 +29,14 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     return ok(accordionTree(stations.areasUnder(user.org_id), visible, devices))
   })
 
-  app.get('/api/newapp/queryNearestProcessingPoint', async (request) => {
-    const user = userOf(ctx, request.query)
-    const p = parseParams(request.query, {
-      latitude: v.num({ required: true, min: -90, max: 90 }),
-      longitude: v.num({ required: true, min: -180, max: 180 }),
-      repairFlag: v.int({ oneOf: [1] }),
-    })
+  serve(orders.queryNearestProcessingPoint, ({ input: p, user }) => {
     const here = { lat: p.latitude, lng: p.longitude }
     const near = stations
       .visibleTo(user.org_id)
       .map((s) => ({ s, d: distanceMetres(here, { lat: s.wgs_latitude, lng: s.wgs_longitude }) }))
       .sort((a, b) => a.d - b.d)
       .slice(0, NEARBY)
-    return ok(near.map(({ s, d }) => nearbyStation(s, Math.round(d * 10) / 10)))
+    return near.map(({ s, d }) => nearbyStation(s, Math.round(d * 10) / 10))
   })
 
   app.get('/api/newapp/queryRepairItemTask', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { tokenOf } from '../lib/session'
@@ -19,7 +19,7 @@ const aliasOf = (userId: number) => `rural_${userId}`
  * A logged-in user listens and sends under their own alias only; the push
  * command of this machine (with the server's push key) may send to anyone.
  */
-export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const pushRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const ownAlias = (sessionUserId: number | null, alias: string) => {
     if (sessionUserId !== null && alias !== aliasOf(sessionUserId)) throw new ApiError(403, `只能使用本人的推送别名 ${aliasOf(sessionUserId)}`)
   }

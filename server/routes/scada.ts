@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
@@ -13,7 +13,7 @@ import { tagText } from '../shapes/sites'
  * station's process screens and a page drawing one with the live values of its tags. Both
  * ask for the login token (the list in `Authorization`, the page in its address).
  */
-export function scadaRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const sites = ctx.repos.sites
 
   function tokenUser(request: FastifyRequest, fromQuery = false) {

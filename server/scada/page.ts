@@ -11,10 +11,11 @@ export const SCADA_PAGE = `<!doctype html>
 <title>SCADA</title>
 <style>
   html, body { margin: 0; height: 100%; background: #0b1f33; color: #d8e6f3; font: 14px -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
-  #head { position: absolute; top: 8px; left: 0; right: 0; text-align: center; font-size: 16px; font-weight: 600; }
-  #time { position: absolute; top: 10px; right: 14px; font-size: 12px; color: #8fb1cf; }
+  #head { position: absolute; top: 6px; left: 8px; right: 8px; text-align: center; font-size: 16px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  /* Its own line below the name: a long station name never runs into it. */
+  #time { position: absolute; top: 28px; left: 0; right: 0; text-align: center; font-size: 12px; color: #8fb1cf; }
   #msg { position: absolute; top: 45%; left: 0; right: 0; text-align: center; font-size: 16px; color: #ffb4b4; }
-  svg { position: absolute; inset: 36px 8px 8px 8px; width: calc(100% - 16px); height: calc(100% - 44px); }
+  svg { position: absolute; inset: 48px 8px 8px 8px; width: calc(100% - 16px); height: calc(100% - 56px); }
   .tank { fill: #12385c; stroke: #4ea3e6; stroke-width: 2; }
   .water { fill: #2b7fd0; opacity: .8; }
   .pipe { stroke: #4ea3e6; stroke-width: 5; fill: none; }
@@ -63,17 +64,22 @@ export const SCADA_PAGE = `<!doctype html>
     el('rect', { x: x + 3, y: y + h - (h - 6) * f - 3, width: w - 6, height: (h - 6) * f, rx: 4, 'class': 'water' })
     el('text', { x: x + w / 2, y: y + h + 18, 'class': 'label' }, name)
   }
-  function machine(x, y, device, kindLabel) {
+  // The name goes below the symbol, or beside it where a pipe leaves downwards.
+  function machine(x, y, device, kindLabel, beside) {
     el('circle', { cx: x, cy: y, r: 18, 'class': stateClass(device ? device.runState : '') })
     el('text', { x: x, y: y + 5, 'class': 'label', style: 'font-size:11px;fill:#06121f' }, kindLabel)
-    el('text', { x: x, y: y + 36, 'class': 'label' }, (device ? device.name : kindLabel) + ' ' + (device ? device.runState : ''))
+    var name = (device ? device.name : kindLabel) + ' ' + (device ? device.runState : '')
+    if (beside) el('text', { x: x + 28, y: y + 5, 'class': 'label', style: 'text-anchor:start' }, name)
+    else el('text', { x: x, y: y + 36, 'class': 'label' }, name)
   }
   function pipe(points) {
     var d = points.map(function (p, i) { return (i ? 'L' : 'M') + p[0] + ' ' + p[1] }).join(' ')
     el('path', { d: d, 'class': 'pipe' })
     el('path', { d: d, 'class': 'flow' })
   }
+  // A reading the station does not have is left off the screen, not shown as a blank.
   function value(x, y, label, t) {
+    if (!t || t.value === '' || t.value === '--') return
     el('text', { x: x, y: y, 'class': 'label' }, label)
     el('text', { x: x, y: y + 18, 'class': 'value', 'data-tag': t ? t.tagId : '' }, reading(t))
   }
@@ -99,8 +105,10 @@ export const SCADA_PAGE = `<!doctype html>
       pipe([[260, 300], [360, 300], [360, 290], [460, 290]])
       machine(500, 170, pump1, '泵')
       machine(500, 290, pump2, '泵')
-      value(640, 160, '1#提升泵电流', tag(data, 'current'))
-      value(640, 260, '出水压力', tag(data, 'pressure'))
+      // Above and below the outlet pipe, never on it.
+      value(640, 120, '1#提升泵电流', tag(data, 'current'))
+      var out = tag(data, 'pressure')
+      value(640, 230, out ? '出水压力' : '瞬时流量', out || tag(data, 'flow'))
       pipe([[518, 170], [760, 170]])
       return
     }
@@ -120,7 +128,7 @@ export const SCADA_PAGE = `<!doctype html>
     machine(220, 290, pump1, '泵')
     pipe([[238, 290], [280, 290], [280, 240], [320, 240]])
     tank(320, 150, 130, 160, blower ? '缺氧/好氧池' : '厌氧池', 0.8)
-    if (blower) { machine(385, 100, blower, '风机'); pipe([[385, 118], [385, 150]]) }
+    if (blower) { machine(385, 100, blower, '风机', true); pipe([[385, 118], [385, 150]]) }
     pipe([[450, 240], [500, 240]])
     tank(500, 150, 110, 160, blower ? '沉淀池' : '人工湿地', 0.7)
     pipe([[610, 240], [680, 240]])

@@ -1,4 +1,5 @@
-import type { NearbyStation, RepairCourse, TreeNode, UsedSparePart } from '../../src/net/types'
+import type { NearbyStation } from '../../src/contract/orders'
+import type { RepairCourse, TreeNode, UsedSparePart } from '../../src/net/types'
 import { formatDateTime, nullableDateTime } from '../lib/time'
 import type { OrgRow, StationRow } from '../repo/stations'
 import type { CourseRow, DeviceOption } from '../repo/orderBook'

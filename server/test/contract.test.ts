@@ -106,6 +106,7 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryManagerHomeSuperviseModule: { as: [MANAGER], params: { state: 0, currentPage: 1, pageSize: 5 } },
   },
   orders: {
+    queryNearestProcessingPoint: { as: [MANAGER, OPERATOR], params: { latitude: 30.63, longitude: 119.68, repairFlag: 1 } },
     queryMyRepairWorkOrder: { as: [MANAGER, OPERATOR], params: { currentPage: 1, pageSize: 10, state: 0 } },
     querySuperviseByCondition: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, taskType: 1 } },
     queryWorkOrderTaskHistory: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day() } },
@@ -139,6 +140,13 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryHomePageTagDataByTagId: {
       as: [MANAGER, OPERATOR],
       params: async (u) => ({ tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId, tagType: 1 }),
+    },
+  },
+  onSite: {
+    queryProcessingPointState: { as: [OPERATOR, LEADER], params: async (u) => ({ processingPointId: (await aStation(u)).processingPointId }) },
+    queryTeamMemberOption: {
+      as: [LEADER],
+      params: async (u) => ({ repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list)).workOrderId }),
     },
   },
   alarms: {

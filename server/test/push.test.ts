@@ -137,3 +137,25 @@ describe('push channel', () => {
     phone.close()
   }, 30_000)
 })
+
+describe('push hub', () => {
+  it('ends a stream at the first ping after its session is gone', async () => {
+    const { PushHub } = await import('../push/hub')
+    const { EventEmitter } = await import('node:events')
+    const hub = new PushHub(10)
+    const res = Object.assign(new EventEmitter(), {
+      writeHead() {},
+      write() {},
+      end() {
+        res.emit('close')
+      },
+    })
+    let alive = true
+    const ended = new Promise<void>((resolve) => res.once('close', () => resolve()))
+    hub.open('rural_2', res as never, {}, { token: 't', alive: () => alive })
+    expect(hub.send('rural_2', 'x', null)).toBe(1)
+    alive = false
+    await ended
+    expect(hub.send('rural_2', 'x', null)).toBe(0)
+  })
+})

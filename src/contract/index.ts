@@ -6,6 +6,7 @@ import { home } from './home'
 import { managerHome } from './managerHome'
 import { managerOrders } from './managerOrders'
 import { orders } from './orders'
+import { onSite } from './onSite'
 import { operate } from './operate'
 import { session } from './session'
 import { sites } from './sites'
@@ -31,4 +32,5 @@ export const domains = {
   stations,
   spares,
   sites,
+  onSite,
 } satisfies Record<string, Record<string, Endpoint>>

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { get } from './endpoint'
-import { id, idOrNull, list, num, numOrNull, page, partialRecord, record, recordOrNull, text, textOrNull } from './fields'
-import { date, int, paging, params, text as textParam } from './params'
+import { id, idOrNull, list, listOrNull, num, numOrNull, page, partialRecord, record, recordOrNull, text, textOrNull } from './fields'
+import { date, int, num as numParam, paging, params, text as textParam } from './params'
 
 /**
  * A work order as every order list gives it. The screens hand an order on as it came (to the
@@ -63,8 +63,22 @@ const listParams = {
   orderBy: int({ oneOf: [-1, 0, 1, 2], default: -1 }),
 }
 
-/** The operator's own order lists: reported repairs, supervised ones and a year of finished work. */
+/** A station near the phone, metres away. */
+const NearbyStation = partialRecord({ processingPointId: id(), processingPointName: text(), distance: num() })
+export type NearbyStation = v.InferOutput<typeof NearbyStation>
+
+/** The operator's own order lists: reported repairs, supervised ones and a year of finished work; stations to report a repair at. */
 export const orders = {
+  /** The five nearest stations of the user's area; null when the reply brought no list. */
+  queryNearestProcessingPoint: get(
+    '/api/newapp/queryNearestProcessingPoint',
+    params({
+      latitude: numParam({ required: true, min: -90, max: 90 }),
+      longitude: numParam({ required: true, min: -180, max: 180 }),
+      repairFlag: int({ oneOf: [1] }),
+    }),
+    listOrNull(NearbyStation),
+  ),
   /** Repairs the user reported, open (0) or finished (1). */
   queryMyRepairWorkOrder: get(
     '/api/newapp/queryMyRepairWorkOrder',

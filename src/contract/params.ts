@@ -50,13 +50,20 @@ interface TextOpts extends Common<string> {
   trim?: boolean
 }
 
-export function text<O extends TextOpts>(opts: O = {} as O): Param<Sent<O, string | number>, Given<O, string>> {
-  const f = field(opts, (raw) => {
+/** What a given value must be: its converted value, or the rule it breaks. The server's older checks share these. */
+export type Rule = (raw: unknown) => { rule: string } | { value: unknown }
+
+export const textRule =
+  (opts: TextOpts): Rule =>
+  (raw) => {
     if (typeof raw !== 'string' && !(typeof raw === 'number' && Number.isFinite(raw))) return { rule: '必须是文本' }
     const value = String(raw)
     if (opts.max !== undefined && value.length > opts.max) return { rule: `不能超过 ${opts.max} 个字符` }
     return { value }
-  })
+  }
+
+export function text<O extends TextOpts>(opts: O = {} as O): Param<Sent<O, string | number>, Given<O, string>> {
+  const f = field(opts, textRule(opts))
   if (!opts.trim) return f as never
   // Trimmed before the presence check, so blanks alone count as not given.
   return v.pipe(
@@ -87,17 +94,21 @@ interface IntOpts<N extends number = number> extends Common<number> {
   oneOf?: readonly N[]
 }
 
-export function int<const O extends IntOpts>(
-  opts: O = {} as O,
-): Param<Sent<O, number | string>, Given<O, O extends { oneOf: readonly (infer N)[] } ? N : number>> {
-  return field(opts, (raw) => {
+export const intRule =
+  (opts: IntOpts): Rule =>
+  (raw) => {
     const n = toNumber(raw, INTEGER)
     if (opts.oneOf) return n === undefined || !opts.oneOf.includes(n) ? { rule: `必须是 ${listOf(opts.oneOf)}` } : { value: n }
     if (n === undefined || !Number.isSafeInteger(n) || (opts.min === 1 && n < 1)) return { rule: opts.min === 1 ? '必须是正整数' : '必须是整数' }
     if (opts.min !== undefined && n < opts.min) return { rule: `不能小于 ${opts.min}` }
     if (opts.max !== undefined && n > opts.max) return { rule: `不能大于 ${opts.max}` }
     return { value: n }
-  })
+  }
+
+export function int<const O extends IntOpts>(
+  opts: O = {} as O,
+): Param<Sent<O, number | string>, Given<O, O extends { oneOf: readonly (infer N)[] } ? N : number>> {
+  return field(opts, intRule(opts))
 }
 
 interface NumOpts extends Common<number> {
@@ -105,8 +116,9 @@ interface NumOpts extends Common<number> {
   max?: number
 }
 
-export function num<O extends NumOpts>(opts: O = {} as O): Param<Sent<O, number | string>, Given<O, number>> {
-  return field(opts, (raw) => {
+export const numRule =
+  (opts: NumOpts): Rule =>
+  (raw) => {
     const n = toNumber(raw, DECIMAL)
     if (n === undefined) return { rule: '必须是数字' }
     const low = opts.min ?? -Infinity
@@ -114,7 +126,10 @@ export function num<O extends NumOpts>(opts: O = {} as O): Param<Sent<O, number 
     if (n >= low && n <= high) return { value: n }
     if (opts.min !== undefined && opts.max !== undefined) return { rule: `必须在 ${low} 到 ${high} 之间` }
     return { rule: opts.min !== undefined ? `不能小于 ${low}` : `不能大于 ${high}` }
-  })
+  }
+
+export function num<O extends NumOpts>(opts: O = {} as O): Param<Sent<O, number | string>, Given<O, number>> {
+  return field(opts, numRule(opts))
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
@@ -126,8 +141,9 @@ interface DateOpts {
 }
 
 /** A local date ("YYYY-MM-DD") or date-time ("YYYY-MM-DD HH:mm:ss") text, as epoch milliseconds. */
-export function date<O extends DateOpts>(opts: O = {} as O): Param<Sent<O, string>, Given<O, number>> {
-  return field(opts, (raw) => {
+export const dateRule =
+  (opts: DateOpts): Rule =>
+  (raw) => {
     const m = typeof raw === 'string' ? DATE_TEXT.exec(raw.trim()) : null
     if (!m) return { rule: '必须是日期, 格式为 YYYY-MM-DD 或 YYYY-MM-DD HH:mm:ss' }
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
@@ -139,7 +155,10 @@ export function date<O extends DateOpts>(opts: O = {} as O): Param<Sent<O, strin
       return { rule: '不是有效的日期' }
     }
     return { value: at.getTime() }
-  })
+  }
+
+export function date<O extends DateOpts>(opts: O = {} as O): Param<Sent<O, string>, Given<O, number>> {
+  return field(opts, dateRule(opts))
 }
 
 /** Sent along by the client but read elsewhere (the session gate checks `userId`); never refused. */

@@ -1,6 +1,5 @@
-import { usePlatform } from '@/platform'
 import { ENDPOINTS } from './endpoints'
-import { baseUrl, quietPost, SESSION_EXPIRED_CODE, TIMEOUT_MS, type Outcome } from './request'
+import { baseUrl, fetchOutcome, quietPost, SESSION_EXPIRED_CODE, type Outcome } from './request'
 import type { OutboxTransport, StepResult } from './outbox'
 
 const UPLOAD_PATH = '/api/newapp/submitAttachment'
@@ -22,32 +21,9 @@ function resultOf(outcome: Outcome): StepResult {
 export function createOutboxTransport(): OutboxTransport {
   return {
     async upload(file, name, requestId) {
-      const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
-      let res: Response
-      try {
-        const form = new FormData()
-        form.append('file', new File([file], name, { type: file.type }))
-        res = await usePlatform().fetch(baseUrl() + UPLOAD_PATH, {
-          method: 'POST',
-          body: form,
-          headers: idHeader(requestId),
-          signal: abort.signal,
-        })
-      } catch {
-        clearTimeout(timer)
-        return OFFLINE
-      }
-      try {
-        if (res.status < 200 || res.status >= 300) return resultOf({ failure: 'server', status: res.status })
-        const envelope = (await res.json().catch(() => undefined)) as { code: number; message: string; data: unknown } | undefined
-        if (!envelope || typeof envelope !== 'object') return resultOf({ failure: 'server', status: res.status })
-        return resultOf({ envelope })
-      } catch {
-        return OFFLINE
-      } finally {
-        clearTimeout(timer)
-      }
+      const form = new FormData()
+      form.append('file', new File([file], name, { type: file.type }))
+      return resultOf(await fetchOutcome(baseUrl() + UPLOAD_PATH, { method: 'POST', body: form, headers: idHeader(requestId) }))
     },
     async call(endpoint, body, requestId) {
       const [, path] = ENDPOINTS[endpoint]

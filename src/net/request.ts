@@ -62,18 +62,12 @@ function networkFailure(): undefined {
 /** How one exchange ended: a reply, no connection, or a server that answered with an HTTP error or an unreadable body. */
 export type Outcome<T = unknown> = { envelope: Envelope<T> } | { failure: 'network' } | { failure: 'server'; status: number }
 
-async function attempt<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Outcome<T>> {
-  const token = storedToken()
-  const headers: Record<string, string> = token ? { Authorization: token, ...extra } : { ...extra }
+/** One request under the time limit, read as an `Outcome`; the outbox's photo upload goes through it too. */
+export async function fetchOutcome<T = unknown>(url: string, init: RequestInit): Promise<Outcome<T>> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
   try {
-    const res = await usePlatform().fetch(url, {
-      method,
-      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: abort.signal,
-    })
+    const res = await usePlatform().fetch(url, { ...init, signal: abort.signal })
     if (res.status < 200 || res.status >= 300) return { failure: 'server', status: res.status }
     const envelope = (await res.json().catch(() => undefined)) as Envelope<T> | undefined
     if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return { failure: 'server', status: res.status }
@@ -83,6 +77,16 @@ async function attempt<T>(method: string, url: string, body?: unknown, extra: Re
   } finally {
     clearTimeout(timer)
   }
+}
+
+function attempt<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Outcome<T>> {
+  const token = storedToken()
+  const headers: Record<string, string> = token ? { Authorization: token, ...extra } : { ...extra }
+  return fetchOutcome<T>(url, {
+    method,
+    headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
 }
 
 /** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */

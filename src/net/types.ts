@@ -31,13 +31,6 @@ export interface TreeNode {
   child?: TreeNode[]
 }
 
-export interface NearbyStation {
-  processingPointId: number | string
-  processingPointName: string
-  /** Metres. */
-  distance: number
-}
-
 /** A repair order with its whole course: report, supervision, assignment and result. */
 export interface RepairCourseItem {
   repairWorkOrderId?: number | string
@@ -238,11 +231,6 @@ export interface CheckSubmit {
   requestId?: string
 }
 
-export interface TeamMember {
-  label: string
-  value: number | string
-}
-
 export interface AssignForm {
   repairWorkOrderId: unknown
   repairOperator: number | string
@@ -334,7 +322,6 @@ export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
   queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
-  queryNearestProcessingPoint: { params: { latitude: number; longitude: number; repairFlag: number }; data: NearbyStation[] }
   queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
   saveCanntMaintain: { params: { state: 3; processingPointId: number | string; situation: string }; data: unknown }
   saveStopOrResume: {
@@ -355,9 +342,7 @@ export interface EndpointTypes {
   editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
   queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
   editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }
-  queryTeamMemberOption: { params: { repairWorkOrderId: number | string }; data: TeamMember[] }
   editRepairWorkOrderOperator: { params: AssignForm; data: { repairWorkOrderId: number; repairOperator: number; repairOperatorName: string } }
-  queryProcessingPointState: { params: { processingPointId: number | string }; data: { processingPointId: number; processingPointName: string; state: number } }
   saveApproveInfo: { params: ApproveBody; data: { approveId: number; state: number } }
   // operations centre, sites, devices and tag histories
   stationMessage: { params: { processingPointName: string }; data: StationMessage | null }

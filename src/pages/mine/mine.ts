@@ -27,6 +27,12 @@ export function readProfile() {
   }
 }
 
+/** A mail address as the text before its "@" and from it, so a line too short for it breaks only there. */
+export function mailParts(mail: string): [string, string] {
+  const at = mail.indexOf('@')
+  return at > 0 ? [mail.slice(0, at), mail.slice(at)] : [mail, '']
+}
+
 /** Clears the login state, keeps the address, the account and the documents, and starts over. */
 export async function logout(): Promise<void> {
   pauseOutbox()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type NearbyStation, type TreeNode } from '@/net'
+import { api, client, type TreeNode } from '@/net'
+import { orders, type NearbyStation } from '@/contract/orders'
 import type { PlantUser } from '@/contract/session'
 import { degreesFromDms } from '@/geo/coords'
 import { events, navigation, ui, type Query } from '@/shell'
@@ -78,10 +79,8 @@ export function createSelection() {
 
   async function loadNearby(): Promise<void> {
     const at = await position()
-    const res = await api.queryNearestProcessingPoint({ ...at, repairFlag: 1 })
-    if (res?.code === 200 && Array.isArray(res.data)) {
-      state.nearby = res.data.filter((s): s is NearbyStation => Boolean(s) && typeof s === 'object')
-    }
+    const res = await client(orders).queryNearestProcessingPoint({ ...at, repairFlag: 1 })
+    if (res.ok && res.data) state.nearby = res.data
   }
 
   function open(query: Query): Promise<unknown> {

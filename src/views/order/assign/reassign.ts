@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
 import { api, client, type RepairCourseItem, type WorkOrderSummary } from '@/net'
 import { tasks } from '@/contract/tasks'
+import { onSite } from '@/contract/onSite'
 import { navigation, ui } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
 import { FILTER_ROUTE } from '@/views/task/taskList'
@@ -80,11 +81,9 @@ export function createReassign() {
     state.form.repairOperator = item.repairOperator ?? ''
     state.form.repairOperatorName = String(item.repairOperatorName ?? '')
     state.form.deadline = startingDeadline(item.deadline)
-    const opts = await api.queryTeamMemberOption({ repairWorkOrderId: id })
-    if (opts?.code !== 200 || !Array.isArray(opts.data)) return
-    state.members = (opts.data as unknown[]).filter(
-      (m): m is MemberOption => Boolean(m) && typeof m === 'object' && (m as MemberOption).value !== undefined,
-    )
+    const opts = await client(onSite).queryTeamMemberOption({ repairWorkOrderId: id })
+    if (!opts.ok) return
+    state.members = opts.data.filter((m): m is MemberOption => m.value !== undefined)
     state.memberIndex = Math.max(0, state.members.findIndex((m) => String(m.value) === String(state.form.repairOperator)))
   }
 

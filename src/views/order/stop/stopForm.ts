@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { api } from '@/net'
+import { api, client } from '@/net'
+import { onSite } from '@/contract/onSite'
 import { events, navigation } from '@/shell'
 import { newRequestId } from '@/net/requestId'
 import { keepRequest } from '@/shell/offline'
@@ -50,10 +51,10 @@ export function createStopForm() {
 
   async function loadRunState(): Promise<void> {
     const mine = stationVersion
-    const res = await api.queryProcessingPointState({ processingPointId: state.processingPointId as string })
-    if (mine !== stationVersion || res?.code !== 200) return
-    const code = Number((res.data as { state?: unknown } | null)?.state)
-    state.runState = [0, 1, 2].includes(code) ? code : undefined
+    const res = await client(onSite).queryProcessingPointState({ processingPointId: state.processingPointId as string })
+    if (mine !== stationVersion || !res.ok) return
+    const code = res.data?.state
+    state.runState = code === 0 || code === 1 || code === 2 ? code : undefined
     keepOfferedOption()
   }
 

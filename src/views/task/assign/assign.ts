@@ -1,7 +1,9 @@
 // "指派任务": the team leader names the repairer, the deadline and, optionally, supervision.
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type AssignForm, type TeamMember } from '@/net'
+import * as v from 'valibot'
+import { api, client, type AssignForm } from '@/net'
+import { onSite, type TeamMember } from '@/contract/onSite'
 import { events, navigation, ui } from '@/shell'
 import { keepRequest } from '@/shell/offline'
 import { dateText, handedOver, text } from '../repairs/onSite'
@@ -37,18 +39,17 @@ export function readAssignOrder(raw: Record<string, unknown>): AssignOrder {
 }
 
 /** Members that have a name and an id; others cannot be offered. */
-export function readMembers(data: unknown): TeamMember[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(
-    (m): m is TeamMember =>
-      !!m && typeof m === 'object' && typeof (m as TeamMember).label === 'string' && text((m as TeamMember).value) !== '',
-  )
+/** Members that can be chosen: with a name and an id. */
+export function readMembers(data: unknown): Required<TeamMember>[] {
+  return v
+    .parse(onSite.queryTeamMemberOption.reply, data)
+    .filter((m): m is Required<TeamMember> => typeof m.label === 'string' && m.value !== undefined && m.value !== '')
 }
 
 export function createAssignScreen() {
   const state = reactive({
     order: readAssignOrder({}),
-    members: [] as TeamMember[],
+    members: [] as Required<TeamMember>[],
     membersFailed: false,
     form: {
       repairWorkOrderId: undefined as unknown,
@@ -63,8 +64,8 @@ export function createAssignScreen() {
   })
 
   async function loadMembers() {
-    const res = await api.queryTeamMemberOption({ repairWorkOrderId: text(state.order.workOrderId) })
-    if (res?.code !== 200) {
+    const res = await client(onSite).queryTeamMemberOption({ repairWorkOrderId: text(state.order.workOrderId) })
+    if (!res.ok) {
       state.membersFailed = true
       return
     }
@@ -82,7 +83,7 @@ export function createAssignScreen() {
     void loadMembers()
   }
 
-  function choose(member: TeamMember) {
+  function choose(member: Required<TeamMember>) {
     state.form.repairOperator = member.value
     state.form.repairOperatorName = member.label
   }

@@ -211,6 +211,12 @@ describe('inspection screen', () => {
     const [first] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
     expect(first.orderKey).toBe('check:31')
 
+    // Opened and left unchanged: the copy is safe in the outbox, so no question and no draft.
+    await open()
+    pressBack()
+    await flushPromises()
+    expect(topPage()!.route).toBe('/views/task/Index')
+    expect(fake.store.get('check_31')).toBeUndefined()
     await open()
     expect((screen().findAll('.check-item__input')[0].element as HTMLInputElement).value).toBe('2.5')
     // Changed and left: the draft is newer than the kept copy and wins at the next opening.

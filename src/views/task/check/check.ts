@@ -1,5 +1,5 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
-import { reactive, shallowRef, toRaw, watch } from 'vue'
+import { nextTick, reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
 import { api, type CheckSection, type CheckSubmit } from '@/net'
 import { keepReply, lastReply } from '@/net/lastKnown'
@@ -8,6 +8,7 @@ import type { FormGuard } from '@/shell/guard'
 import { lookupAddress, placeLine } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import type { StampContext } from '@/components/upload/stamp'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
 import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, knownPosition, readRunState, runStateButton, text, type WorkTrack } from '../repairs/onSite'
@@ -178,7 +179,11 @@ export function createCheckScreen(deps: CheckDeps) {
     state.record = draft ? { ...draft.data } : handed
     const name = text(state.record.workOrderName) || text(state.record.workName)
     state.heading = headingLabels(name)
-    if (restoreKept(draft)) state.loaded = true
+    if (restoreKept(draft)) {
+      state.loaded = true
+      // The kept copy is safe in the outbox: leaving it unchanged asks nothing and writes no draft.
+      void nextTick(() => deps.guard.clear())
+    }
     else if (draft) {
       state.fields.feedback = text(draft.data.feedback)
       if (!state.photos.length) {
@@ -322,7 +327,10 @@ export function createCheckScreen(deps: CheckDeps) {
     void signing.signOutOnClose()
   }
 
-  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, placeText, runButton, openFeedback, navigate, submit, close }
+  /** What the photos are stamped with: the order's station and name. */
+  const stamp = (): StampContext => ({ station: text(state.record.pointName), order: text(state.record.workOrderName) || text(state.record.workName) })
+
+  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, placeText, runButton, openFeedback, navigate, submit, close, stamp }
 }
 
 export type CheckScreen = ReturnType<typeof createCheckScreen>

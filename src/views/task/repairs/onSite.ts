@@ -3,7 +3,8 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
-import { api, type SigninBody, type TrackPoint } from '@/net'
+import { api, client, type SigninBody, type TrackPoint } from '@/net'
+import { onSite } from '@/contract/onSite'
 import { addToOutbox, flushOutbox } from '@/net/outbox'
 import { freshestFix, noteFix, type KnownPosition } from '@/geo/lastFix'
 import { keepSignOutUntilFix } from '@/geo/signOutLater'
@@ -69,9 +70,8 @@ export function feedbackUrl(processingPointId: unknown, state: 0 | 1): string {
 /** The station's run state as the server has it now; null when it could not be read. */
 export async function readRunState(processingPointId: unknown): Promise<number | null> {
   if (text(processingPointId) === '') return null
-  const res = await api.queryProcessingPointState({ processingPointId: text(processingPointId) })
-  if (res?.code !== 200) return null
-  const state = Number(res.data?.state)
+  const res = await client(onSite).queryProcessingPointState({ processingPointId: text(processingPointId) })
+  const state = res.ok ? res.data?.state : null
   return state === 0 || state === 1 || state === 2 ? state : null
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
-import { navigation, topPage } from '@/shell/stack'
+import { navigation, pressBack, topPage } from '@/shell/stack'
 import { fakeFetch, ok, refused, type Handler, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import { FIX_FAILED } from './onSite'
@@ -248,6 +248,11 @@ describe('repair screen', () => {
     await flushPromises()
     const [first] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
 
+    // Opened and left unchanged: nothing to lose, nothing asked.
+    await open()
+    pressBack()
+    await flushPromises()
+    expect(topPage()!.route).toBe('/views/task/Index')
     await open()
     expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('更换叶轮')
     expect(screen().findAll('.h-upload__item--failed')).toHaveLength(1)

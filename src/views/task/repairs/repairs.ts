@@ -1,11 +1,12 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
-import { reactive, watch } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import type { StampContext } from '@/components/upload/stamp'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
@@ -99,11 +100,11 @@ export function createRepairScreen(deps: RepairDeps) {
   )
 
   /** The order was kept for later: its kept copy is what the operator sees and changes. */
-  function restoreKept() {
+  function restoreKept(): boolean {
     const kept = keptCopy(orderKey('repair', state.order.workOrderId))
     const result = keptResult(kept)
     const body = result?.body
-    if (!kept || !result || !body || typeof body !== 'object') return
+    if (!kept || !result || !body || typeof body !== 'object') return false
     const b = body as Record<string, unknown>
     const f = state.form
     for (const k of ['feedbackMessage', 'unresolved', 'village', 'terminalCode'] as const) if (typeof b[k] === 'string') f[k] = b[k]
@@ -116,11 +117,13 @@ export function createRepairScreen(deps: RepairDeps) {
     }
     state.photos = keptPhotoEntries(text(b.feedbackImg), kept.photos)
     requestId = result.requestId
+    return true
   }
 
   function load() {
     state.order = readRepairOrder(handedOver(ORDER_KEY))
-    restoreKept()
+    // The kept copy is safe in the outbox: leaving it unchanged asks nothing.
+    if (restoreKept()) void nextTick(() => deps.guard.clear())
     void refreshRunState()
     void signing.refresh().then(() => {
       // Still signed in from before the app was killed: the kept track goes on.
@@ -247,8 +250,11 @@ export function createRepairScreen(deps: RepairDeps) {
     void signing.signOutOnClose()
   }
 
+  /** What the photos are stamped with: the order's station and name. */
+  const stamp = (): StampContext => ({ station: text(state.order.pointName), order: text(state.order.workOrderName) })
+
   return {
-    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close,
+    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, stamp,
     get requestId() {
       return requestId
     },
