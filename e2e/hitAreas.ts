@@ -76,7 +76,7 @@ export async function hitAreas(scope: Locator | Page, min = 44): Promise<HitArea
         return pinned.some((p) => {
           if (p.contains(c)) return false
           const pr = p.getBoundingClientRect()
-          return pr.top < r.bottom && pr.bottom > r.top && pr.left < r.right && pr.right > r.left
+          return pr.top < r.bottom + grow && pr.bottom > r.top - grow && pr.left < r.right && pr.right > r.left
         })
       }
       const pinned = Array.from(el.querySelectorAll('*')).filter((n) => {

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { notLoggedIn } from './envelope'
+import { isRecord } from '../../src/contract/fields'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,7 +36,6 @@ export function tokenOf(request: FastifyRequest): string {
   return ''
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
 
 /** Every `userId` the request carries: in its query, its record body, or the records of a list body. */
 export function carriedUserIds(request: FastifyRequest): unknown[] {

@@ -13,6 +13,7 @@ import type { UserRow } from '../repo/users'
 import { REPAIR_FACILITIES, REPAIR_WAYS } from '../seed/catalog'
 import { formForTaskType } from '../seed/checkForms'
 import { isPictureName } from './files'
+import { isRecord } from '../../src/contract/fields'
 
 const MAX_PARTS = 100
 const MAX_SECTIONS = 100
@@ -42,7 +43,6 @@ const oneOfText = (values: readonly string[], name: string) => ({
   },
 })
 
-const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)
 
 /** The answered form as sent, checked item by item; fields the client carries along stay as they are. */
 function checkedForm(raw: unknown): CheckSection[] {

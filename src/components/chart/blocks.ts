@@ -1,4 +1,5 @@
 import { fmt, type ChartOption } from './formatters'
+import { isRecord, textOf as text } from '@/contract/fields'
 
 /** Chart descriptions of the statistic blocks, from the server's records (read defensively). */
 
@@ -7,8 +8,6 @@ const num = (x: unknown) => {
   const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN
   return Number.isFinite(n) ? n : 0
 }
-const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
-const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
 /** The records of a list; anything else counts as empty. */
 export const records = (x: unknown): Record<string, unknown>[] => (Array.isArray(x) ? x.filter(isRecord) : [])
 

@@ -1,4 +1,5 @@
 // The weather card's reading of the server's weather record, and the picture for each weather text.
+import { textOf as str } from '@/contract/fields'
 
 export type WeatherPicture =
   | 'sunny' | 'fewClouds' | 'cloudy' | 'breeze' | 'strongWind' | 'stormWind' | 'haze' | 'lightRain'
@@ -53,7 +54,6 @@ export interface WeatherView {
   humidity: string
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** MM-DD of a date-time text; empty when it is not one. */
 export function reportDate(time: unknown): string {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
-import { createDiagnostics } from './mine'
+import { createDiagnostics, mailParts } from './mine'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -19,5 +19,16 @@ describe('diagnostics switch', () => {
     expect(createDiagnostics().state).toMatchObject({ shown: true, on: true })
     d.set(false)
     expect(fake.store.get('trackDiagnostics')).toBeUndefined()
+  })
+})
+
+describe('mail address', () => {
+  it.each([
+    ['zhang.wei@anji-water.example.cn', ['zhang.wei', '@anji-water.example.cn']],
+    ['no-at-sign', ['no-at-sign', '']],
+    ['@leading', ['@leading', '']],
+    ['', ['', '']],
+  ])('%s breaks only at its "@"', (mail, parts) => {
+    expect(mailParts(mail)).toEqual(parts)
   })
 })

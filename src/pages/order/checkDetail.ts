@@ -1,19 +1,18 @@
 import { reactive } from 'vue'
 import { api, type CheckDetail, type CheckItem, type CheckSection } from '@/net'
 import { GREEN, RED } from '@/components/order/orderItem'
-import { asRecords } from '@/shared/list/pagedList'
+import { recordsOf, textOf as text } from '@/contract/fields'
 
 export interface ItemValue {
   text: string
   color?: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** What an item shows as its value: the typed text, or each ticked choice, green when normal and red when not. */
 export function itemValues(item: CheckItem): ItemValue[] {
   if (Number(item.type) === 1) return [{ text: text(item.detalisText) }]
-  return asRecords<{ switchTitle?: unknown; isChecked?: unknown; isNormal?: unknown }>(item.switchList)
+  return recordsOf<{ switchTitle?: unknown; isChecked?: unknown; isNormal?: unknown }>(item.switchList)
     .filter((c) => Number(c.isChecked) === 1)
     .map((c) => ({ text: text(c.switchTitle), color: Number(c.isNormal) === 1 ? GREEN : Number(c.isNormal) === 2 ? RED : undefined }))
 }
@@ -49,9 +48,9 @@ export function createCheckDetail() {
     const res = await api.queryCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: id })
     if (res?.code !== 200) return
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as CheckDetail
-    state.sections = asRecords<CheckSection>(data.options).map((s) => ({
+    state.sections = recordsOf<CheckSection>(data.options).map((s) => ({
       title: text(s.title),
-      items: asRecords<CheckItem>(s.data).map((item) => ({ name: text(item.name), values: itemValues(item) })),
+      items: recordsOf<CheckItem>(s.data).map((item) => ({ name: text(item.name), values: itemValues(item) })),
     }))
     state.feedback = text(data.feedback)
     state.pictures = Array.isArray(data.imageUrl) ? data.imageUrl.filter((n) => typeof n === 'string' && n).join('/') : ''

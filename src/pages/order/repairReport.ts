@@ -9,6 +9,7 @@ import type { SelectPointPayload } from '@/shell/events'
 import type { FormGuard } from '@/shell/guard'
 import { attachmentListText, eventualAttachmentText, photosHoldSubmit, retryFailedPictures, unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
 import { keepRequest, offline } from '@/shell/offline'
+import { textOf as text } from '@/contract/fields'
 
 export const SELECT_ROUTE = '/pages/order/components/selectRepairs'
 
@@ -16,7 +17,6 @@ export const MESSAGES = { noDevice: '请选择维修地点', noTitle: '请输入
 
 export type RepairForm = Omit<RepairReport, 'createTime' | 'requestId'>
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const idOf = (v: unknown) => (v === undefined || v === null ? '' : v)
 
 /** The chosen point as the field shows it: station and device, either alone when the other is missing. */

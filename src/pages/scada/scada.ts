@@ -4,6 +4,7 @@ import { GETSCADA } from '@/net'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/pages/site/pageUrl'
 import { createLandscapeOpener, type Timers } from '@/shared/landscape'
+import { isRecord, textOf as text } from '@/contract/fields'
 
 export const SHOW_DELAY_MS = 300
 
@@ -12,8 +13,6 @@ export interface ScadaEntry {
   scadaChartName: string
 }
 
-const text = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
-const isRecord = (x: unknown): x is Record<string, unknown> => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
 
 /** The SCADA service's base, or null unless it is a plain http(s) address. */
 export function scadaBase(raw: unknown): URL | null {

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/net'
 import type { RepairCourse } from '@/net/types'
-import { asRecords } from '@/shared/list/pagedList'
+import { recordsOf, textOf as text } from '@/contract/fields'
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export interface CourseRow {
   label: string
@@ -96,7 +95,7 @@ export function createRepairDetail() {
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as RepairCourse
     const item = data.item && typeof data.item === 'object' ? data.item : {}
     state.deviceName = text(item.deviceName)
-    state.parts = asRecords<{ sparePartName?: unknown; number?: unknown }>(data.sparePart).map((p) => ({
+    state.parts = recordsOf<{ sparePartName?: unknown; number?: unknown }>(data.sparePart).map((p) => ({
       name: text(p.sparePartName),
       number: text(p.number),
     }))

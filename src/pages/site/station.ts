@@ -5,11 +5,11 @@ import { sites, type WaterTag } from '@/contract/sites'
 import { events, navigation, ui } from '@/shell'
 import { openMap } from '@/geo/mapApps'
 import { pageUrl } from './pageUrl'
+import { isRecord } from '@/contract/fields'
 
 export const TABS = ['当前信息', '基础信息', '水质信息', '设备信息', '运维信息'] as const
 
 type Rec = Record<string, unknown>
-const isRecord = (x: unknown): x is Rec => Boolean(x) && typeof x === 'object' && !Array.isArray(x)
 const rec = (x: unknown): Rec => (isRecord(x) ? x : {})
 const list = (x: unknown): Rec[] => (Array.isArray(x) ? x.filter(isRecord) : [])
 export const show = (x: unknown) => (x === null || x === undefined ? '' : typeof x === 'object' ? '' : String(x))

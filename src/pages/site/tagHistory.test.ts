@@ -3,7 +3,8 @@ import { installFakePlatform } from '@/platform/fakes'
 import { ok, refused, serveOn, type SentRequest } from '@/test/http'
 import { navigation } from '@/shell'
 import { resetStack, parseUrl } from '@/shell/stack'
-import { createTagHistory, historyOption, pointLabel, readPoints } from './tagHistory'
+import { historyOption, pointLabel, readPoints } from '@/shared/tagHistoryChart'
+import { createTagHistory } from './tagHistory'
 import { parseOption } from './chartDetail'
 
 const point = (tagDate: string, v: number) => ({ tagDate, tagValue: String(v), originalTagValue: v, unit: 'm' })

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { Envelope, Result } from '@/net'
+import { recordsOf } from '@/contract/fields'
 
 /** What one page request brought: its records (anything), and the total or whether it is the last page, when the reply says. */
 export interface PageReply {
@@ -36,11 +37,6 @@ export interface PagedState<T> {
 
 export const PAGE_SIZE = 10
 export const END_THRESHOLD = 100
-
-/** A server record as a list row: only objects pass. */
-export function asRecords<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
-}
 
 /**
  * One paged list: page 1 replaces the rows, further pages append the rows not yet listed,
@@ -94,7 +90,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
   }
 
   function apply(page: number, reply: PageReply) {
-    const records = asRecords<T>(reply.records).map((r) => markRaw(r))
+    const records = recordsOf<T>(reply.records).map((r) => markRaw(r))
     const total = Number(reply.total)
     if (page === 1 || state.total === null) state.total = Number.isFinite(total) && reply.total !== null && reply.total !== '' ? total : null
     if (page === 1) {

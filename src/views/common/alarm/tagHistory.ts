@@ -4,7 +4,7 @@ import { client } from '@/net'
 import { alarms, type AlarmTagSeries } from '@/contract/alarms'
 import { navigation } from '@/shell'
 import type { ChartOption } from '@/components/chart/formatters'
-import { CHART_ROUTE, historyOption, readPoints } from '@/pages/site/tagHistory'
+import { CHART_ROUTE, historyOption, readPoints } from '@/shared/tagHistoryChart'
 
 /** A reply's series, each with its points as lists (bad records left out). */
 export const readSeries = (data: unknown): AlarmTagSeries[] => v.parse(alarms.queryTagDataByCondition.reply, data)

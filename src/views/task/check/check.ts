@@ -8,6 +8,7 @@ import type { FormGuard } from '@/shell/guard'
 import { lookupAddress, placeLine } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import type { StampContext } from '@/components/upload/stamp'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
 import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, knownPosition, readRunState, runStateButton, text, type WorkTrack } from '../repairs/onSite'
@@ -326,7 +327,10 @@ export function createCheckScreen(deps: CheckDeps) {
     void signing.signOutOnClose()
   }
 
-  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, placeText, runButton, openFeedback, navigate, submit, close }
+  /** What the photos are stamped with: the order's station and name. */
+  const stamp = (): StampContext => ({ station: text(state.record.pointName), order: text(state.record.workOrderName) || text(state.record.workName) })
+
+  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, placeText, runButton, openFeedback, navigate, submit, close, stamp }
 }
 
 export type CheckScreen = ReturnType<typeof createCheckScreen>

@@ -1,11 +1,11 @@
 // The check form as the server issues it: sections of typed values and choices. Pure
 // helpers, so they can be tested and measured without a page.
 import type { CheckChoice, CheckItem, CheckSection } from '../../../net/types'
+import { isRecord } from '@/contract/fields'
 
 export const NORMAL_COLOUR = '#1eddb4'
 export const ABNORMAL_COLOUR = '#ff7471'
 
-const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**

@@ -6,6 +6,7 @@ import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
 import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import type { StampContext } from '@/components/upload/stamp'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
@@ -249,8 +250,11 @@ export function createRepairScreen(deps: RepairDeps) {
     void signing.signOutOnClose()
   }
 
+  /** What the photos are stamped with: the order's station and name. */
+  const stamp = (): StampContext => ({ station: text(state.order.pointName), order: text(state.order.workOrderName) })
+
   return {
-    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close,
+    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, stamp,
     get requestId() {
       return requestId
     },

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, type SparePart } from '@/net'
 import { navigation } from '@/shell'
+import { isRecord } from '@/contract/fields'
 
 export const SPARE_PART_KEY = 'sparePart'
 export const PICKER_ROUTE = '/views/task/repairs/taskSparePart'
@@ -14,7 +15,6 @@ export interface ChosenPart extends SparePart {
   check?: number
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)
 const hasId = (x: unknown): x is SparePart => isRecord(x) && (typeof x.sparePartId === 'number' || typeof x.sparePartId === 'string') && x.sparePartId !== ''
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
