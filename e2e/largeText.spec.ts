@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { loginAs, top } from './helpers'
-import { tap } from './tap'
+import { swipeTo, tap } from './tap'
 import { picture } from './work'
 
 // 大字模式 on a small phone: every busy screen fits 360 px without sideways scrolling, its
@@ -72,7 +72,7 @@ async function largeTextOn(page: Page) {
   const row = top(page).getByRole('switch', { name: '大字模式' })
   const label = row.locator('.van-cell__title')
   const before = await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-  await row.scrollIntoViewIfNeeded()
+  await swipeTo(row)
   await tap(row)
   await expect(row).toHaveAttribute('aria-checked', 'true')
   // At once, no restart.
@@ -82,7 +82,7 @@ async function largeTextOn(page: Page) {
 const tab = (page: Page, name: string) => tap(page.locator('.app-tabbar__item', { hasText: name }))
 const tile = async (page: Page, name: string) => {
   const t = top(page).getByText(name, { exact: true }).first()
-  await t.scrollIntoViewIfNeeded()
+  await swipeTo(t)
   await tap(t)
 }
 
@@ -104,7 +104,7 @@ test('an operator’s busy screens in 大字模式 at 360×640', async ({ page, 
   await expect(top(page).locator('.page-title__text')).toHaveText('解决维修任务')
   await check(page, 'operator-repair')
   const add = top(page).getByRole('button', { name: '添加照片' })
-  await add.scrollIntoViewIfNeeded()
+  await swipeTo(add)
   const chooser = page.waitForEvent('filechooser')
   await tap(add)
   await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: picture(1) })
@@ -140,7 +140,7 @@ test('the large inspection form in 大字模式 at 360×640', async ({ page, bas
   const tasks = page.locator('[data-route="/views/task/Index"]')
   await tap(tasks.locator('.van-tab', { hasText: '巡检任务' }))
   const yearly = tasks.locator('[data-list="check"] .order-item', { hasText: '年度全面巡检' }).first()
-  await yearly.scrollIntoViewIfNeeded()
+  await swipeTo(yearly)
   await tap(yearly)
   await expect(top(page).locator('.check-section').first()).toBeVisible()
   await check(page, 'operator-check')

@@ -114,10 +114,7 @@ test('an inspection with an abnormal answer generates a repair order', async ({ 
   await tap(taskPage(page).locator('.van-tab', { hasText: '维修任务' }))
   // Its deadline is days away, so it sorts further down the list: page on until it shows.
   const generated = taskPage(page).locator('[data-list="repair"] .order-item__name', { hasText: '巡检异常: 皮带张紧' })
-  await expect(async () => {
-    await taskPage(page).locator('[data-list="repair"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(generated.first()).toBeAttached({ timeout: 1000 })
-  }).toPass({ timeout: 15000 })
+  await swipeTo(generated, { within: taskPage(page).locator('[data-list="repair"]'), timeout: 30_000 })
 })
 
 test('a half-filled inspection left and reopened comes back from the phone, not the server', async ({ page, baseURL }) => {

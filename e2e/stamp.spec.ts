@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { expect, test, type Page } from './fixtures'
 import { loginAs, top } from './helpers'
-import { tap } from './tap'
+import { swipeTo, tap } from './tap'
 import { repairScreen, taskPage } from './work'
 
 // A plain grey photo: whatever is not grey in the stored copy was drawn by the stamp.
@@ -19,7 +19,7 @@ async function openRepair(page: Page) {
 /** Takes one photo on the repair screen and reads the picture the demo backend stored. */
 async function takeAndReadBack(page: Page) {
   const add = repairScreen(page).getByRole('button', { name: '添加照片' })
-  await add.scrollIntoViewIfNeeded()
+  await swipeTo(add)
   const chooser = page.waitForEvent('filechooser')
   await tap(add)
   await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: await photo() })
@@ -63,7 +63,7 @@ test('with 照片水印 off on My page the stored photo carries no band', async 
   await tap(page.locator('.app-tabbar__item', { hasText: '我的' }))
   const row = top(page).getByRole('switch', { name: '照片水印' })
   await expect(row).toHaveAttribute('aria-checked', 'true')
-  await row.scrollIntoViewIfNeeded()
+  await swipeTo(row)
   await tap(row)
   await expect(row).toHaveAttribute('aria-checked', 'false')
 
