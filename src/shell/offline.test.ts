@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { outboxState, type OutboxItem } from '@/net/outbox'
-import { keepRequest } from './offline'
+import { api } from '@/net/api'
+import { serveOn, refused, type Reply } from '@/test/http'
+import { keepIfUnreached, keepRequest } from './offline'
 import { ui } from './ui'
 
 let fake: FakePlatform
@@ -29,6 +31,33 @@ describe('keeping a form for later', () => {
     vi.spyOn(ui, 'modal').mockResolvedValue(false)
     expect(await keepRequest('stop', '东村站', 'saveApproveInfo', { situation: 'x' })).toBe(false)
     expect(await fake.records.entries('outbox')).toEqual([])
+  })
+})
+
+describe('a failed write: the outbox for a lost connection only', () => {
+  // A lost connection and a phone without signal both end in a fetch that throws.
+  const lost = (): Reply => 'network-error'
+  it.each<[string, () => Reply, boolean, string]>([
+    ['a connection failure', lost, true, '网络连接失败'],
+    ['the phone offline', lost, true, '网络连接失败'],
+    ['HTTP 500', () => ({ status: 500, raw: 'Internal Server Error' }), false, '服务器错误 (500), 请稍后重试'],
+    ['HTTP 502 with an HTML page', () => ({ status: 502, raw: '<html><body>502 Bad Gateway</body></html>' }), false, '服务器错误 (502), 请稍后重试'],
+    ['HTTP 200 that is not JSON', () => ({ raw: '<html>维护中</html>' }), false, '服务器错误 (200), 请稍后重试'],
+    ['a refusal with its message', () => refused(400, '签到地点不能为空'), false, '签到地点不能为空'],
+  ])('%s', async (name, reply, offered, told) => {
+    fake.store.set('IP', '10.0.0.5')
+    fake.store.set('Port', '8080')
+    if (name === 'the phone offline') fake.network.up = false
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
+    const body = { type: 1, address: '东村站', requestId: 'sign-1' }
+    serveOn(fake, reply)
+    const res = await api.saveOrderSignin(body)
+    expect(await keepIfUnreached(res, 'attendance', '东村站', 'saveOrderSignin', body)).toBe(offered)
+    expect(ui.toast).toHaveBeenCalledWith(told, expect.anything())
+    expect(modal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    expect(await fake.records.entries('outbox')).toHaveLength(offered ? 1 : 0)
+    // Whatever was typed is still the screen's own, as it was.
+    expect(body).toEqual({ type: 1, address: '东村站', requestId: 'sign-1' })
   })
 })
 

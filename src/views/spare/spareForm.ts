@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { api, type SparePartEntry } from '@/net'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 
 export const PICKER_ROUTE = '/views/task/repairs/taskSparePart'
 
@@ -99,7 +99,7 @@ export function createSpareForm(kind: SpareKind) {
       }
       const res = kind === 'receive' ? await api.addGetRecord(body) : await api.addReturnRecord(body)
       const endpoint = kind === 'receive' ? 'addGetRecord' : 'addReturnRecord'
-      if (res === undefined && (await keepRequest(kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body))) {
+      if (await keepIfUnreached(res, kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body)) {
         navigation.navigateBack()
         return true
       }
