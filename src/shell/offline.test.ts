@@ -49,7 +49,8 @@ describe('a failed write: the outbox for a lost connection only', () => {
     fake.store.set('Port', '8080')
     if (name === 'the phone offline') fake.network.up = false
     const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
-    const body = { type: 1, address: '东村站', requestId: 'sign-1' }
+    const body = { processingPointId: 7, processingPointName: '东村站', date: '2026-12-25 09:00:00', type: 1 as const, signType: 3 as const, plantLongitude: 119.68, plantLatitude: 30.63, requestId: 'sign-1' }
+    const typed = structuredClone(body)
     serveOn(fake, reply)
     const res = await api.saveOrderSignin(body)
     expect(await keepIfUnreached(res, 'attendance', '东村站', 'saveOrderSignin', body)).toBe(offered)
@@ -57,7 +58,7 @@ describe('a failed write: the outbox for a lost connection only', () => {
     expect(modal).toHaveBeenCalledTimes(offered ? 1 : 0)
     expect(await fake.records.entries('outbox')).toHaveLength(offered ? 1 : 0)
     // Whatever was typed is still the screen's own, as it was.
-    expect(body).toEqual({ type: 1, address: '东村站', requestId: 'sign-1' })
+    expect(body).toEqual(typed)
   })
 })
 
