@@ -44,6 +44,11 @@ async function aDevice(u: number) {
 const alarmQuery = { currentPage: 1, pageSize: 10, alarmLevel: 3, alarmDealState: 0, startTime: `${day(-3)} 00:00:00`, endTime: `${day()} 23:59:59` }
 const anAlarm = async (userId: number) => (await first('/api/newapp/queryAlarmRecordByCondition', userId, alarmQuery)).alarmRecordId
 
+async function spareForm(userId: number, number: number): Promise<Query> {
+  const part = await first('/api/newapp/querySparePart', userId, { allFlg: 1 }, (d) => d)
+  return { getTitle: '月度备件', getUserId: userId, getSparePartRecordList: [{ sparePartId: part.sparePartId, number }] }
+}
+
 /** How one endpoint is called: as whom, with what. */
 interface Case {
   as: number[]
@@ -130,6 +135,10 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryWaterMapInfoByGPS: { as: [MANAGER, OPERATOR], params: { pointType1: 1, pointType2: 2, pointType3: 3, pointType4: 0, zoomType: 15 } },
   },
   spares: {
+    querySparePart: { as: [OPERATOR, LEADER], params: { allFlg: 1 } },
+    // A requisition first, so the return has something to give back.
+    addGetRecord: { as: [OPERATOR], params: async (u) => spareForm(u, 2) },
+    addReturnRecord: { as: [OPERATOR], params: async (u) => spareForm(u, 1) },
     queryGetRecord: { as: [OPERATOR], params: { getFlg: 0, currentPage: 1, pageSize: 10 } },
   },
   sites: {
@@ -139,14 +148,20 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryHomeSwitchPageDeviceByDeviceCode: { as: [MANAGER, OPERATOR], params: async (u) => ({ deviceCode: (await aDevice(u)).equipmentCode }) },
     queryHomePageTagDataByTagId: {
       as: [MANAGER, OPERATOR],
-      params: async (u) => ({ tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId, tagType: 1 }),
+      params: async (u) => ({
+        tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId,
+        tagType: 1,
+      }),
     },
   },
   onSite: {
     queryProcessingPointState: { as: [OPERATOR, LEADER], params: async (u) => ({ processingPointId: (await aStation(u)).processingPointId }) },
     queryTeamMemberOption: {
       as: [LEADER],
-      params: async (u) => ({ repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list)).workOrderId }),
+      params: async (u) => ({
+        repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list))
+          .workOrderId,
+      }),
     },
   },
   alarms: {

@@ -3,7 +3,6 @@ export const ENDPOINTS = {
   queryAddressInfo: ['GET', '/api/newapp/queryAddressInfo'],
   addWorkOrderTrajectory: ['POST', '/api/newapp/addWorkOrderTrajectory'],
   editRepairWorkOrder: ['POST', '/api/newapp/editRepairWorkOrder'],
-  querySparePart: ['GET', '/api/newapp/querySparePart'],
   editAppCheckWorkOrder: ['POST', '/api/newapp/editAppCheckWorkOrder'],
   queryNewCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId'],
   queryOrderSignin: ['GET', '/api/newapp/queryOrderSignin'],

@@ -80,25 +80,6 @@ export interface OrderListQuery {
   taskType?: number
 }
 
-/** One part of a requisition or return as the form sends it. */
-export interface SparePartEntry {
-  sparePartId: number | string
-  sparePartName: string
-  number: number
-  check?: number
-  operatorId?: unknown
-  [k: string]: unknown
-}
-
-export interface SpareForm {
-  getTitle: string
-  getMessage: string
-  getSparePartRecordList: SparePartEntry[]
-  getUserId: unknown
-  /** The same for every try of one form, so a retry after a lost reply is not stored twice. */
-  requestId?: string
-}
-
 // ---- Homes, weather and attendance ----
 
 // ---- Manager work orders: repair report, supervision, order queries, repair views ----
@@ -314,8 +295,6 @@ export interface ScadaChart {
   scadaChartName: string
 }
 
-
-
 // Water map, alarms and documents.
 
 export interface EndpointTypes {
@@ -328,8 +307,6 @@ export interface EndpointTypes {
     params: { approveId: number | string; stateApprove: 2 | 3; askChangeState: number | string; processingPointId: number | string }
     data: unknown
   }
-  addGetRecord: { params: SpareForm; data: unknown }
-  addReturnRecord: { params: SpareForm; data: unknown }
   // homes, weather and attendance
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
@@ -338,7 +315,6 @@ export interface EndpointTypes {
   // on-site work
   queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
   saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }
-  querySparePart: { params: { allFlg: 0 | 1; searchContent?: string }; data: SparePart[] }
   editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
   queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
   editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }
