@@ -4,7 +4,7 @@ import { client } from '@/net/client'
 import { spares, type SparePartEntry } from '@/contract/spares'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 
 export const PICKER_ROUTE = '/views/task/repairs/taskSparePart'
 
@@ -100,7 +100,7 @@ export function createSpareForm(kind: SpareKind) {
       }
       const endpoint = kind === 'receive' ? 'addGetRecord' : 'addReturnRecord'
       const res = await client(spares)[endpoint](body)
-      if (!res.ok && res.offline && (await keepRequest(kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body))) {
+      if (await keepIfUnreached(res, kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body)) {
         navigation.navigateBack()
         return true
       }

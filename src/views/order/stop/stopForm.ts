@@ -4,7 +4,7 @@ import { onSite } from '@/contract/onSite'
 import { orders } from '@/contract/orders'
 import { events, navigation } from '@/shell'
 import { newRequestId } from '@/net/requestId'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 import type { SelectPointPayload } from '@/shell/events'
 import { stationsOf } from '@/pages/order/components/selectRepairs'
 
@@ -124,7 +124,7 @@ export function createStopForm() {
       const unfitBody = { state: 3 as const, processingPointId: pointId, situation: state.situation, requestId }
       const askBody = { askChangeState: state.changeState as 1 | 2, processingPointId: pointId, approveState: 1 as const, situation: state.situation, requestId }
       const res = unfit ? await api.saveCanntMaintain(unfitBody) : await api.saveApproveInfo(askBody)
-      const kept = res === undefined && (await keepRequest('stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody))
+      const kept = await keepIfUnreached(res, 'stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody)
       if (kept) {
         navigation.navigateBack()
         return true
