@@ -111,6 +111,7 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryManagerHomeSuperviseModule: { as: [MANAGER], params: { state: 0, currentPage: 1, pageSize: 5 } },
   },
   orders: {
+    queryOrgProcessingDeviceSelectOptionAccordion: { as: [MANAGER, OPERATOR] },
     queryNearestProcessingPoint: { as: [MANAGER, OPERATOR], params: { latitude: 30.63, longitude: 119.68, repairFlag: 1 } },
     queryMyRepairWorkOrder: { as: [MANAGER, OPERATOR], params: { currentPage: 1, pageSize: 10, state: 0 } },
     querySuperviseByCondition: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, taskType: 1 } },
@@ -161,6 +162,18 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
       params: async (u) => ({
         repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list))
           .workOrderId,
+      }),
+    },
+  },
+  repairCourse: {
+    queryRepairItemTask: {
+      as: [MANAGER, LEADER],
+      // A finished repair of the user's team, so every step of the course is there.
+      params: (u) => ({
+        repairWorkOrderId: server.sql<{ id: number }>(
+          'SELECT w.work_order_id AS id FROM work_orders w JOIN users u ON u.user_id = ? WHERE w.finished = 1 AND w.task_type = 1 AND (u.team_id IS NULL OR w.team_id = u.team_id) LIMIT 1',
+          u,
+        )[0].id,
       }),
     },
   },

@@ -24,51 +24,6 @@ export interface TrackPoint {
 
 // ---- Operator order management, repair point selection and spare-part records ----
 
-/** One node of the organisation tree: areas, groups, stations, devices. */
-export interface TreeNode {
-  value: number | string
-  label: string
-  child?: TreeNode[]
-}
-
-/** A repair order with its whole course: report, supervision, assignment and result. */
-export interface RepairCourseItem {
-  repairWorkOrderId?: number | string
-  repairTitle?: string
-  processingPointId?: number | string
-  processingPointName?: string
-  deviceName?: string
-  repairContent?: string
-  faultImg?: string
-  createTime?: string
-  deadline?: string | null
-  repairPrincipalName?: string
-  repairOperator?: number | string | null
-  repairOperatorName?: string
-  solveState?: number | null
-  unresolved?: string
-  feedbackMessage?: string
-  feedbackImg?: string
-  repairTime?: string
-  superviseState?: unknown
-  superviseUserName?: string
-  superviseStart?: string
-  superviseEnd?: string
-  superviseSuggestion?: string
-  [k: string]: unknown
-}
-
-export interface UsedSparePart {
-  sparePartName?: string
-  number?: number
-  [k: string]: unknown
-}
-
-export interface RepairCourse {
-  item: RepairCourseItem
-  sparePart: UsedSparePart[]
-}
-
 export interface OrderListQuery {
   currentPage: number
   pageSize: number
@@ -300,8 +255,6 @@ export interface ScadaChart {
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
-  queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
-  queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
   saveCanntMaintain: { params: { state: 3; processingPointId: number | string; situation: string }; data: unknown }
   saveStopOrResume: {
     params: { approveId: number | string; stateApprove: 2 | 3; askChangeState: number | string; processingPointId: number | string }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api, client } from '@/net'
 import { onSite } from '@/contract/onSite'
+import { orders } from '@/contract/orders'
 import { events, navigation } from '@/shell'
 import { newRequestId } from '@/net/requestId'
 import { keepIfUnreached } from '@/shell/offline'
@@ -70,8 +71,8 @@ export function createStopForm() {
 
   /** The first station in tree order is the default, while the user has chosen none. */
   async function firstDisplay(): Promise<void> {
-    const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
-    if (res?.code !== 200 || filled(state.processingPointId)) return
+    const res = await client(orders).queryOrgProcessingDeviceSelectOptionAccordion()
+    if (!res.ok || filled(state.processingPointId)) return
     const first = stationsOf(res.data).find((s) => filled(s.value))
     if (first) await chooseStation(first.value, String(first.label ?? ''))
   }
