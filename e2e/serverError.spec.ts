@@ -29,6 +29,7 @@ test('an HTTP 500 on the repair result keeps the form and offers no outbox; the 
   await expect(page.locator('.van-toast', { hasText: '服务器错误 (500), 请稍后重试' })).toBeVisible()
   await expect(page.locator('.van-dialog:visible', { hasText: '保存到待上传' })).toHaveCount(0)
   await expect(page.locator('.van-dialog:visible', { hasText: '网络连接失败' })).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 
   // Nothing lost, nothing kept for later, and the button answers again.
   await expect(repairScreen(page)).toBeVisible()
