@@ -161,18 +161,19 @@ export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   })
 
   serve(operate.queryOperationRate, ({ input: p, user: u }) => {
-    const visible = ctx.repos.stations.visibleTo(u.org_id)
-    let station = p.processingPointId !== undefined ? visible.find((s) => s.processing_point_id === p.processingPointId) : undefined
-    if (p.processingPointId === undefined) {
+    // A station named is the access module's to allow; else the user's station nearest to where they are.
+    let station: { processing_point_id: number; name: string } | undefined
+    if (p.processingPointId !== undefined) station = ctx.access.station(u, p.processingPointId)
+    else {
       if (p.latitude === undefined || p.longitude === undefined) throw badRequest('缺少参数: processingPointId 或 latitude 和 longitude')
       const here = { lat: p.latitude, lng: p.longitude }
       let best = Infinity
-      for (const s of visible) {
+      for (const s of ctx.repos.stations.visibleTo(u.org_id)) {
         const d = distanceMetres(here, { lat: s.wgs_latitude, lng: s.wgs_longitude })
         if (d < best) [station, best] = [s, d]
       }
     }
-    if (!station) throw badRequest('处理点不存在或不在运维区域内')
+    if (!station) throw badRequest('运维区域内没有处理点')
     const m = lastMonth()
     const yearAgo = monthOf(now(), -13)
     const all = repo.months(u.org_id, m.text, m.text)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { orders } from '../../src/contract/orders'
+import { repairCourse as repairCourseEndpoints } from '../../src/contract/repairCourse'
 import type { AppContext } from '../context'
 import { contractRoutes } from '../lib/contract'
 import { badRequest, ok } from '../lib/envelope'
@@ -21,12 +22,11 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
   const { access } = ctx
   const { serve } = contractRoutes(app, ctx)
 
-  app.get('/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion', async (request) => {
-    const user = userOf(ctx, request.query)
+  serve(orders.queryOrgProcessingDeviceSelectOptionAccordion, ({ user }) => {
     const visible = stations.visibleTo(user.org_id)
     const ids = new Set(visible.map((s) => s.processing_point_id))
     const devices = orderBook.devices().filter((d) => ids.has(d.processing_point_id))
-    return ok(accordionTree(stations.areasUnder(user.org_id), visible, devices))
+    return accordionTree(stations.areasUnder(user.org_id), visible, devices)
   })
 
   serve(orders.queryNearestProcessingPoint, ({ input: p, user }) => {
@@ -39,13 +39,11 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     return near.map(({ s, d }) => nearbyStation(s, Math.round(d * 10) / 10))
   })
 
-  app.get('/api/newapp/queryRepairItemTask', async (request) => {
-    const user = userOf(ctx, request.query)
-    const p = parseParams(request.query, { repairWorkOrderId: v.int({ required: true, min: 1 }) })
+  serve(repairCourseEndpoints.queryRepairItemTask, ({ input: p, user }) => {
     const order = access.order(user, p.repairWorkOrderId)
     const row = orderBook.course(order.work_order_id, ctx.clock().getTime())
     if (!row || ![1, 2].includes(order.task_type)) throw badRequest('维修工单不存在')
-    return ok(repairCourse(row, orderBook.usedSpareParts(row.work_order_id)))
+    return repairCourse(row, orderBook.usedSpareParts(row.work_order_id))
   })
 
   app.post('/api/newapp/saveCanntMaintain', async (request) => {

@@ -1,14 +1,14 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { EndpointTypes, SparePart } from '../../src/net/types'
+import type { EndpointTypes } from '../../src/net/types'
 import type { AppContext } from '../context'
 import { type CheckSection } from '../lib/checkForm'
 import { badRequest, ok } from '../lib/envelope'
 import { addDays, HOUR, startOfDay } from '../lib/time'
 import { parseParams, requireRecord, v } from '../lib/validate'
 import { forbidden, type OrderFacts } from '../access'
-import type { OnSiteRepo, SparePartRow } from '../repo/onSite'
+import type { OnSiteRepo } from '../repo/onSite'
 import type { UserRow } from '../repo/users'
 import { REPAIR_FACILITIES, REPAIR_WAYS } from '../seed/catalog'
 import { formForTaskType } from '../seed/checkForms'
@@ -21,19 +21,6 @@ const MAX_ITEMS = 300
 const MAX_CHOICES = 20
 /** Days a repair generated from an inspection has, counted from the end of today. */
 const GENERATED_REPAIR_DAYS = 3
-
-export function sparePartRecord(row: SparePartRow): SparePart {
-  return {
-    sparePartId: row.spare_part_id,
-    sparePartCode: row.spare_part_code,
-    sparePartName: row.spare_part_name,
-    sparePartType: row.category,
-    specification: row.specification,
-    unit: row.unit,
-    price: row.price,
-    stock: row.stock,
-  }
-}
 
 const oneOfText = (values: readonly string[], name: string) => ({
   parse(raw: unknown) {
@@ -101,12 +88,6 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
     }
     return names.join('/')
   }
-
-  app.get('/api/newapp/querySparePart', async (request) => {
-    ctx.requireUser((request.query as Record<string, unknown>)?.userId)
-    const p = parseParams(request.query, { allFlg: v.int({ oneOf: [0, 1], default: 1 }), searchContent: v.text({ max: 50, trim: true }) })
-    return ok(repo.spareParts(p.allFlg === 1 ? null : (p.searchContent ?? null)).map(sparePartRecord))
-  })
 
   app.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', async (request) => {
     const user = ctx.requireUser((request.query as Record<string, unknown>)?.userId)

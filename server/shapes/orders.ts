@@ -1,5 +1,5 @@
-import type { NearbyStation } from '../../src/contract/orders'
-import type { RepairCourse, TreeNode, UsedSparePart } from '../../src/net/types'
+import type { NearbyStation, TreeNode } from '../../src/contract/orders'
+import type { RepairCourse } from '../../src/contract/repairCourse'
 import { formatDateTime, nullableDateTime } from '../lib/time'
 import type { OrgRow, StationRow } from '../repo/stations'
 import type { CourseRow, DeviceOption } from '../repo/orderBook'
@@ -24,7 +24,7 @@ export function accordionTree(areas: OrgRow[], stations: StationRow[], devices: 
       if (s.org_id !== area.org_id) continue
       let group = groups.get(s.village)
       if (!group) groups.set(s.village, (group = { value: `${area.org_id}-${s.village}`, label: s.village, child: [] }))
-      group.child!.push({ value: s.processing_point_id, label: s.name, child: byStation.get(s.processing_point_id) ?? [] })
+      group.child.push({ value: s.processing_point_id, label: s.name, child: byStation.get(s.processing_point_id) ?? [] })
     }
     if (groups.size > 0) tree.push({ value: area.org_id, label: area.org_name, child: [...groups.values()] })
   }
@@ -35,7 +35,7 @@ export function nearbyStation(row: StationRow, distance: number): NearbyStation 
   return { processingPointId: row.processing_point_id, processingPointName: row.name, distance }
 }
 
-export function repairCourse(row: CourseRow, spareParts: UsedSparePart[]): RepairCourse {
+export function repairCourse(row: CourseRow, spareParts: RepairCourse['sparePart']): RepairCourse {
   const finished = row.finished === 1
   return {
     item: {

@@ -44,6 +44,11 @@ async function aDevice(u: number) {
 const alarmQuery = { currentPage: 1, pageSize: 10, alarmLevel: 3, alarmDealState: 0, startTime: `${day(-3)} 00:00:00`, endTime: `${day()} 23:59:59` }
 const anAlarm = async (userId: number) => (await first('/api/newapp/queryAlarmRecordByCondition', userId, alarmQuery)).alarmRecordId
 
+async function spareForm(userId: number, number: number): Promise<Query> {
+  const part = await first('/api/newapp/querySparePart', userId, { allFlg: 1 }, (d) => d)
+  return { getTitle: '月度备件', getUserId: userId, getSparePartRecordList: [{ sparePartId: part.sparePartId, number }] }
+}
+
 /** How one endpoint is called: as whom, with what. */
 interface Case {
   as: number[]
@@ -106,6 +111,7 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryManagerHomeSuperviseModule: { as: [MANAGER], params: { state: 0, currentPage: 1, pageSize: 5 } },
   },
   orders: {
+    queryOrgProcessingDeviceSelectOptionAccordion: { as: [MANAGER, OPERATOR] },
     queryNearestProcessingPoint: { as: [MANAGER, OPERATOR], params: { latitude: 30.63, longitude: 119.68, repairFlag: 1 } },
     queryMyRepairWorkOrder: { as: [MANAGER, OPERATOR], params: { currentPage: 1, pageSize: 10, state: 0 } },
     querySuperviseByCondition: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, taskType: 1 } },
@@ -130,6 +136,10 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryWaterMapInfoByGPS: { as: [MANAGER, OPERATOR], params: { pointType1: 1, pointType2: 2, pointType3: 3, pointType4: 0, zoomType: 15 } },
   },
   spares: {
+    querySparePart: { as: [OPERATOR, LEADER], params: { allFlg: 1 } },
+    // A requisition first, so the return has something to give back.
+    addGetRecord: { as: [OPERATOR], params: async (u) => spareForm(u, 2) },
+    addReturnRecord: { as: [OPERATOR], params: async (u) => spareForm(u, 1) },
     queryGetRecord: { as: [OPERATOR], params: { getFlg: 0, currentPage: 1, pageSize: 10 } },
   },
   sites: {
@@ -139,14 +149,32 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryHomeSwitchPageDeviceByDeviceCode: { as: [MANAGER, OPERATOR], params: async (u) => ({ deviceCode: (await aDevice(u)).equipmentCode }) },
     queryHomePageTagDataByTagId: {
       as: [MANAGER, OPERATOR],
-      params: async (u) => ({ tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId, tagType: 1 }),
+      params: async (u) => ({
+        tagId: (await first('/api/newapp/queryWaterTagByProcessingPointName', u, { processingPointName: (await aStation(u)).title }, (d) => d)).tagId,
+        tagType: 1,
+      }),
     },
   },
   onSite: {
     queryProcessingPointState: { as: [OPERATOR, LEADER], params: async (u) => ({ processingPointId: (await aStation(u)).processingPointId }) },
     queryTeamMemberOption: {
       as: [LEADER],
-      params: async (u) => ({ repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list)).workOrderId }),
+      params: async (u) => ({
+        repairWorkOrderId: (await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list))
+          .workOrderId,
+      }),
+    },
+  },
+  repairCourse: {
+    queryRepairItemTask: {
+      as: [MANAGER, LEADER],
+      // A finished repair of the user's team, so every step of the course is there.
+      params: (u) => ({
+        repairWorkOrderId: server.sql<{ id: number }>(
+          'SELECT w.work_order_id AS id FROM work_orders w JOIN users u ON u.user_id = ? WHERE w.finished = 1 AND w.task_type = 1 AND (u.team_id IS NULL OR w.team_id = u.team_id) LIMIT 1',
+          u,
+        )[0].id,
+      }),
     },
   },
   alarms: {

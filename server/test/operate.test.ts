@@ -83,6 +83,7 @@ describe('operations figures', () => {
     ['queryDailyFaultCount', { dateStart: '2026-02-30', dateEnd: '2026-03-01' }],
     ['queryOperationRate', {}],
     ['queryOperationRate', { processingPointId: 'x' }],
+    ['queryOperationRate', { processingPointId: 99999 }],
     ['operateCenter/queryEnergyConsumptionByCondition', { date: '2026-13' }],
     ['operateCenter/queryEnergyConsumptionByCondition', { date: '2026-11', pageSize: 1000 }],
     ['operateCenter/queryDevopsRecordItemByCondition', { devopsRecordDate: '' }],

@@ -79,8 +79,11 @@ export const recordOrNull = <S extends Shape>(shape: S) => {
  * A record whose fields may each be absent, and stay so; a field sent reads as its schema
  * says. For records the screens hand on as they came (an order to the screen that works it).
  */
-export const partialRecord = <S extends Shape>(shape: S) =>
-  record(Object.fromEntries(Object.entries(shape).map(([k, f]) => [k, v.optional(f)])) as { [K in keyof S]: v.OptionalSchema<S[K], undefined> })
+const optionalShape = <S extends Shape>(shape: S) =>
+  Object.fromEntries(Object.entries(shape).map(([k, f]) => [k, v.optional(f)])) as { [K in keyof S]: v.OptionalSchema<S[K], undefined> }
+export const partialRecord = <S extends Shape>(shape: S) => record(optionalShape(shape))
+/** As `partialRecord`, or null when no record was sent. */
+export const partialRecordOrNull = <S extends Shape>(shape: S) => recordOrNull(optionalShape(shape))
 /** A list of records of one kind; entries that are not records are skipped. */
 export const list = <S extends v.GenericSchema>(item: S) =>
   v.pipe(

@@ -8,6 +8,7 @@ import { managerOrders } from './managerOrders'
 import { orders } from './orders'
 import { onSite } from './onSite'
 import { operate } from './operate'
+import { repairCourse } from './repairCourse'
 import { session } from './session'
 import { sites } from './sites'
 import { spares } from './spares'
@@ -33,4 +34,5 @@ export const domains = {
   spares,
   sites,
   onSite,
+  repairCourse,
 } satisfies Record<string, Record<string, Endpoint>>

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { get } from './endpoint'
 import { id, idOrNull, list, listOrNull, num, numOrNull, page, partialRecord, record, recordOrNull, text, textOrNull } from './fields'
-import { date, int, num as numParam, paging, params, text as textParam } from './params'
+import { date, int, none, num as numParam, paging, params, text as textParam } from './params'
 
 /**
  * A work order as every order list gives it. The screens hand an order on as it came (to the
@@ -67,8 +67,18 @@ const listParams = {
 const NearbyStation = partialRecord({ processingPointId: id(), processingPointName: text(), distance: num() })
 export type NearbyStation = v.InferOutput<typeof NearbyStation>
 
+/** A node of the organisation tree: areas, their villages, stations, a station's devices. */
+export interface TreeNode {
+  value: number | string
+  label: string
+  child: TreeNode[]
+}
+const TreeNode: v.GenericSchema<unknown, TreeNode> = record({ value: id(), label: text(), child: v.lazy(() => list(TreeNode)) })
+
 /** The operator's own order lists: reported repairs, supervised ones and a year of finished work; stations to report a repair at. */
 export const orders = {
+  /** What the user's area holds, as the selection screens open it; areas without a station are left out. */
+  queryOrgProcessingDeviceSelectOptionAccordion: get('/api/newapp/queryOrgProcessingDeviceSelectOptionAccordion', none, list(TreeNode)),
   /** The five nearest stations of the user's area; null when the reply brought no list. */
   queryNearestProcessingPoint: get(
     '/api/newapp/queryNearestProcessingPoint',

@@ -179,7 +179,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
       return false
     }
     if (res.code !== 200) {
-      void ui.alert('点位报错' + res.code)
+      void ui.alert(res.serverError === undefined ? '点位报错' + res.code : res.message)
       return false
     }
     ui.toast('轨迹已更新')

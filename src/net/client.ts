@@ -4,10 +4,13 @@ import { GET, POST, type Params } from './request'
 
 /**
  * A reply as the screens get it: the data, decoded once against the endpoint's contract,
- * or a failure. A refusal (`code` not 200) or a network failure has already been told to
- * the user by the request layer; `offline` says the server was not reached.
+ * or a failure. A refusal (`code` not 200), a server error or a network failure has already
+ * been told to the user by the request layer; `offline` says the server was not reached,
+ * `serverError` that it answered with an HTTP error or an unreadable body (its HTTP status, also in `code`).
  */
-export type Result<T> = { ok: true; data: T; message: string } | { ok: false; code: number; message: string; offline: boolean }
+export type Result<T> =
+  | { ok: true; data: T; message: string }
+  | { ok: false; code: number; message: string; offline: boolean; serverError?: number }
 
 export const NETWORK_FAILURE = { ok: false, code: 0, message: '网络连接失败', offline: true } as const
 
@@ -16,6 +19,7 @@ export async function call<E extends Endpoint>(endpoint: E, args?: In<E>): Promi
   const envelope = endpoint.method === 'GET' ? await GET(endpoint.path, args as Params | undefined) : await POST(endpoint.path, args)
   if (!envelope) return NETWORK_FAILURE
   const message = typeof envelope.message === 'string' ? envelope.message : ''
+  if (envelope.serverError !== undefined) return { ok: false, code: envelope.serverError, message, offline: false, serverError: envelope.serverError }
   if (envelope.code !== 200) return { ok: false, code: Number(envelope.code) || 0, message, offline: false }
   const decoded = v.safeParse(endpoint.reply, envelope.data)
   // Reply contracts read anything; an endpoint with a part it cannot do without says so here.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import { ok, refused, serveOn, type Handler } from '@/test/http'
-import { DELETE, GET, GETSCADA, POST, PUT } from './request'
+import { DELETE, GET, GETSCADA, POST, PUT, SERVER_ERROR_CODE } from './request'
 import * as session from './session'
 import { serverBase } from './address'
 import { client } from './client'
@@ -75,17 +75,25 @@ describe('verbs', () => {
     expect(ui.toast).toHaveBeenCalledWith('服务器忙', { icon: 'none' })
   })
 
-  it.each([
-    ['HTTP 404', () => ({ status: 404, body: {} })],
-    ['HTTP 500', () => ({ status: 500, body: { code: 500 } })],
-    ['a body that is not JSON', () => ({ raw: '<html>oops</html>' })],
-    ['a JSON body that is not a record', () => ({ raw: '[1,2]' })],
-    ['no connection', () => 'network-error' as const],
-  ])('treats %s as a network failure', async (_, reply) => {
-    withServer(reply)
+  it('treats no connection as a network failure', async () => {
+    withServer(() => 'network-error')
     expect(await GET('/x')).toBeUndefined()
     expect(ui.toast).toHaveBeenCalledWith('网络连接失败', { icon: 'error' })
     expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['HTTP 404', () => ({ status: 404, body: {} }), 404],
+    ['HTTP 500', () => ({ status: 500, body: { code: 500 } }), 500],
+    ['a body that is not JSON', () => ({ raw: '<html>oops</html>' }), 200],
+    ['a JSON body that is not a record', () => ({ raw: '[1,2]' }), 200],
+  ])('gives %s as a server error, never as a success or a lost connection', async (_, reply, status) => {
+    withServer(reply)
+    expect(await GET('/x')).toMatchObject({ code: SERVER_ERROR_CODE, serverError: status, message: `服务器错误 (${status}), 请稍后重试` })
+    expect(ui.toast).toHaveBeenCalledWith(`服务器错误 (${status}), 请稍后重试`, { icon: 'none' })
+    expect(ui.toast).not.toHaveBeenCalledWith('网络连接失败', expect.anything())
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(await sessionApi.queryVersion({ appType: 2 })).toMatchObject({ ok: false, code: status, offline: false, serverError: status })
   })
 
   it('gives up after 60 s', async () => {

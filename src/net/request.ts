@@ -7,6 +7,8 @@ export interface Envelope<T = unknown> {
   code: number
   message: string
   data: T
+  /** Set only on the stand-in for a server error (see `serverErrorReply`): the HTTP status. */
+  serverError?: number
 }
 
 export const TIMEOUT_MS = 60000
@@ -51,6 +53,22 @@ function urlOf(pathOrUrl: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(pathOrUrl) ? pathOrUrl : baseUrl() + pathOrUrl
 }
 
+/** What a server error shows: the server was reached, so nothing waits for the network. */
+export const serverErrorText = (status: number) => `服务器错误 (${status}), 请稍后重试`
+
+/** The code of the stand-in reply: never 200, never one the server sends. */
+export const SERVER_ERROR_CODE = -1
+
+/**
+ * An HTTP error or an unreadable body as a refusal: callers keep the form and stay, as for
+ * any refusal, and only an undefined reply (no connection) leads to the outbox.
+ */
+export function serverErrorReply<T>(status: number): Envelope<T> {
+  return { code: SERVER_ERROR_CODE, message: serverErrorText(status), data: undefined as T, serverError: status }
+}
+
+export const isServerError = (reply: Envelope | undefined): boolean => typeof reply?.serverError === 'number'
+
 function networkFailure(): undefined {
   const notices = netNotices()
   notices.hideLoading()
@@ -89,16 +107,17 @@ function attempt<T>(method: string, url: string, body?: unknown, extra: Record<s
   })
 }
 
-/** One exchange with the login token: the reply's envelope, or undefined for a network failure or an unusable reply. */
-async function exchange<T>(method: string, url: string, body?: unknown, extra: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
-  const outcome = await attempt<T>(method, url, body, extra)
-  return 'envelope' in outcome ? outcome.envelope : undefined
-}
-
 async function send<T>(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T> | undefined> {
-  const envelope = await exchange<T>(method, url, body, headers)
-  if (!envelope) return networkFailure()
+  const outcome = await attempt<T>(method, url, body, headers)
+  if ('failure' in outcome && outcome.failure === 'network') return networkFailure()
   netNotices().stopRefreshing()
+  if ('failure' in outcome) {
+    const reply = serverErrorReply<T>(outcome.status)
+    netNotices().hideLoading()
+    netNotices().toast(reply.message, 'none')
+    return reply
+  }
+  const envelope = outcome.envelope
   if (envelope.code !== 200) netNotices().toast(refusalText(envelope), 'none')
   // A wrong password at login is a 401 too; only a refused session sends the user back.
   if (envelope.code === SESSION_EXPIRED_CODE && new URL(url, 'http://x').pathname !== LOGIN_PATH) void returnToLogin()
@@ -109,7 +128,7 @@ function withUserId(params: Params | undefined): Params {
   return { ...(params ?? {}), userId: storedUserId() }
 }
 
-// The five verbs. Each completes with the reply's envelope, or undefined after a network failure.
+// The five verbs. Each completes with the reply's envelope (a stand-in one for a server error), or undefined when the server was not reached.
 export function GET<T = unknown>(path: string, params?: Params) {
   return send<T>('GET', `${urlOf(path)}?${toQuery(withUserId(params))}`)
 }

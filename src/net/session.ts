@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform'
+import { isRecord } from '@/contract/fields'
 import { netNotices } from './notices'
 
 export const LOGIN_ROUTE = '/pages/login/Index'
@@ -9,6 +10,20 @@ const KEPT_AT_LOGOUT = ['IP', 'Port', 'account', 'fileStore', 'photoStamp', 'lar
 // clears the Local Store alone must not lock the operator out of what waits on the phone.
 const LOGIN_COPY = 'login'
 const COPIED = ['IP', 'Port', 'account', 'userId', 'token', 'appState', 'plantUser', 'trajectoryShowFlg', 'scadaUrl'] as const
+
+/** The user record the login kept (as JSON text); an empty record when there is none or it is damaged. */
+export function storedPlantUser(): Record<string, unknown> {
+  const raw = usePlatform().store.get('plantUser')
+  let user: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      user = JSON.parse(raw)
+    } catch {
+      user = null
+    }
+  }
+  return isRecord(user) ? user : {}
+}
 
 /** After a login: a copy of its state in the record store. */
 export function keepLoginCopy(): void {

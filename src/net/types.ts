@@ -24,51 +24,6 @@ export interface TrackPoint {
 
 // ---- Operator order management, repair point selection and spare-part records ----
 
-/** One node of the organisation tree: areas, groups, stations, devices. */
-export interface TreeNode {
-  value: number | string
-  label: string
-  child?: TreeNode[]
-}
-
-/** A repair order with its whole course: report, supervision, assignment and result. */
-export interface RepairCourseItem {
-  repairWorkOrderId?: number | string
-  repairTitle?: string
-  processingPointId?: number | string
-  processingPointName?: string
-  deviceName?: string
-  repairContent?: string
-  faultImg?: string
-  createTime?: string
-  deadline?: string | null
-  repairPrincipalName?: string
-  repairOperator?: number | string | null
-  repairOperatorName?: string
-  solveState?: number | null
-  unresolved?: string
-  feedbackMessage?: string
-  feedbackImg?: string
-  repairTime?: string
-  superviseState?: unknown
-  superviseUserName?: string
-  superviseStart?: string
-  superviseEnd?: string
-  superviseSuggestion?: string
-  [k: string]: unknown
-}
-
-export interface UsedSparePart {
-  sparePartName?: string
-  number?: number
-  [k: string]: unknown
-}
-
-export interface RepairCourse {
-  item: RepairCourseItem
-  sparePart: UsedSparePart[]
-}
-
 export interface OrderListQuery {
   currentPage: number
   pageSize: number
@@ -78,25 +33,6 @@ export interface OrderListQuery {
   orderBy?: number | string
   state?: number | string
   taskType?: number
-}
-
-/** One part of a requisition or return as the form sends it. */
-export interface SparePartEntry {
-  sparePartId: number | string
-  sparePartName: string
-  number: number
-  check?: number
-  operatorId?: unknown
-  [k: string]: unknown
-}
-
-export interface SpareForm {
-  getTitle: string
-  getMessage: string
-  getSparePartRecordList: SparePartEntry[]
-  getUserId: unknown
-  /** The same for every try of one form, so a retry after a lost reply is not stored twice. */
-  requestId?: string
 }
 
 // ---- Homes, weather and attendance ----
@@ -314,22 +250,16 @@ export interface ScadaChart {
   scadaChartName: string
 }
 
-
-
 // Water map, alarms and documents.
 
 export interface EndpointTypes {
   queryAddressInfo: { params: { lon: number; lat: number }; data: string }
   addWorkOrderTrajectory: { params: TrackPoint[]; data: unknown }
-  queryOrgProcessingDeviceSelectOptionAccordion: { params: undefined; data: TreeNode[] }
-  queryRepairItemTask: { params: { repairWorkOrderId: number | string }; data: RepairCourse }
   saveCanntMaintain: { params: { state: 3; processingPointId: number | string; situation: string }; data: unknown }
   saveStopOrResume: {
     params: { approveId: number | string; stateApprove: 2 | 3; askChangeState: number | string; processingPointId: number | string }
     data: unknown
   }
-  addGetRecord: { params: SpareForm; data: unknown }
-  addReturnRecord: { params: SpareForm; data: unknown }
   // homes, weather and attendance
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
@@ -338,7 +268,6 @@ export interface EndpointTypes {
   // on-site work
   queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
   saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }
-  querySparePart: { params: { allFlg: 0 | 1; searchContent?: string }; data: SparePart[] }
   editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
   queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }
   editAppCheckWorkOrder: { params: CheckSubmit; data: { workOrderId: number; repairWorkOrderId: number | null } }

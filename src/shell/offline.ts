@@ -3,6 +3,8 @@ import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { addToOutbox, flushOutbox, outboxState, refreshOutbox, setOutboxTransport, stopOutbox, type NewOutboxItem, type OutboxKind } from '@/net/outbox'
 import type { EndpointName } from '@/net/api'
+import type { Envelope } from '@/net/request'
+import type { Result } from '@/net/client'
 import { newRequestId } from '@/net/requestId'
 import { LOGIN_ROUTE } from '@/net/session'
 import { createOutboxTransport } from '@/net/outboxTransport'
@@ -109,6 +111,16 @@ export function keepRequest(
   // Plain data: the stored copy must not hold a screen's reactive state.
   const plain = JSON.parse(JSON.stringify({ ...body, requestId })) as Record<string, unknown>
   return offerOutbox({ kind, title, photos, requestId, steps: [{ endpoint, body: plain, requestId }] })
+}
+
+/**
+ * After a form's one write: only a reply that never came (no connection) is offered to the
+ * outbox. A refusal or a server error was told by the request layer, and the form stays as
+ * typed for another try. True when kept.
+ */
+export function keepIfUnreached(reply: Envelope | Result<unknown> | undefined, ...keep: Parameters<typeof keepRequest>): Promise<boolean> {
+  const unreached = reply === undefined || ('ok' in reply && !reply.ok && reply.offline)
+  return unreached ? keepRequest(...keep) : Promise.resolve(false)
 }
 
 /** Whether the phone says it has no connection at all (then a form goes straight to the outbox offer). */

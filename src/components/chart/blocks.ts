@@ -173,7 +173,8 @@ const radar = (names: string[], counts: number[], color: string, seriesName: str
     color: [color],
     // A tap anywhere on the shape shows every value; each corner also carries its own.
     tooltip: { trigger: 'item', triggerOn: 'mousemove|click', confine: true },
-    radar: [{ center: ['50%', '50%'], radius: 70, indicator: names.map((name) => ({ name, max })) }],
+    // The corner names stand clear of the value label drawn above a point at the rim.
+    radar: [{ center: ['50%', '50%'], radius: 64, axisNameGap: 20, indicator: names.map((name) => ({ name, max })) }],
     series: [
       {
         type: 'radar',

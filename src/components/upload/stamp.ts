@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { usePlatform, type PickedImage, type StampLine } from '@/platform'
 import { calculateDistance } from '@/geo/coords'
 import { lastFoundPlace } from '@/geo/address'
+import { storedPlantUser } from '@/net/session'
 
 /** What the form holding the photo field knows of the work. */
 export interface StampContext {
@@ -114,13 +115,9 @@ export async function readFileFacts(file: Blob): Promise<FileFacts> {
   }
 }
 
-function operatorName(): string {
-  try {
-    const user = JSON.parse(String(usePlatform().store.get('plantUser') ?? '{}')) as { userName?: unknown } | null
-    return typeof user?.userName === 'string' ? user.userName : ''
-  } catch {
-    return ''
-  }
+const operatorName = (): string => {
+  const name = storedPlantUser().userName
+  return typeof name === 'string' ? name : ''
 }
 
 const near = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) =>

@@ -4,19 +4,14 @@ import { TRACK_DIAGNOSTICS_KEY } from '@/geo/trajectory'
 import { client } from '@/net'
 import { session, type PlantUser } from '@/contract/session'
 import { endSession } from '@/net/request'
-import { clearLoginState, LOGIN_ROUTE } from '@/net/session'
+import { clearLoginState, LOGIN_ROUTE, storedPlantUser } from '@/net/session'
 import { navigation, ui } from '@/shell'
 import { pauseOutbox } from '@/shell/offline'
 
 export function readProfile() {
   const { store, app } = usePlatform()
-  let user: Partial<PlantUser> = {}
-  try {
-    const parsed = JSON.parse(String(store.get('plantUser') ?? '{}'))
-    if (parsed && typeof parsed === 'object') user = parsed
-  } catch {
-    // A damaged record shows empty rows rather than a broken page.
-  }
+  // A damaged record shows empty rows rather than a broken page.
+  const user: Partial<PlantUser> = storedPlantUser()
   return {
     userName: String(user.userName ?? ''),
     orgName: String(user.plantOrg?.orgName ?? ''),

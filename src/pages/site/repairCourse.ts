@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { api } from '@/net'
-import type { RepairCourse } from '@/net/types'
-import { recordsOf, textOf as text } from '@/contract/fields'
+import { client } from '@/net/client'
+import { repairCourse } from '@/contract/repairCourse'
+import { textOf as text } from '@/contract/fields'
 
 
 export interface CourseRow {
@@ -90,15 +90,11 @@ export function createRepairDetail() {
   })
 
   async function load(id: string): Promise<void> {
-    const res = await api.queryRepairItemTask({ repairWorkOrderId: id })
-    if (res?.code !== 200) return
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as RepairCourse
-    const item = data.item && typeof data.item === 'object' ? data.item : {}
-    state.deviceName = text(item.deviceName)
-    state.parts = recordsOf<{ sparePartName?: unknown; number?: unknown }>(data.sparePart).map((p) => ({
-      name: text(p.sparePartName),
-      number: text(p.number),
-    }))
+    const res = await client(repairCourse).queryRepairItemTask({ repairWorkOrderId: id })
+    if (!res.ok) return
+    const item = res.data.item ?? {}
+    state.deviceName = item.deviceName ?? ''
+    state.parts = res.data.sparePart.map((p) => ({ name: p.sparePartName ?? '', number: p.number === undefined ? '' : String(p.number) }))
     state.steps = courseSteps(item)
   }
 

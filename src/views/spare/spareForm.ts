@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type SparePartEntry } from '@/net'
+import { client } from '@/net/client'
+import { spares, type SparePartEntry } from '@/contract/spares'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 
 export const PICKER_ROUTE = '/views/task/repairs/taskSparePart'
 
@@ -94,16 +95,16 @@ export function createSpareForm(kind: SpareKind) {
         getTitle: state.getTitle,
         getMessage: state.getMessage,
         getSparePartRecordList: state.parts.map((p) => ({ ...p })),
-        getUserId: store.get('userId'),
+        getUserId: store.get<number | string>('userId'),
         requestId,
       }
-      const res = kind === 'receive' ? await api.addGetRecord(body) : await api.addReturnRecord(body)
       const endpoint = kind === 'receive' ? 'addGetRecord' : 'addReturnRecord'
-      if (res === undefined && (await keepRequest(kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body))) {
+      const res = await client(spares)[endpoint](body)
+      if (await keepIfUnreached(res, kind === 'receive' ? 'requisition' : 'return', state.getTitle, endpoint, body)) {
         navigation.navigateBack()
         return true
       }
-      if (res?.code !== 200) return false
+      if (!res.ok) return false
       navigation.navigateBack()
       return true
     } finally {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, client, type TreeNode } from '@/net'
-import { orders, type NearbyStation } from '@/contract/orders'
+import { client } from '@/net'
+import { orders, type NearbyStation, type TreeNode } from '@/contract/orders'
 import type { PlantUser } from '@/contract/session'
 import { degreesFromDms } from '@/geo/coords'
 import { events, navigation, ui, type Query } from '@/shell'
@@ -58,9 +58,9 @@ export function createSelection() {
 
   function loadTree(): Promise<void> {
     tree = (async () => {
-      const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
-      treeFailed = res?.code !== 200
-      if (!treeFailed) state.stations = stationsOf(res!.data)
+      const res = await client(orders).queryOrgProcessingDeviceSelectOptionAccordion()
+      treeFailed = !res.ok
+      if (res.ok) state.stations = stationsOf(res.data)
     })()
     return tree
   }

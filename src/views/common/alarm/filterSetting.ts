@@ -1,22 +1,17 @@
 import dayjs from 'dayjs'
 import { computed, reactive } from 'vue'
 import { events, navigation } from '@/shell'
+import { lastYear, openingDay } from '@/shared/calendarDays'
 import { DATE, DEAL_STATES, parseFilter, type AlarmFilter } from './alarmFilter'
 
 export function createFilterSetting(now: Date = new Date()) {
   const state = reactive({ filter: parseFilter(null), calendar: false, picker: false })
-  // The calendar offers the last year, up to today.
-  const maxDate = now
-  const minDate = dayjs(now).subtract(1, 'year').toDate()
-
+  const days = lastYear(now)
+  const { minDate, maxDate } = days
   // Opens at the range chosen, or at today when it was cleared.
   const opening = computed(() => {
     const [a, b] = state.filter.dateRange
-    const at = (d: string) => {
-      const day = dayjs(d).toDate()
-      return day < minDate ? minDate : day > maxDate ? maxDate : day
-    }
-    return a && b ? [at(a), at(b)] : [maxDate, maxDate]
+    return [a, b].map((d) => openingDay(d ? dayjs(d).toDate() : undefined, days))
   })
 
   function open(option: unknown) {

@@ -7,7 +7,7 @@ import { home, type StationName } from '@/contract/home'
 import { lookupAddress, placeLine } from '@/geo/address'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 import { stationNames } from '@/shared/homeReplies'
 
 const NOTICE = { icon: 'none', duration: 2000 } as const
@@ -91,7 +91,7 @@ export function createAttendanceSign() {
       ui.hideLoading()
       state.submitting = false
     }
-    if (res === undefined && (await keepRequest('attendance', station.processingPointName, 'saveOrderSignin', body))) {
+    if (await keepIfUnreached(res, 'attendance', station.processingPointName, 'saveOrderSignin', body)) {
       navigation.navigateBack()
       return
     }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
-import { api, client, type RepairCourseItem, type WorkOrderSummary } from '@/net'
+import { api, client, type WorkOrderSummary } from '@/net'
+import { repairCourse, type RepairCourseItem } from '@/contract/repairCourse'
 import { tasks } from '@/contract/tasks'
 import { onSite } from '@/contract/onSite'
 import { navigation, ui } from '@/shell'
@@ -74,9 +75,9 @@ export function createReassign() {
 
   async function open(id: string): Promise<void> {
     state.form.repairWorkOrderId = id
-    const res = await api.queryRepairItemTask({ repairWorkOrderId: id })
-    const item = res?.code === 200 ? res.data?.item : undefined
-    if (!item || typeof item !== 'object') return
+    const res = await client(repairCourse).queryRepairItemTask({ repairWorkOrderId: id })
+    const item = res.ok ? res.data.item : null
+    if (!item) return
     state.item = item
     state.form.repairOperator = item.repairOperator ?? ''
     state.form.repairOperatorName = String(item.repairOperatorName ?? '')

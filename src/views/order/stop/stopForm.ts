@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { api, client } from '@/net'
 import { onSite } from '@/contract/onSite'
+import { orders } from '@/contract/orders'
 import { events, navigation } from '@/shell'
 import { newRequestId } from '@/net/requestId'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 import type { SelectPointPayload } from '@/shell/events'
 import { stationsOf } from '@/pages/order/components/selectRepairs'
 
@@ -70,8 +71,8 @@ export function createStopForm() {
 
   /** The first station in tree order is the default, while the user has chosen none. */
   async function firstDisplay(): Promise<void> {
-    const res = await api.queryOrgProcessingDeviceSelectOptionAccordion()
-    if (res?.code !== 200 || filled(state.processingPointId)) return
+    const res = await client(orders).queryOrgProcessingDeviceSelectOptionAccordion()
+    if (!res.ok || filled(state.processingPointId)) return
     const first = stationsOf(res.data).find((s) => filled(s.value))
     if (first) await chooseStation(first.value, String(first.label ?? ''))
   }
@@ -123,7 +124,7 @@ export function createStopForm() {
       const unfitBody = { state: 3 as const, processingPointId: pointId, situation: state.situation, requestId }
       const askBody = { askChangeState: state.changeState as 1 | 2, processingPointId: pointId, approveState: 1 as const, situation: state.situation, requestId }
       const res = unfit ? await api.saveCanntMaintain(unfitBody) : await api.saveApproveInfo(askBody)
-      const kept = res === undefined && (await keepRequest('stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody))
+      const kept = await keepIfUnreached(res, 'stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody)
       if (kept) {
         navigation.navigateBack()
         return true

@@ -23,19 +23,26 @@ export interface Application {
 export const BLUE = '#3688ff'
 export const ORANGE = '#ff9900'
 
+// What an application asks for (`askChangeState` 1 resume, 3 not fit for upkeep, else stop), in the words of each place it shows.
+const KINDS = {
+  resume: { list: '恢复运行', color: BLUE, detail: '申请恢复', approve: '恢复' },
+  unfit: { list: '不利于维护', color: ORANGE, detail: '不利于维护', approve: '不利于维护' },
+  stop: { list: '申请停运', color: ORANGE, detail: '申请停运', approve: '停运' },
+}
+
+function kindOf(a: Application) {
+  const kind = Number(a.askChangeState)
+  return KINDS[kind === 1 ? 'resume' : kind === 3 ? 'unfit' : 'stop']
+}
+
 /** The kind as the review list reads it. */
 export function listKind(a: Application): { text: string; color: string } {
-  const kind = Number(a.askChangeState)
-  if (kind === 1) return { text: '恢复运行', color: BLUE }
-  if (kind === 3) return { text: '不利于维护', color: ORANGE }
-  return { text: '申请停运', color: ORANGE }
+  const k = kindOf(a)
+  return { text: k.list, color: k.color }
 }
 
 /** The kind as the review screen reads it. */
-export function detailKind(a: Application): string {
-  const kind = Number(a.askChangeState)
-  return kind === 1 ? '申请恢复' : kind === 3 ? '不利于维护' : '申请停运'
-}
+export const detailKind = (a: Application): string => kindOf(a).detail
 
 export function createReviewList() {
   const list = createPagedList<Application>({
@@ -64,10 +71,7 @@ export function createReviewList() {
 }
 
 /** The question an approval asks first: it stops or restarts a station. A rejection changes nothing and asks none. */
-export function approvalQuestion(a: Application): string {
-  const kind = Number(a.askChangeState)
-  return `确定通过该${kind === 1 ? '恢复' : kind === 3 ? '不利于维护' : '停运'}申请吗?`
-}
+export const approvalQuestion = (a: Application): string => `确定通过该${kindOf(a).approve}申请吗?`
 
 export function createReview() {
   const state = reactive({ record: {} as Application, deciding: false })

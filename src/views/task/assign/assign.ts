@@ -5,7 +5,7 @@ import * as v from 'valibot'
 import { api, client, type AssignForm } from '@/net'
 import { onSite, type TeamMember } from '@/contract/onSite'
 import { events, navigation, ui } from '@/shell'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 import { dateText, handedOver, text } from '../repairs/onSite'
 
 export const ORDER_KEY = 'taskassign'
@@ -98,7 +98,7 @@ export function createAssignScreen() {
     try {
       const body: AssignForm = { ...state.form }
       const res = await api.editRepairWorkOrderOperator(body)
-      if (res === undefined && (await keepRequest('assign', text(state.form.repairOperatorName), 'editRepairWorkOrderOperator', { ...body }))) {
+      if (await keepIfUnreached(res, 'assign', text(state.form.repairOperatorName), 'editRepairWorkOrderOperator', { ...body })) {
         usePlatform().store.set('refresh', true)
         navigation.navigateBack()
         return

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/net'
 import { newRequestId } from '@/net/requestId'
 import { navigation, ui, type Query } from '@/shell'
-import { keepRequest } from '@/shell/offline'
+import { keepIfUnreached } from '@/shell/offline'
 import { readRunState } from './onSite'
 
 export interface RunOption {
@@ -69,7 +69,7 @@ export function createFeedbackScreen() {
       }
       const res = await api.saveApproveInfo(body)
       // No reply: offered to the outbox like every other application.
-      if (res?.code === 200 || (res === undefined && (await keepRequest('stop', chosen.label, 'saveApproveInfo', body)))) navigation.navigateBack()
+      if (res?.code === 200 || (await keepIfUnreached(res, 'stop', chosen.label, 'saveApproveInfo', body))) navigation.navigateBack()
     } finally {
       state.sending = false
     }

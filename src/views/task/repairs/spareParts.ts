@@ -2,7 +2,9 @@
 // writes it, the repair screen and the requisition forms read it on every show.
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type SparePart } from '@/net'
+import type { SparePart } from '@/net'
+import { client } from '@/net/client'
+import { spares } from '@/contract/spares'
 import { navigation } from '@/shell'
 import { isRecord } from '@/contract/fields'
 
@@ -67,14 +69,14 @@ export function createSparePicker() {
 
   async function load(): Promise<void> {
     state.selection = readSelection() ?? []
-    const res = await api.querySparePart({ allFlg: 1 })
+    const res = await client(spares).querySparePart({ allFlg: 1 })
     state.loaded = true
-    if (res?.code !== 200 || !Array.isArray(res.data)) {
+    if (!res.ok) {
       state.failed = true
       return
     }
     state.failed = false
-    state.catalogue = res.data.filter(hasId).map((p) => ({ ...p, sparePartName: typeof p.sparePartName === 'string' ? p.sparePartName : '' }))
+    state.catalogue = res.data.filter(hasId).map((p) => ({ ...p, sparePartName: p.sparePartName ?? '' }))
   }
 
   const isChosen = (part: SparePart) => state.selection.some((s) => sameId(s.sparePartId, part.sparePartId))
