@@ -51,4 +51,6 @@ test('a tab tap shows the tab at once, and its screen once the code arrives', as
   const share = frame.locator('.van-icon-share-o').first()
   await expect(share).toBeVisible()
   await expect.poll(() => share.evaluate((el) => getComputedStyle(el, '::before').content)).toMatch(/^"\S"$/)
+  // Chunks fetched ahead as the page closes are not this test's to read.
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
 })

@@ -62,6 +62,13 @@ describe('task list screen', () => {
     expect(list('assign').find('.task-page__header').exists()).toBe(false)
   })
 
+  it('heads the maintenance list as maintenance, not inspection', async () => {
+    await shell.findAll('.van-tab')[2].trigger('click')
+    await flushPromises()
+    await flushPromises()
+    expect(list('maintain').find('.task-page__header').text()).toBe('未完成养护工单:3')
+  })
+
   it('asks the next page once on reaching the last 100 px of a list', async () => {
     const el = list('repair').element as HTMLElement
     Object.defineProperty(el, 'scrollHeight', { value: 1500, configurable: true })

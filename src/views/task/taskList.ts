@@ -28,7 +28,7 @@ export const LISTS: Record<ListKind, ListDef> = {
   repair: { taskType: 1, card: 'repair', header: '未完成维修工单:', key: 'taskrepairs', route: '/views/task/repairs/repairs' },
   assign: { taskType: 2, card: 'assign', header: '未完成指派工单:', key: 'taskassign', route: '/views/task/assign/Index' },
   check: { taskType: 4, card: 'check', header: '未完成巡检工单:', key: 'taskcheck', route: '/views/task/check/Index' },
-  maintain: { taskType: 5, card: 'maintain', header: '未完成巡检工单:', key: 'taskcheck', route: '/views/task/check/Index' },
+  maintain: { taskType: 5, card: 'maintain', header: '未完成养护工单:', key: 'taskcheck', route: '/views/task/check/Index' },
 }
 
 // Cards only read their order; keeping orders out of reactivity makes long lists cheap to extend.

@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
 import { api, client, type SigninBody, type TrackPoint } from '@/net'
+import { textOf } from '@/contract/fields'
 import { onSite } from '@/contract/onSite'
 import { addToOutbox, flushOutbox } from '@/net/outbox'
 import { freshestFix, noteFix, type KnownPosition } from '@/geo/lastFix'
@@ -24,7 +25,7 @@ export const dateTimeText = (at: Date | number = Date.now()) => dayjs(at).format
 export const dateText = (at: Date | number = Date.now()) => dayjs(at).format('YYYY-MM-DD')
 
 /** A field of a handed-over record as text; anything else shows empty. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const text = textOf
 
 /** The record a list handed over under `key`; an empty record when there is none. */
 export function handedOver(key: string): Record<string, unknown> {
