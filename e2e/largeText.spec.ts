@@ -37,7 +37,7 @@ async function audit(page: Page): Promise<Audit> {
       .filter((el) => !el.closest('.van-tabs__wrap, .chart-view, .leaflet-container'))
       .map(describe)
     // Boxes that hide what sticks out: a text cut at the edge unless it is a carousel, tab strip or chart.
-    const clipped = (el: Element) => /hidden|clip/.test(getComputedStyle(el).overflowX) && !el.closest('.van-swipe, .van-tabs__wrap, .chart-view, .leaflet-container, .h-upload, .preview')
+    const clipped = (el: Element) => /hidden|clip/.test(getComputedStyle(el).overflowX) && !el.closest('.van-swipe, .slide-pager, .van-tabs__wrap, .chart-view, .leaflet-container, .h-upload, .preview')
     const cut = scope
       .filter((el) => (getComputedStyle(el).textOverflow === 'ellipsis' || clipped(el)) && el.scrollWidth > el.clientWidth + 1 && visible(el))
       .filter((el) => (el.textContent ?? '').trim() !== '')

@@ -1,9 +1,9 @@
 // The demo backend while four clients read the longest alarm tag history (31 days of every
 // key tag of a station): the task list's latency meanwhile. Load from autocannon against the
 // server in its own process. Run: npx tsx scripts/bench-heavy.ts
-import autocannon, { type Result } from 'autocannon'
 import { pathToFileURL } from 'node:url'
 import { startDemoBackend } from './bench-server'
+import { load as run, operatorToken as token, taskListUrl } from './bench-http'
 
 const DURATION_S = 8
 const HISTORY_CLIENTS = 4
@@ -22,12 +22,6 @@ export interface HeavyResult {
   budgetMs: number
 }
 
-function run(opts: autocannon.Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)))
-  })
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
@@ -36,8 +30,7 @@ export async function runHeavyBench(): Promise<HeavyResult> {
   process.env.TZ = 'Asia/Shanghai'
   const { base, stop } = await startDemoBackend()
   try {
-    const login = (await (await fetch(`${base}/appLogin?account=operator&password=demo123&userType=1&userId=`)).json()) as { data: { token: string } }
-    const auth = { authorization: login.data.token, 'accept-encoding': 'br' }
+    const auth = { authorization: await token(base), 'accept-encoding': 'br' }
     const today = new Date()
     const monthAgo = new Date(today.getTime() - 30 * 86_400_000)
     const alarms = (await (
@@ -49,7 +42,7 @@ export async function runHeavyBench(): Promise<HeavyResult> {
     const one = await fetch(history, { headers: auth })
     // fetch hands the reply over decompressed: this is the JSON's size.
     const historyJsonKb = (await one.arrayBuffer()).byteLength / 1024
-    const taskList = `${base}/api/newapp/queryWorkOrderTask?userId=2&currentPage=1&pageSize=10&searchContent=&beginTime=&endTime=&state=&orderBy=-1`
+    const taskList = taskListUrl(base)
     await run({ url: taskList, headers: auth, connections: 4, duration: 2 })
 
     const [list, reads] = await Promise.all([

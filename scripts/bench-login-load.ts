@@ -2,9 +2,9 @@
 // and the task list alone at 50 connections. Load from autocannon against the server
 // in its own process, so the load and the server do not share an event loop.
 // Run: npx tsx scripts/bench-login-load.ts
-import autocannon, { type Result } from 'autocannon'
 import { pathToFileURL } from 'node:url'
 import { startDemoBackend } from './bench-server'
+import { load as run, operatorToken as token, taskListUrl } from './bench-http'
 
 const DURATION_S = 8
 const LOGINS = 50
@@ -27,24 +27,11 @@ export interface LoginLoadResult {
   budgetMs: number
 }
 
-function run(opts: autocannon.Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)))
-  })
-}
-
-async function token(base: string): Promise<string> {
-  const res = await fetch(`${base}/appLogin?account=operator&password=demo123&userType=1&userId=`)
-  const body = (await res.json()) as { data?: { token?: string } }
-  if (!body.data?.token) throw new Error('bench login failed')
-  return body.data.token
-}
-
 export async function runLoginLoadBench(): Promise<LoginLoadResult> {
   const { base, stop } = await startDemoBackend()
   try {
     const auth = { authorization: await token(base) }
-    const taskList = `${base}/api/newapp/queryWorkOrderTask?userId=2&currentPage=1&pageSize=10&searchContent=&beginTime=&endTime=&state=&orderBy=-1`
+    const taskList = taskListUrl(base)
     // Warm the caches and the JIT before anything is measured.
     await run({ url: taskList, headers: auth, connections: 10, duration: 2 })
 

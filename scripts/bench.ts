@@ -33,6 +33,10 @@ async function main() {
   const { runOperateBench, printOperateBench } = await import('./bench-operate')
   printOperateBench(await runOperateBench())
 
+  console.log('\n== long replies (5,000 areas) in the browser')
+  const { runLongRepliesBench, printLongRepliesBench } = await import('./bench-long-replies')
+  printLongRepliesBench(await runLongRepliesBench())
+
   console.log('\n== homes in the browser')
   const { runHomeBench, printHomeBench } = await import('./bench-home')
   printHomeBench(await runHomeBench())

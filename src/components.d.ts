@@ -28,6 +28,7 @@ declare module 'vue' {
     Preview: typeof import('./components/upload/preview.vue')['default']
     Recognize: typeof import('./components/recognize/recognize.vue')['default']
     RichText: typeof import('./components/richText/richText.vue')['default']
+    SlidePager: typeof import('./components/pager/SlidePager.vue')['default']
     TMap: typeof import('./components/map/tMap.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { managerOrders } from '../../src/contract/managerOrders'
+import { checks, type CheckDetail } from '../../src/contract/checks'
 import type { AppContext } from '../context'
 import { contractRoutes } from '../lib/contract'
 import { blankCheckForm } from '../lib/checkForm'
@@ -50,8 +51,6 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
   const orders = ctx.repos.managerOrders
   const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock().getTime()
-  const userOf = (request: { query: unknown; body?: unknown }) =>
-    ctx.requireUser(((request.body ?? request.query) as Record<string, unknown> | undefined)?.userId)
 
   /** A report shows only pictures its reporter uploaded. */
   const ownPictures = (names: string, userId: number) => {
@@ -170,25 +169,23 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     return { workOrderTaskList: summaries(orders.unusual(range, pageOf(p)), 4, range.now) }
   })
 
-  app.get('/api/newapp/queryCheckWorkOrderByCheckWorkOrderId', async (request) => {
-    const user = userOf(request)
-    const p = parseParams(request.query, { checkWorkOrderId: v.int({ required: true, min: 1 }) })
+  serve(checks.queryCheckWorkOrderByCheckWorkOrderId, ({ input: p, user }) => {
     const order = orders.byId(ctx.access.order(user, p.checkWorkOrderId).work_order_id, now())
     if (!order || ![4, 5].includes(order.task_type)) throw badRequest('巡检养护工单不存在')
     const result = orders.checkResult(order.work_order_id)
-    let options: unknown
+    let options: CheckDetail['options']
     try {
-      options = result ? JSON.parse(result.options) : order.finished ? blankCheckForm() : []
+      options = result ? (JSON.parse(result.options) as CheckDetail['options']) : order.finished ? blankCheckForm() : []
     } catch {
       options = []
     }
-    return ok({
+    return {
       checkedId: order.work_order_id,
       workOrderName: order.work_order_name,
       pointName: order.point_name,
       options,
       feedback: result?.feedback ?? '',
       imageUrl: (result?.image_url ?? '').split('/').filter(Boolean),
-    })
+    }
   })
 }

@@ -165,6 +165,14 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
       }),
     },
   },
+  checks: {
+    queryCheckWorkOrderByCheckWorkOrderId: {
+      as: [MANAGER],
+      params: () => ({
+        checkWorkOrderId: server.sql<{ id: number }>('SELECT w.work_order_id AS id FROM work_orders w JOIN check_results r ON r.work_order_id = w.work_order_id WHERE w.finished = 1 LIMIT 1')[0].id,
+      }),
+    },
+  },
   repairCourse: {
     queryRepairItemTask: {
       as: [MANAGER, LEADER],

@@ -1,6 +1,7 @@
 import type { Endpoint } from './endpoint'
 import { alarms } from './alarms'
 import { attendance } from './attendance'
+import { checks } from './checks'
 import { documents } from './documents'
 import { home } from './home'
 import { managerHome } from './managerHome'
@@ -35,4 +36,5 @@ export const domains = {
   sites,
   onSite,
   repairCourse,
+  checks,
 } satisfies Record<string, Record<string, Endpoint>>

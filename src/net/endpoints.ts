@@ -15,7 +15,6 @@ export const ENDPOINTS = {
   addReturnRecord: ['POST', '/api/newapp/addReturnRecord'],
   addRepairWorkOrder: ['POST', '/api/newapp/addRepairWorkOrder'],
   editSupervise: ['POST', '/api/newapp/editSupervise'],
-  queryCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryCheckWorkOrderByCheckWorkOrderId'],
   stationMessage: ['GET', '/api/newapp/stationMessage'],
   stationMessageByProcessingPointCode: ['GET', '/api/newapp/stationMessageByProcessingPointCode'],
 } as const satisfies Record<string, readonly ['GET' | 'POST', string]>

@@ -66,13 +66,6 @@ export interface SuperviseForm {
   requestId: string
 }
 
-/** A finished check: the sections as answered (see the check form's types below). */
-export interface CheckDetail {
-  options?: CheckSection[]
-  feedback?: string
-  imageUrl?: string[]
-}
-
 // ---- On-site work: sign-ins, repair and check results, assignment, run state ----
 
 export interface SigninQuery {
@@ -264,7 +257,6 @@ export interface EndpointTypes {
   // Manager work orders
   addRepairWorkOrder: { params: RepairReport; data: unknown }
   editSupervise: { params: SuperviseForm; data: unknown }
-  queryCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: string }; data: CheckDetail }
   // on-site work
   queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
   saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }

@@ -166,6 +166,30 @@ describe('manager home', () => {
     expect(sent.length - before).toBe(8)
   })
 
+  it('keeps three area pages in the page however many areas come back, and swipes through them', async () => {
+    const many = Array.from({ length: 5000 }, (_, k) => ({ orgId: k, orgName: `片区${k}`, thisMonth: month(k), lastMonth: month(k + 1) }))
+    replies.queryManagerHomeAreaOverviewModule = () => ok(many)
+    await open()
+    const pages = () => home().findAll('.mhome-area__page')
+    expect(pages()).toHaveLength(2)
+    expect(home().find('.slide-pager__count').text()).toBe('1/5000')
+    const pager = home().find('.slide-pager')
+    const swipe = async (dx: number) => {
+      await pager.trigger('pointerdown', { clientX: 200, clientY: 10, pointerId: 1, isPrimary: true })
+      await pager.trigger('pointermove', { clientX: 200 + dx, clientY: 12, pointerId: 1, isPrimary: true })
+      await pager.trigger('pointerup', { clientX: 200 + dx, clientY: 12, pointerId: 1, isPrimary: true })
+    }
+    await swipe(-150)
+    await swipe(-150)
+    expect(home().find('[data-test="area-title"]').text()).toBe('片区2')
+    expect(pages()).toHaveLength(3)
+    expect(home().find('.slide-pager__page[aria-hidden="false"] .mhome-area__value').text()).toBe('92%')
+    await swipe(150)
+    expect(home().find('[data-test="area-title"]').text()).toBe('片区1')
+    await swipe(4) // a touch that barely moves is no swipe
+    expect(home().find('[data-test="area-title"]').text()).toBe('片区1')
+  })
+
   it.each([
     ['null data', () => ok(null)],
     ['wrong types', () => ok({ workOrderTaskList: { list: 'x' } })],

@@ -95,12 +95,15 @@ export function createManagerHome(stopIndicator: () => void = stopPullDownRefres
   async function loadAreas(): Promise<boolean> {
     const res = await api.queryManagerHomeAreaOverviewModule({ userId: userId(), monthType: 0 })
     if (!res.ok) return failed(res)
-    state.areas = res.data.map((a) => ({
-      orgId: String(a.orgId),
-      orgName: a.orgName,
-      thisMonth: areaMonth(a.thisMonth),
-      lastMonth: areaMonth(a.lastMonth),
-    }))
+    // Replaced whole, never changed in place: kept raw, so thousands of areas cost no proxies.
+    state.areas = markRaw(
+      res.data.map((a) => ({
+        orgId: String(a.orgId),
+        orgName: a.orgName,
+        thisMonth: areaMonth(a.thisMonth),
+        lastMonth: areaMonth(a.lastMonth),
+      })),
+    )
     state.areaIndex = 0
     state.areaTitle = state.areas[0]?.orgName ?? ''
     return true

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
 import { client } from '@/net'
@@ -29,6 +29,8 @@ export function lastThirtyDays(today: Date): { dateStart: string; dateEnd: strin
 }
 
 export function createOperate(clock: () => Date = () => new Date()) {
+  // Lists by area are replaced whole, never changed in place: kept raw, so thousands of areas
+  // cost no reactive proxies.
   const state = reactive({
     tab: 0,
     figures: Object.fromEntries(FIGURES.map((f) => [f.key, ''])) as Record<FigureKey, number | string>,
@@ -66,7 +68,7 @@ export function createOperate(clock: () => Date = () => new Date()) {
         const r = figures[i]
         if (r.ok) state.figures[f.key] = r.data
       })
-      if (rates.ok) state.rateList = ratePages(rates.data)
+      if (rates.ok) state.rateList = markRaw(ratePages(rates.data))
       if (electricity.ok) state.electricityList = electricity.data
       if (devops.ok) state.devopsRecordList = devops.data
       if (stats.ok) state.statisticsObj = stats.data ?? {}
@@ -98,7 +100,7 @@ export function createOperate(clock: () => Date = () => new Date()) {
       const span = lastThirtyDays(clock())
       const [overview, progress, faults] = await Promise.all([api.queryDeviceOverview(), api.queryRepairWorkOrderProcess(span), api.queryDailyFaultCount(span)])
       if (overview.ok) state.deviceOverview = overview.data
-      if (progress.ok) state.repairProgress = progress.data
+      if (progress.ok) state.repairProgress = markRaw(progress.data)
       if (faults.ok) state.faultList = faults.data
     } finally {
       state.pullAllowed[1] = true
@@ -128,8 +130,8 @@ export function createOperate(clock: () => Date = () => new Date()) {
         loadExceptions(year),
       ])
       if (overview.ok) state.checkOverview = overview.data
-      if (progress.ok) state.checkProgress = progress.data
-      if (abnormal.ok) state.abnormalList = abnormal.data
+      if (progress.ok) state.checkProgress = markRaw(progress.data)
+      if (abnormal.ok) state.abnormalList = markRaw(abnormal.data)
     } finally {
       state.pullAllowed[2] = true
       ui.hideLoading()

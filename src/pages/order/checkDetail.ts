@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { api, type CheckDetail, type CheckItem, type CheckSection } from '@/net'
-import { GREEN, RED } from '@/components/order/orderItem'
+import { client } from '@/net/client'
+import { checks, type CheckItem } from '@/contract/checks'
 import { recordsOf, textOf as text } from '@/contract/fields'
+import { GREEN, RED } from '@/components/order/orderItem'
 
 export interface ItemValue {
   text: string
@@ -45,15 +46,15 @@ export function createCheckDetail() {
   })
 
   async function load(id: string): Promise<void> {
-    const res = await api.queryCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: id })
-    if (res?.code !== 200) return
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as CheckDetail
-    state.sections = recordsOf<CheckSection>(data.options).map((s) => ({
-      title: text(s.title),
-      items: recordsOf<CheckItem>(s.data).map((item) => ({ name: text(item.name), values: itemValues(item) })),
+    const res = await client(checks).queryCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: id })
+    if (!res.ok) return
+    const data = res.data
+    state.sections = data.options.map((s) => ({
+      title: s.title ?? '',
+      items: (s.data ?? []).map((item) => ({ name: item.name ?? '', values: itemValues(item) })),
     }))
-    state.feedback = text(data.feedback)
-    state.pictures = Array.isArray(data.imageUrl) ? data.imageUrl.filter((n) => typeof n === 'string' && n).join('/') : ''
+    state.feedback = data.feedback
+    state.pictures = data.imageUrl.filter(Boolean).join('/')
     state.active = 0
     state.loaded = true
   }

@@ -10,7 +10,7 @@ import { createPagedList } from '@/shared/list/pagedList'
 import { lastThirtyDays } from './dateRange'
 import { createSupervisable, createSupervisedOrders, createSupervisionForm, openRepairOrder, supervisableState } from './supervision'
 import { createAbnormalInspections, createCompletedTasks, createFaultRecords, createStopQuery, faultState, runStateText } from './queries'
-import { itemValues, sectionAt } from './checkDetail'
+import { createCheckDetail, itemValues, sectionAt } from './checkDetail'
 
 let fake: FakePlatform
 let sent: SentRequest[]
@@ -286,6 +286,30 @@ describe('inspection detail', () => {
     [{ type: 2, switchList: 'bad' }, []],
   ])('item %j shows %j', (item, values) => {
     expect(itemValues(item as never)).toEqual(values)
+  })
+
+  it('reads the reply leniently: non-record sections and items skipped, pictures only from texts', async () => {
+    reply = () =>
+      ok({
+        options: [null, { title: '进水井', data: [7, { name: '格栅', type: 2, switchList: [{ switchTitle: '堵塞', isChecked: 1, isNormal: 2 }] }] }, { data: 'bad' }],
+        feedback: 5,
+        imageUrl: ['a.jpg', 3, '', 'b.jpg'],
+      })
+    const detail = createCheckDetail()
+    await detail.load('12')
+    expect(query(sent[0])).toMatchObject({ checkWorkOrderId: '12' })
+    expect(detail.state.sections).toEqual([
+      { title: '进水井', items: [{ name: '格栅', values: [{ text: '堵塞', color: '#fb716f' }] }] },
+      { title: '', items: [] },
+    ])
+    expect(detail.state).toMatchObject({ feedback: '5', pictures: 'a.jpg/b.jpg', loaded: true })
+  })
+
+  it('a refused detail stays unloaded', async () => {
+    reply = () => refused(400, '巡检养护工单不存在')
+    const detail = createCheckDetail()
+    await detail.load('12')
+    expect(detail.state.loaded).toBe(false)
   })
 
   it.each([

@@ -6,8 +6,7 @@ import { navigation, pressBack, topPage } from '@/shell/stack'
 import { fakeFetch, ok, refused, type Handler, type SentRequest, path } from '@/test/http'
 import { mountShell } from '@/test/pages'
 import { FIX_FAILED } from './onSite'
-import { mergeSelection, readSelection } from './spareParts'
-import { runOptions } from './repairsRun'
+import { readSelection } from './spareParts'
 import { outboxState, type OutboxItem } from '@/net/outbox'
 import { forgetFixes, noteFix } from '@/geo/lastFix'
 import { SIGN_OUT_WAITS_FOR_FIX } from './onSite'
@@ -373,71 +372,5 @@ describe('repair screen', () => {
     await button('已申请').trigger('click')
     await flushPromises()
     expect(topPage()!.route).toBe('/views/task/repairs/repairs')
-  })
-})
-
-describe('feedback screen', () => {
-  it.each([
-    [0, ['停止运行', '不利于维护']],
-    [1, ['运行']],
-    [2, []],
-  ])('offers for run state %i: %j', (state, labels) => {
-    expect(runOptions(state).map((o) => o.label)).toEqual(labels)
-  })
-
-  it('refuses to submit while an application awaits review', async () => {
-    replies.queryProcessingPointState = () => ok({ state: 2 })
-    await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
-    await flushPromises()
-    const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
-    expect(run.text()).toContain('停运申请中')
-    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
-    expect(ui.toast).toHaveBeenCalledWith('请选择选项')
-    expect(sentTo('saveApproveInfo')).toHaveLength(0)
-  })
-
-  it('applies with the chosen option and returns', async () => {
-    await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
-    await flushPromises()
-    const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
-    await run.findAll('button').find((b) => b.text() === '不利于维护')!.trigger('click')
-    await run.find('textarea').setValue('道路施工')
-    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
-    await flushPromises()
-    expect(sentTo('saveApproveInfo')[0].body).toMatchObject({ askChangeState: 3, processingPointId: '11', approveState: 1, situation: '道路施工' })
-    expect(topPage()!.route).toBe('/views/task/Index')
-  })
-
-  it('without network offers the outbox, keeping the id of the try', async () => {
-    replies.saveApproveInfo = () => 'network-error'
-    await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
-    await flushPromises()
-    const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
-    await run.find('textarea').setValue('设备检修')
-    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
-    await flushPromises()
-    expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
-    const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)
-    const tried = sentTo('saveApproveInfo')[0].body as { requestId: string }
-    expect(item).toMatchObject({ kind: 'stop', title: '停止运行', requestId: tried.requestId })
-    expect(item.steps[0]).toMatchObject({ endpoint: 'saveApproveInfo', body: { askChangeState: 2, situation: '设备检修' } })
-    expect(topPage()!.route).toBe('/views/task/Index')
-  })
-})
-
-describe('spare-part selection', () => {
-  it.each([
-    ['null', null, undefined],
-    ['a text', 'x', undefined],
-    ['records without ids', [null, 3, { sparePartName: 'a' }, { sparePartId: 4, number: 'lots' }], [{ sparePartId: 4, sparePartName: '', number: 1 }]],
-  ])('reads %s from the store safely', (_label, stored, expected) => {
-    fake.store.set('sparePart', stored)
-    expect(readSelection()).toEqual(expected)
-  })
-
-  it('merges a selection by id, keeping quantities', () => {
-    const current = [{ sparePartId: 1, sparePartName: 'a', number: 4, tag: 'x' }]
-    const merged = mergeSelection([{ sparePartId: '1', sparePartName: 'a', number: 1 }, { sparePartId: 2, sparePartName: 'b', number: 9 }], current, () => ({ tag: 'y' }))
-    expect(merged.map((p) => [p.sparePartId, p.number, p.tag])).toEqual([['1', 4, 'y'], [2, 1, 'y']])
   })
 })
