@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { tap } from './tap'
 
@@ -41,3 +42,12 @@ export function stored(page: Page, key: string) {
   return page.evaluate((k) => JSON.parse(localStorage.getItem('ls:' + k) ?? 'null'), key)
 }
 
+/** Rows of the journey's own database (`dbFile`), read as the backend left them. */
+export function rows<T>(dbFile: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}

@@ -1,9 +1,8 @@
 // A slow address lookup never freezes a form: the place line says it is looking, back works,
 // and the late reply leaves nothing behind.
-import Database from 'better-sqlite3'
 import type { Route } from '@playwright/test'
 import { expect, test, type Page } from './fixtures'
-import { loginAs, top } from './helpers'
+import { loginAs, rows, top } from './helpers'
 import { tap } from './tap'
 import { taskPage } from './work'
 
@@ -28,14 +27,10 @@ const CASES: { screen: string; account: string; open: (page: Page) => Promise<vo
 
 /** What any of these forms could write: orders, finished orders, sign-ins. */
 function written(dbFile: string) {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true })
-  try {
-    return db
-      .prepare('SELECT (SELECT COUNT(*) FROM work_orders) AS orders, (SELECT COUNT(*) FROM work_orders WHERE finished = 1) AS finished, (SELECT COUNT(*) FROM order_signins) AS signins')
-      .get()
-  } finally {
-    db.close()
-  }
+  return rows(
+    dbFile,
+    'SELECT (SELECT COUNT(*) FROM work_orders) AS orders, (SELECT COUNT(*) FROM work_orders WHERE finished = 1) AS finished, (SELECT COUNT(*) FROM order_signins) AS signins',
+  )[0]
 }
 
 for (const c of CASES) {

@@ -1,19 +1,9 @@
 // What waits on the phone: every write stored once, no photo dropped, a server error that
 // holds back nothing else, one kept copy per order. Each journey checks the database.
-import Database from 'better-sqlite3'
 import { expect, test, type BrowserContext, type Locator, type Page } from './fixtures'
-import { loginAs, top } from './helpers'
+import { loginAs, rows, top } from './helpers'
 import { tap } from './tap'
 import { picture, repairScreen, taskPage } from './work'
-
-function rows<T>(dbFile: string, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 /** Closes the one-button notices (track summaries, upload results) as they come. */
 async function closeNotices(page: Page) {

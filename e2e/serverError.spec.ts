@@ -1,18 +1,8 @@
 // A server that answers with an error is not a lost connection: the screen says so, keeps
 // everything, offers no outbox, and the next "提交" stores the result once.
-import Database from 'better-sqlite3'
 import { expect, test } from './fixtures'
-import { loginAs } from './helpers'
+import { loginAs, rows } from './helpers'
 import { addPhotos, openFirstRepair, pickParts, repairScreen, submitRepair, taskPage } from './work'
-
-function rows<T>(dbFile: string, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 test('an HTTP 500 on the repair result keeps the form and offers no outbox; the next submit stores it once', async ({ page, baseURL, dbFile }) => {
   await loginAs(page, baseURL!, 'operator')

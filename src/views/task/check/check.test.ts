@@ -198,6 +198,29 @@ describe('inspection screen', () => {
     expect(fake.store.get('check_31')).toBeUndefined()
   })
 
+  it('a server error on the result offers no outbox, keeps the answers, and the next submit sends them under the same id', async () => {
+    await open()
+    await screen().findAll('.check-item__input')[0].setValue('2.5')
+    await screen().find('textarea[aria-label="问题反馈"]').setValue('液位偏高')
+    replies.editAppCheckWorkOrder = () => ({ status: 502, raw: '<html><body>502 Bad Gateway</body></html>' })
+    await button('提交').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith('服务器错误 (502), 请稍后重试', { icon: 'none' })
+    expect(ui.modal).not.toHaveBeenCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
+    expect(await fake.records.entries('outbox')).toEqual([])
+    expect(ui.isLoading()).toBe(false)
+    expect(topPage()!.route).toBe('/views/task/check/Index')
+    expect((screen().findAll('.check-item__input')[0].element as HTMLInputElement).value).toBe('2.5')
+    expect((screen().find('textarea[aria-label="问题反馈"]').element as HTMLTextAreaElement).value).toBe('液位偏高')
+
+    replies.editAppCheckWorkOrder = () => ok({ workOrderId: 31, repairWorkOrderId: null })
+    await button('提交').trigger('click')
+    await flushPromises()
+    const [first, second] = sentTo('editAppCheckWorkOrder').map((r) => r.body as Record<string, unknown>)
+    expect(second).toMatchObject({ feedback: '液位偏高', requestId: first.requestId })
+    expect(topPage()!.route).toBe('/views/task/Index')
+  })
+
   it('opens a kept order with its kept answers, and keeping it again replaces the copy under the same id', async () => {
     await open()
     await screen().findAll('.check-item__input')[0].setValue('2.5')
