@@ -24,7 +24,6 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   const repo = ctx.repos.onSite
   const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock().getTime()
-  const queryUser = (request: { query: unknown }) => ctx.requireUser((request.query as Record<string, unknown>)?.userId)
   const bodyUser = (request: { body: unknown }) => {
     const body = requireRecord(request.body)
     return { user: ctx.requireUser(body.userId), body }
@@ -64,14 +63,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   const latestSign = (userId: number, signType: number, stationId: number, workOrderId: number | undefined, day: { from: number; to: number } | null) =>
     signType === 1 ? repo.latestAttendance(userId, stationId, day) : repo.latestForOrder(userId, signType, workOrderId!, day)
 
-  app.get('/api/newapp/queryOrderSignin', async (request) => {
-    const user = queryUser(request)
-    const p = parseParams(request.query, {
-      processingPointId: v.int({ required: true, min: 1 }),
-      workOrderId: v.int({ min: 1 }),
-      signType: v.int({ required: true, oneOf: [1, 2, 3] }),
-      date: v.date(),
-    })
+  serve(onSite.queryOrderSignin, ({ input: p, user }) => {
     access.station(user, p.processingPointId)
     if (p.signType !== 1) {
       if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
@@ -80,11 +72,11 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     // Work on an order left open on an earlier day is still open: the day limits attendance only.
     const day = p.date === undefined || p.signType !== 1 ? null : dayOf(p.date)
     const latest = latestSign(user.user_id, p.signType, p.processingPointId, p.workOrderId, day)
-    return ok({
+    return {
       isSignin: latest?.type === 1 ? 1 : 0,
       signTime: latest ? formatDateTime(latest.sign_time) : null,
       type: latest?.type ?? null,
-    })
+    }
   })
 
   app.post('/api/newapp/saveOrderSignin', async (request) => {

@@ -156,6 +156,10 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     },
   },
   onSite: {
+    queryOrderSignin: {
+      as: [OPERATOR, LEADER],
+      params: async (u) => ({ processingPointId: (await aStation(u)).processingPointId, signType: 1, date: day() }),
+    },
     queryProcessingPointState: { as: [OPERATOR, LEADER], params: async (u) => ({ processingPointId: (await aStation(u)).processingPointId }) },
     queryTeamMemberOption: {
       as: [LEADER],

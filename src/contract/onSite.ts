@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { get } from './endpoint'
-import { id, lenient, list, partialRecord, recordOrNull, text } from './fields'
-import { int, params } from './params'
+import { id, lenient, list, num, numOrNull, partialRecord, record, recordOrNull, text, textOrNull } from './fields'
+import { date, int, params } from './params'
 
 /** Work on site: a station's run state, the team members a repair may go to. */
 
@@ -22,6 +22,20 @@ export const onSite = {
     '/api/newapp/queryProcessingPointState',
     params({ processingPointId: int({ required: true, min: 1 }) }),
     recordOrNull({ processingPointId: id(), processingPointName: text(), state: code() }),
+  ),
+  /**
+   * The latest sign of the user: attendance at the station (1, that day when a date is given),
+   * or on the order (2 repair, 3 check, whatever day it was opened).
+   */
+  queryOrderSignin: get(
+    '/api/newapp/queryOrderSignin',
+    params({
+      processingPointId: int({ required: true, min: 1 }),
+      workOrderId: int({ min: 1 }),
+      signType: int({ required: true, oneOf: [1, 2, 3] }),
+      date: date(),
+    }),
+    record({ isSignin: num(), signTime: textOrNull(), type: numOrNull() }),
   ),
   /** The station's keeper first, then the rest of the team. */
   queryTeamMemberOption: get('/api/newapp/queryTeamMemberOption', params({ repairWorkOrderId: int({ required: true, min: 1 }) }), list(TeamMember)),

@@ -5,7 +5,6 @@ export const ENDPOINTS = {
   editRepairWorkOrder: ['POST', '/api/newapp/editRepairWorkOrder'],
   editAppCheckWorkOrder: ['POST', '/api/newapp/editAppCheckWorkOrder'],
   queryNewCheckWorkOrderByCheckWorkOrderId: ['GET', '/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId'],
-  queryOrderSignin: ['GET', '/api/newapp/queryOrderSignin'],
   saveOrderSignin: ['POST', '/api/newapp/saveOrderSignin'],
   editRepairWorkOrderOperator: ['POST', '/api/newapp/editRepairWorkOrderOperator'],
   saveApproveInfo: ['POST', '/api/newapp/saveApproveInfo'],

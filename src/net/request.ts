@@ -54,7 +54,7 @@ function urlOf(pathOrUrl: string): string {
 }
 
 /** What a server error shows: the server was reached, so nothing waits for the network. */
-export const serverErrorText = (status: number) => `服务器错误 (${status}), 请稍后重试`
+const serverErrorText = (status: number) => `服务器错误 (${status}), 请稍后重试`
 
 /** The code of the stand-in reply: never 200, never one the server sends. */
 export const SERVER_ERROR_CODE = -1
@@ -63,11 +63,9 @@ export const SERVER_ERROR_CODE = -1
  * An HTTP error or an unreadable body as a refusal: callers keep the form and stay, as for
  * any refusal, and only an undefined reply (no connection) leads to the outbox.
  */
-export function serverErrorReply<T>(status: number): Envelope<T> {
+function serverErrorReply<T>(status: number): Envelope<T> {
   return { code: SERVER_ERROR_CODE, message: serverErrorText(status), data: undefined as T, serverError: status }
 }
-
-export const isServerError = (reply: Envelope | undefined): boolean => typeof reply?.serverError === 'number'
 
 function networkFailure(): undefined {
   const notices = netNotices()

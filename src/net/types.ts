@@ -68,13 +68,6 @@ export interface SuperviseForm {
 
 // ---- On-site work: sign-ins, repair and check results, assignment, run state ----
 
-export interface SigninQuery {
-  processingPointId: number | string
-  workOrderId?: number | string
-  signType: 1 | 2 | 3
-  date?: string
-}
-
 export interface SigninBody {
   processingPointId: number | string
   processingPointName: string
@@ -258,7 +251,6 @@ export interface EndpointTypes {
   addRepairWorkOrder: { params: RepairReport; data: unknown }
   editSupervise: { params: SuperviseForm; data: unknown }
   // on-site work
-  queryOrderSignin: { params: SigninQuery; data: { isSignin: number; signTime: string | null; type: number | null } }
   saveOrderSignin: { params: SigninBody; data: { isSignin: number; saved: boolean; distance?: number } }
   editRepairWorkOrder: { params: RepairForm; data: { workOrderId: number; state: number } }
   queryNewCheckWorkOrderByCheckWorkOrderId: { params: { checkWorkOrderId: number | string }; data: CheckSection[] }

@@ -110,8 +110,8 @@ export function createSigning(deps: SignDeps) {
 
   async function refresh(): Promise<void> {
     const extra = deps.signType === 3 ? { date: dateText() } : {}
-    const res = await api.queryOrderSignin({ ...query(), ...extra })
-    if (res?.code === 200) state.isSignin = Number(res.data?.isSignin) === 1 ? 1 : 0
+    const res = await client(onSite).queryOrderSignin({ ...query(), ...extra })
+    if (res.ok) state.isSignin = res.data.isSignin === 1 ? 1 : 0
   }
 
   function record(type: 1 | 2, fix: Pick<GeoFix, 'latitude' | 'longitude'> | undefined): SigninBody {
