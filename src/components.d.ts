@@ -31,6 +31,7 @@ declare module 'vue' {
     SlidePager: typeof import('./components/pager/SlidePager.vue')['default']
     TMap: typeof import('./components/map/tMap.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
     VanCell: typeof import('vant/es')['Cell']

@@ -4,7 +4,7 @@ import { ui } from '@/shell/ui'
 import { navigation } from '@/shell/stack'
 import { events } from '@/shell'
 import { serveOn, ok, type SentRequest } from '@/test/http'
-import { alarmQuery, encodeFilter, historyUrl, initialFilter, parseFilter, titleFor } from './alarmFilter'
+import { alarmQuery, encodeFilter, filterNote, historyUrl, initialFilter, parseFilter, titleFor } from './alarmFilter'
 import { createAlarmList } from './alarmList'
 import { createAlarmPage } from './alarmPage'
 import { chartOf, createTagHistory, readSeries } from './tagHistory'
@@ -24,6 +24,19 @@ beforeEach(() => {
   sent = serveOn(fake, async (r) => {
     const answer = replies.shift()
     return (answer ? await answer(r) : ok({ list: [], isLastPage: true })) as never
+  })
+})
+
+describe('alarm filter note', () => {
+  const day = '2026-12-23'
+  it.each([
+    ['the opening filter', {}, ''],
+    ['another deal state', { alarmDealState: '2', alarmDealStateLabel: '已处理' }, '已处理'],
+    ['a name', { alarmRecordName: '液位' }, '液位'],
+    ['one other day', { dateRange: ['2026-12-20', '2026-12-20'] }, '2026-12-20'],
+    ['no range', { dateRange: [] }, '全部日期'],
+  ])('%s → %j', (_n, change, note) => {
+    expect(filterNote({ ...initialFilter(day), ...change }, day)).toBe(note)
   })
 })
 
@@ -136,6 +149,12 @@ describe('alarm lists', () => {
       await vi.runAllTimersAsync()
       expect(titles).toEqual(['报警中心'])
       expect(q(sent[3])).toMatchObject({ alarmRecordName: '1#泵', alarmDealState: '1', startTime: '2020-01-01 00:00:00' })
+      expect(filterNote(page.state.filter, page.day)).toBe(`处理中 · 1#泵 · 2020-01-01 至 ${page.day}`)
+      await page.clearFilter()
+      await vi.runAllTimersAsync()
+      expect(titles).toEqual(['报警中心', '今日警报'])
+      expect(q(sent.at(-1)!)).toMatchObject({ alarmDealState: '0', startTime: `${page.day} 00:00:00` })
+      expect(filterNote(page.state.filter, page.day)).toBe('')
       page.close()
     } finally {
       vi.useRealTimers()

@@ -46,6 +46,17 @@ export function titleFor(filter: AlarmFilter, day: string): string {
   return a === day && b === day ? '今日警报' : '报警中心'
 }
 
+/** What the filter narrows compared with the page's opening one (今日, 未处理, any name); '' when nothing. */
+export function filterNote(filter: AlarmFilter, day: string): string {
+  const parts: string[] = []
+  if (String(filter.alarmDealState) !== '0') parts.push(filter.alarmDealStateLabel || dealState(filter.alarmDealState)?.text || '')
+  if (filter.alarmRecordName) parts.push(filter.alarmRecordName)
+  const [a, b] = filter.dateRange
+  if (filter.dateRange.length !== 2) parts.push('全部日期')
+  else if (a !== day || b !== day) parts.push(a === b ? a : `${a} 至 ${b}`)
+  return parts.filter(Boolean).join(' · ')
+}
+
 const isDateText = (x: unknown): x is string => typeof x === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(x) && dayjs(x).format(DATE) === x
 
 /** The filter as it travels in the address: JSON, percent-encoded once. */

@@ -11,13 +11,18 @@ export function createAlarmPage(setTitle: (t: string) => void) {
   const lists = LEVELS.map((l) => createAlarmList(l.alarmLevel, () => state.filter, () => day))
   let titleTimer: ReturnType<typeof setTimeout> | undefined
 
-  function onSetAlarm(payload: Record<string, unknown>) {
-    // A copy, read the way the filter screen reads its address.
-    state.filter = parseFilter(JSON.stringify(payload ?? {})) as AlarmFilter
-    if (state.filter.dateRange.length !== 2) state.filter.dateRange = []
+  function apply(filter: AlarmFilter) {
+    state.filter = filter
     clearTimeout(titleTimer)
     titleTimer = setTimeout(() => setTitle(titleFor(state.filter, day)), TITLE_DELAY_MS)
     return Promise.all(lists.map((l) => l.reload()))
+  }
+
+  function onSetAlarm(payload: Record<string, unknown>) {
+    // A copy, read the way the filter screen reads its address.
+    const filter = parseFilter(JSON.stringify(payload ?? {})) as AlarmFilter
+    if (filter.dateRange.length !== 2) filter.dateRange = []
+    return apply(filter)
   }
 
   let off: (() => void) | undefined
@@ -32,6 +37,8 @@ export function createAlarmPage(setTitle: (t: string) => void) {
     day,
     open,
     onSetAlarm,
+    /** Back to the opening filter: today's unhandled alarms. */
+    clearFilter: () => apply(initialFilter(day)),
     openFilter: () => navigation.navigateTo(`${FILTER_ROUTE}?option=${encodeFilter(state.filter)}`),
     close: () => {
       off?.()

@@ -1,0 +1,60 @@
+import { expect, test } from './fixtures'
+import { loginAs, top } from './helpers'
+import { expectOnScreen, tap } from './tap'
+
+// A filter in force shows on the title-bar button and heads the list, with one tap back.
+
+test('an alarm filter other than today\'s unhandled alarms is marked and cleared in one tap', async ({ page, baseURL }, info) => {
+  await loginAs(page, baseURL!, 'operator')
+  await tap(page.locator('.app-tabbar__item', { hasText: '工作台' }))
+  await tap(top(page).getByText('警报', { exact: true }).first())
+  const alarm = page.locator('[data-route="/views/common/alarm/alarm"]')
+  await expect(alarm.locator('.page-title__text')).toHaveText('今日警报')
+  await expect(alarm.locator('.filter-note')).toHaveCount(0)
+
+  const filter = page.locator('[data-route="/views/common/alarm/filterSetting"]')
+  await tap(alarm.getByRole('button', { name: '更多' }))
+  await tap(filter.locator('[data-state]'))
+  const picker = page.locator('.van-picker:visible')
+  await tap(picker.locator('.van-picker-column__item', { hasText: '已处理' }))
+  await tap(picker.getByRole('button', { name: '确认' }))
+  await tap(filter.getByRole('button', { name: '完成' }))
+  const note = alarm.locator('.filter-note')
+  await expectOnScreen(note)
+  await expect(note).toContainText('已筛选: 已处理')
+  await expect(alarm.getByRole('button', { name: '更多(已筛选)' })).toBeVisible()
+  await page.screenshot({ path: info.outputPath('alarm-filtered-390.png') })
+  await page.setViewportSize({ width: 360, height: 640 })
+  await expectOnScreen(note)
+  await page.screenshot({ path: info.outputPath('alarm-filtered-360.png') })
+
+  await tap(note.getByRole('button', { name: '清除筛选' }))
+  await expect(note).toHaveCount(0)
+  await expect(alarm.getByRole('button', { name: '更多', exact: true })).toBeVisible()
+})
+
+test('a fault-record range other than the last 30 days is marked and cleared in one tap', async ({ page, baseURL }, info) => {
+  await loginAs(page, baseURL!, 'manager')
+  await tap(page.locator('.mhome-basic__tile', { hasText: '故障率' }))
+  const faults = page.locator('[data-route="/pages/order/malfunctionRecord"]')
+  const range = faults.locator('.order-lists__range')
+  await expect(range).toHaveText(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
+  await tap(faults.getByRole('button', { name: '筛选', exact: true }))
+  const calendar = page.locator('.van-calendar:visible')
+  await expectOnScreen(calendar)
+  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)')
+  const n = await days.count()
+  await tap(days.nth(n - 3))
+  await tap(days.nth(n - 1))
+  await tap(calendar.getByRole('button', { name: '确认' }))
+  const note = faults.locator('.filter-note')
+  await expectOnScreen(note)
+  await expect(faults.getByRole('button', { name: '筛选(已筛选)' })).toBeVisible()
+  await page.screenshot({ path: info.outputPath('faults-filtered-390.png') })
+  await page.setViewportSize({ width: 360, height: 640 })
+  await expectOnScreen(note)
+  await page.screenshot({ path: info.outputPath('faults-filtered-360.png') })
+  await tap(note.getByRole('button', { name: '清除筛选' }))
+  await expect(note).toHaveCount(0)
+  await expect(range).toBeVisible()
+})
