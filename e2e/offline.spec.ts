@@ -56,9 +56,13 @@ test.describe('repairs without signal', () => {
     await expect(repairScreen(page).locator('.h-upload__item--failed')).toHaveCount(2)
     await dismissNotices(page)
 
-    const sent: string[] = []
-    page.on('request', (r) => {
-      if (/submitAttachment|saveOrderSignin|addWorkOrderTrajectory|editRepairWorkOrder/.test(r.url())) sent.push(r.url().split('/').pop()!.split('?')[0])
+    // What the server answered, in order: tries cut off by the missing network never get a reply,
+    // so each step must show here exactly once, whenever the phone first tried it.
+    const stored: string[] = []
+    page.on('response', (r) => {
+      if (/submitAttachment|saveOrderSignin|addWorkOrderTrajectory|editRepairWorkOrder/.test(r.url()) && r.status() === 200) {
+        stored.push(r.url().split('/').pop()!.split('?')[0])
+      }
     })
     await submitRepair(page)
     const offer = page.locator('.van-dialog:visible', { hasText: '保存到待上传' })
@@ -68,13 +72,13 @@ test.describe('repairs without signal', () => {
     await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
     await dismissNotices(page)
 
+    expect(stored).toEqual([])
     const results = page.waitForResponse((r) => r.url().includes('/editRepairWorkOrder'))
-    sent.length = 0
     await context.setOffline(false)
     await page.evaluate(() => window.dispatchEvent(new Event('online')))
     expect((await (await results).json()).code).toBe(200)
     await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveCount(0)
-    expect(sent).toEqual(['submitAttachment', 'submitAttachment', 'saveOrderSignin', 'addWorkOrderTrajectory', 'editRepairWorkOrder'])
+    expect(stored).toEqual(['submitAttachment', 'submitAttachment', 'saveOrderSignin', 'addWorkOrderTrajectory', 'editRepairWorkOrder'])
 
     const course = await api(page, 'queryRepairItemTask', { userId: 2, repairWorkOrderId: order.workOrderId })
     expect(course.item.feedbackMessage).toBe('更换浮球开关')
