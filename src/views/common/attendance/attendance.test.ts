@@ -146,6 +146,10 @@ describe('attendance records', () => {
     expect(query(to('queryAttendanceList').at(-1)!).date).toBe('2025-03')
     expect(list.rows.items).toEqual([])
     expect(list.state.minDate).toEqual(new Date(2024, 0, 1))
+    expect(list.filterText()).toBe('2025-03')
+    await list.clearMonth()
+    expect(query(to('queryAttendanceList').at(-1)!).date).toBe('2025-05')
+    expect(list.filterText()).toBe('')
   })
 
   it.each([

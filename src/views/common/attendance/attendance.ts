@@ -26,6 +26,12 @@ export function createAttendanceList(today = new Date()) {
     settleMs: 0,
   })
 
+  const opening = state.month
+  const pickMonth = (year: number, month: number): Promise<void> => {
+    state.month = `${year}-${String(month).padStart(2, '0')}`
+    return rows.restart()
+  }
+
   return {
     state,
     rows: rows.state,
@@ -33,9 +39,10 @@ export function createAttendanceList(today = new Date()) {
     /** A pull: page 1 again, the rows kept until it comes. */
     refresh: rows.reload,
     nextPage: rows.more,
-    pickMonth(year: number, month: number): Promise<void> {
-      state.month = `${year}-${String(month).padStart(2, '0')}`
-      return rows.restart()
-    },
+    pickMonth,
+    /** A month other than the opening one is a filter: its text, '' otherwise. */
+    filterText: () => (state.month !== opening ? state.month : ''),
+    /** Back to the month the screen opened at. */
+    clearMonth: () => pickMonth(...(opening.split('-').map(Number) as [number, number])),
   }
 }
