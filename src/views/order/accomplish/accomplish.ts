@@ -66,5 +66,10 @@ export function createAccomplished(now = Date.now()) {
     return navigation.navigateTo(`${CHECK_DETAIL}?id=${id}`)
   }
 
-  return { range, active, lists, load, setRange, open }
+  const opening = initialRange(now)
+  /** The range shown as a filter while it is not the opening one, '' otherwise. */
+  const filterText = () => (range.begin !== opening.begin || range.end !== opening.end ? `${range.begin} 至 ${range.end}` : '')
+  /** Back to the opening 30 days. */
+  const clearRange = () => setRange(dayjs(opening.begin).toDate(), dayjs(opening.end).toDate())
+  return { range, active, lists, load, setRange, open, filterText, clearRange }
 }
