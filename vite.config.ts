@@ -107,6 +107,8 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           restoreMocks: true,
+          // A screen's first test imports its whole chunk (charts included): seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
