@@ -60,12 +60,19 @@ export function createStaffOnDuty(today = new Date()) {
     if (mine === ticket && res.ok) state.teams = teams(res.data)
   }
 
+  const opening = state.day
+  const pickDay = (day: string): Promise<void> => {
+    state.day = day
+    return load()
+  }
+
   return {
     state,
     load,
-    pickDay(day: string): Promise<void> {
-      state.day = day
-      return load()
-    },
+    pickDay,
+    /** A day other than the opening one is a filter: its text, '' otherwise. */
+    filterText: () => (state.day !== opening ? state.day : ''),
+    /** Back to the day the screen opened at. */
+    clearDay: () => pickDay(opening),
   }
 }
