@@ -16,6 +16,7 @@ const LONG = [
 
 export interface LongReplyRow {
   screen: string
+  /** 0 when no task passed 50 ms (the browser reports only longer ones). */
   longestTaskMs: number
   /** From the last reply received to the loading toast gone (0 when it closed with the reply). */
   toastAfterReplyMs: number
@@ -113,7 +114,7 @@ export async function runLongRepliesBench(): Promise<LongReplyRow[]> {
 export function printLongRepliesBench(rows: LongReplyRow[]) {
   for (const r of rows) {
     const ok = r.longestTaskMs <= BUDGET_MS ? 'ok' : 'OVER'
-    console.log(`${r.screen}, ${ENTRIES} entries: longest task ${r.longestTaskMs.toFixed(0)} ms (budget ${BUDGET_MS} ms: ${ok}); loading toast up ${r.toastAfterReplyMs.toFixed(0)} ms after the reply`)
+    console.log(`${r.screen}, ${ENTRIES} entries: longest task ${r.longestTaskMs ? `${r.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'} (budget ${BUDGET_MS} ms: ${ok}); loading toast up ${r.toastAfterReplyMs.toFixed(0)} ms after the reply`)
   }
 }
 
