@@ -4,7 +4,7 @@ import { expectOnScreen, tap } from './tap'
 
 // A filter in force shows on the title-bar button and heads the list, with one tap back.
 
-test('an alarm filter other than today\'s unhandled alarms is marked and cleared in one tap', async ({ page, baseURL }, info) => {
+test("an alarm filter other than today's unhandled alarms is marked and cleared in one tap", async ({ page, baseURL }, info) => {
   await loginAs(page, baseURL!, 'operator')
   await tap(page.locator('.app-tabbar__item', { hasText: '工作台' }))
   await tap(top(page).getByText('警报', { exact: true }).first())

@@ -118,9 +118,7 @@ export async function hitAreas(scope: Locator | Page, min = 44): Promise<HitArea
 /** The controls in scope whose hit area is smaller than `min` in either direction, as readable lines. */
 export async function smallHitAreas(scope: Locator | Page, min = 44): Promise<string[]> {
   const areas = await hitAreas(scope, min)
-  return areas
-    .filter((a) => a.width < min || a.height < min)
-    .map((a) => `"${a.name}" ${a.width}×${a.height} at ${a.x},${a.y}`)
+  return areas.filter((a) => a.width < min || a.height < min).map((a) => `"${a.name}" ${a.width}×${a.height} at ${a.x},${a.y}`)
 }
 
 /**

@@ -140,7 +140,7 @@ test('a manager sees the four modules, switches to last month and opens a superv
   expect(await stored(page, 'unfinished')).toMatchObject({ workOrderId: expect.any(Number) })
 })
 
-test('a repair the operator submits moves the operator\'s progress and the manager\'s figures', async ({ page, baseURL }) => {
+test("a repair the operator submits moves the operator's progress and the manager's figures", async ({ page, baseURL }) => {
   const session = async (account: string) => {
     const res = await page.request.get(`${baseURL}/appLogin`, { params: { account, password: PASSWORD, userType: 1 } })
     const { data } = await res.json()
@@ -159,7 +159,9 @@ test('a repair the operator submits moves the operator\'s progress and the manag
   const before = await progress(page)
   const operator = { userId: await stored(page, 'userId'), headers: { Authorization: String(await stored(page, 'token')) } }
   const table = await (await page.request.get(`${baseURL}/api/newapp/queryHomePageTable?userId=${operator.userId}`, { headers: operator.headers })).json()
-  const order = table.data.taskList.find((t: { taskType: number }) => t.taskType === 1).workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
+  const order = table.data.taskList
+    .find((t: { taskType: number }) => t.taskType === 1)
+    .workOrderTaskList.list.find((o: { orderType: number }) => o.orderType === 1)
   // The repair screen's submit, as it reaches the backend.
   const submitted = await page.request.post(`${baseURL}/api/newapp/editRepairWorkOrder`, {
     headers: operator.headers,

@@ -24,7 +24,9 @@ async function audit(page: Page): Promise<Audit> {
     const describe = (el: Element) => `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}"> "${(el.textContent ?? '').trim().slice(0, 24)}"`
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden'
+      return (
+        r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden'
+      )
     }
     const frame = [...document.querySelectorAll('section.page-frame')].filter((f) => getComputedStyle(f).display !== 'none').at(-1)
     const scope = [...(frame?.querySelectorAll('*') ?? []), ...document.querySelectorAll('.app-tabbar *')]
@@ -37,12 +39,15 @@ async function audit(page: Page): Promise<Audit> {
       .filter((el) => !el.closest('.van-tabs__wrap, .chart-view, .leaflet-container'))
       .map(describe)
     // Boxes that hide what sticks out: a text cut at the edge unless it is a carousel, tab strip or chart.
-    const clipped = (el: Element) => /hidden|clip/.test(getComputedStyle(el).overflowX) && !el.closest('.van-swipe, .slide-pager, .van-tabs__wrap, .chart-view, .leaflet-container, .h-upload, .preview')
+    const clipped = (el: Element) =>
+      /hidden|clip/.test(getComputedStyle(el).overflowX) &&
+      !el.closest('.van-swipe, .slide-pager, .van-tabs__wrap, .chart-view, .leaflet-container, .h-upload, .preview')
     const cut = scope
       .filter((el) => (getComputedStyle(el).textOverflow === 'ellipsis' || clipped(el)) && el.scrollWidth > el.clientWidth + 1 && visible(el))
       .filter((el) => (el.textContent ?? '').trim() !== '')
       .map(describe)
-    const controls = scope.filter((el) => el.matches('button, [role=button], [role=switch], [role=tab], a[href], .van-cell--clickable, .van-tab, .app-tabbar__item') && visible(el))
+    const controls = scope
+      .filter((el) => el.matches('button, [role=button], [role=switch], [role=tab], a[href], .van-cell--clickable, .van-tab, .app-tabbar__item') && visible(el))
       // Parts of a larger control (a switch drawn inside its row) take no taps of their own.
       .filter((el) => !el.closest('[aria-hidden="true"]') && getComputedStyle(el).pointerEvents !== 'none')
     const small = controls

@@ -1,6 +1,20 @@
 import { expect, test } from './fixtures'
 import { loginAs, PASSWORD, stored, top } from './helpers'
-import { FAKE_SPEECH, taskPage, repairScreen, checkScreen, api, dismissNotices, openTasks, repairTotal, openFirstRepair, pickParts, addPhotos, submitRepair, walk } from './work'
+import {
+  FAKE_SPEECH,
+  taskPage,
+  repairScreen,
+  checkScreen,
+  api,
+  dismissNotices,
+  openTasks,
+  repairTotal,
+  openFirstRepair,
+  pickParts,
+  addPhotos,
+  submitRepair,
+  walk,
+} from './work'
 import { swipeTo, tap } from './tap'
 
 // 赵磊 (another area's team) works these orders, so the lists of `operator`'s team that other journeys count stay as they are.
@@ -178,9 +192,9 @@ test('a team leader assigns a waiting order to a member with a deadline', async 
   expect(assignIds).not.toContain(order.workOrderId)
   // Another user's list needs that user's own login.
   const chen = await (await page.request.get(`${baseURL}/appLogin?account=chengang&password=${PASSWORD}&userType=1&userId=`)).json()
-  const chenIds = (await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 }, chen.data.token)).workOrderTaskList.list.map(
-    (o: { workOrderId: number }) => o.workOrderId,
-  )
+  const chenIds = (
+    await api(page, 'queryTaskListSingle', { userId: 4, taskType: 1, currentPage: 1, pageSize: 100 }, chen.data.token)
+  ).workOrderTaskList.list.map((o: { workOrderId: number }) => o.workOrderId)
   expect(chenIds).toContain(order.workOrderId)
   // The leader now finds it among the team's running repairs, worked by 陈刚.
   const running = (await api(page, 'queryTaskListSingle', { userId: 3, taskType: 2, type: 2, currentPage: 1, pageSize: 100 })).workOrderTaskList.list

@@ -81,7 +81,7 @@ test('with the permission withdrawn after sign-in, the submit stores result and 
   expect(signin.isSignin).toBe(0)
 })
 
-test("yesterday's open sign-in shows as signed in and is closed with \"结束工作\"", async ({ page }) => {
+test('yesterday\'s open sign-in shows as signed in and is closed with "结束工作"', async ({ page }) => {
   const { order: opened } = await openFirstRepair(page)
   const order = opened as typeof opened & { processingPointId: number }
   await tap(top(page).locator('.page-title__back'))
@@ -93,7 +93,17 @@ test("yesterday's open sign-in shows as signed in and is closed with \"结束工
   const port = await stored(page, 'Port')
   const seeded = await page.request.post(`http://${ip}:${port}/api/newapp/saveOrderSignin`, {
     headers: { Authorization: String(await stored(page, 'token')) },
-    data: { userId: 6, processingPointId: order.processingPointId, processingPointName: '', date: at, type: 1, signType: 2, plantLongitude: STATION.longitude, plantLatitude: STATION.latitude, workOrderId: order.workOrderId },
+    data: {
+      userId: 6,
+      processingPointId: order.processingPointId,
+      processingPointName: '',
+      date: at,
+      type: 1,
+      signType: 2,
+      plantLongitude: STATION.longitude,
+      plantLatitude: STATION.latitude,
+      workOrderId: order.workOrderId,
+    },
   })
   expect((await seeded.json()).code).toBe(200)
 
@@ -103,7 +113,10 @@ test("yesterday's open sign-in shows as signed in and is closed with \"结束工
   await tap(repairScreen(page).getByRole('button', { name: '结束工作' }))
   await expect(repairScreen(page).locator('.repairs__sign-out')).toHaveClass(/work-sign--grey/)
   await expect
-    .poll(async () => (await api(page, 'queryOrderSignin', { userId: 6, processingPointId: order.processingPointId, workOrderId: order.workOrderId, signType: 2 })).isSignin)
+    .poll(
+      async () =>
+        (await api(page, 'queryOrderSignin', { userId: 6, processingPointId: order.processingPointId, workOrderId: order.workOrderId, signType: 2 })).isSignin,
+    )
     .toBe(0)
 })
 

@@ -8,14 +8,15 @@ const operate = (page: Page) => page.locator('[data-route="/pages/operate/Index"
 async function chartsDrawn(scope: Locator, atLeast: number) {
   await expect
     .poll(async () =>
-      scope.locator('.chart-view canvas').evaluateAll((canvases) =>
-        canvases.filter((c) => {
-          const el = c as HTMLCanvasElement
-          if (!el.width || !el.height) return false
-          const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
-          for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true
-          return false
-        }).length,
+      scope.locator('.chart-view canvas').evaluateAll(
+        (canvases) =>
+          canvases.filter((c) => {
+            const el = c as HTMLCanvasElement
+            if (!el.width || !el.height) return false
+            const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+            for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true
+            return false
+          }).length,
       ),
     )
     .toBeGreaterThanOrEqual(atLeast)
@@ -55,7 +56,9 @@ test('manager walks the operations centre: three pages of charts, the year, the 
   await tap(ops.getByRole('button', { name: /详细/ }))
   await expect(top(page).locator('.page-title__text')).toHaveText('用电与处理量信息')
   await expect(top(page).locator('.detail-card')).toHaveCount(15)
-  await top(page).locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await top(page)
+    .locator('.page-body')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(top(page).locator('.detail-card')).toHaveCount(30)
   await expect(top(page).getByText('电耗(kWh):').first()).toBeVisible()
   await tap(top(page).locator('.page-title__back'))

@@ -117,7 +117,9 @@ test('a track whose reply was lost is stored once, after staying on the form and
   )[0]
   expect(points.n).toBeGreaterThanOrEqual(4)
   expect(points.n).toBe(points.times)
-  expect(rows(dbFile, 'SELECT feedback_message FROM work_orders WHERE work_order_id = ? AND finished = 1', order.workOrderId)).toEqual([{ feedback_message: '更换浮球开关' }])
+  expect(rows(dbFile, 'SELECT feedback_message FROM work_orders WHERE work_order_id = ? AND finished = 1', order.workOrderId)).toEqual([
+    { feedback_message: '更换浮球开关' },
+  ])
 })
 
 test('photos that failed without signal are refused at submit, go again when it returns, and are stored', async ({ page, context, baseURL, dbFile }) => {
@@ -236,7 +238,12 @@ test('"问题反馈" without signal is kept, and the application arrives once th
   await expect(page.locator('.app-tabbar__item', { hasText: '执行任务' }).locator('.van-badge')).toHaveText('1')
 
   const asked = () =>
-    rows(dbFile, 'SELECT ask_change_state, situation FROM approvals WHERE processing_point_id = ? AND situation = ?', station.processing_point_id, '进水泵房积水, 需停运抽排')
+    rows(
+      dbFile,
+      'SELECT ask_change_state, situation FROM approvals WHERE processing_point_id = ? AND situation = ?',
+      station.processing_point_id,
+      '进水泵房积水, 需停运抽排',
+    )
   expect(asked()).toEqual([])
   await context.setOffline(false)
   await page.evaluate(() => window.dispatchEvent(new Event('online')))

@@ -48,7 +48,11 @@ test('the alarm title follows the range: "报警中心" for any other, "今日�
   const filter = page.locator('[data-route="/views/common/alarm/filterSetting"]')
   const calendar = page.locator('.van-calendar:visible')
   const today = new Date()
-  const day = (d: Date) => calendar.locator('.van-calendar__month', { hasText: `${d.getFullYear()}年${d.getMonth() + 1}月` }).locator('.van-calendar__day', { hasText: new RegExp(`^${d.getDate()}`) }).first()
+  const day = (d: Date) =>
+    calendar
+      .locator('.van-calendar__month', { hasText: `${d.getFullYear()}年${d.getMonth() + 1}月` })
+      .locator('.van-calendar__day', { hasText: new RegExp(`^${d.getDate()}`) })
+      .first()
 
   // Yesterday to today.
   await tap(alarm.getByRole('button', { name: '更多' }))
@@ -74,7 +78,7 @@ test('the alarm title follows the range: "报警中心" for any other, "今日�
   expect(errors).toEqual([])
 })
 
-test('the pickers of the operator\'s screens open at the top level, wholly on screen', async ({ page, baseURL }) => {
+test("the pickers of the operator's screens open at the top level, wholly on screen", async ({ page, baseURL }) => {
   for (const size of SIZES) {
     await page.setViewportSize(size)
     await loginAs(page, baseURL!, 'operator')

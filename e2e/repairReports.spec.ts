@@ -212,7 +212,7 @@ test('a manager supervises a late order; the operator sees it marked', async ({ 
   const loaded = page.waitForResponse((r) => r.url().includes('/querySuperviseCreate'))
   await openTile(page, '发起督办')
   await expect(title(page)).toHaveText('发起督办')
-  const list = ((await (await loaded).json()).data.workOrderTaskList.list) as Array<Record<string, any>>
+  const list = (await (await loaded).json()).data.workOrderTaskList.list as Array<Record<string, any>>
   const late = list.find((o) => o.repairOperatorName === '李明' && o.state === 1 && !o.superviseState)!
   expect(late).toBeTruthy()
   const row = top(page).locator('.order-row', { hasText: late.workOrderName }).filter({ hasText: late.pointName })
@@ -294,7 +294,9 @@ for (const [tile, screen, rows] of [
     const year = await (await wider).json()
     expect(year.data.workOrderTaskList.total).toBeGreaterThan(monthTotal)
     await expect(top(page).locator(rows)).toHaveCount(10)
-    await top(page).locator('.scroll-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await top(page)
+      .locator('.scroll-list')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(top(page).locator(rows)).toHaveCount(Math.min(20, year.data.workOrderTaskList.total))
   })
 }

@@ -40,7 +40,10 @@ test.use({
   launchOptions: {
     executablePath: (findChromium as () => string | null)() ?? undefined,
     args: [
-      '--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${qrVideo(CODE)}`,
     ],
   },

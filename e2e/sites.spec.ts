@@ -11,12 +11,15 @@ async function openSiteList(page: Page) {
 async function canvasDrawn(page: Page) {
   await expect
     .poll(() =>
-      top(page).locator('.chart-view canvas').first().evaluate((c) => {
-        const el = c as HTMLCanvasElement
-        const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
-        for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true
-        return false
-      }),
+      top(page)
+        .locator('.chart-view canvas')
+        .first()
+        .evaluate((c) => {
+          const el = c as HTMLCanvasElement
+          const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+          for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true
+          return false
+        }),
     )
     .toBe(true)
 }

@@ -28,7 +28,7 @@ test('a manager sees the manager tabs and no attendance row', async ({ page, bas
   await expect(top(page).getByText('考勤记录')).toHaveCount(0)
 })
 
-test('a wrong password shows the server\'s message and stores nothing', async ({ page, baseURL }) => {
+test("a wrong password shows the server's message and stores nothing", async ({ page, baseURL }) => {
   await setServer(page, baseURL!)
   await login(page, 'operator', 'wrong-password')
   await expect(page.locator('.van-toast', { hasText: '账号或密码错误' })).toBeVisible()

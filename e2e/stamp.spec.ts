@@ -6,7 +6,10 @@ import { repairScreen, taskPage } from './work'
 
 // A plain grey photo: whatever is not grey in the stored copy was drawn by the stamp.
 const GREY = 200
-const photo = () => sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: GREY, g: GREY, b: GREY } } }).jpeg({ quality: 95 }).toBuffer()
+const photo = () =>
+  sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: GREY, g: GREY, b: GREY } } })
+    .jpeg({ quality: 95 })
+    .toBuffer()
 
 async function openRepair(page: Page) {
   await tap(page.locator('.app-tabbar__item', { hasText: '执行任务' }))
@@ -28,14 +31,23 @@ async function takeAndReadBack(page: Page) {
   const address = await done.getAttribute('src')
   const reply = await page.request.get(address!)
   expect(reply.ok()).toBe(true)
-  const { data, info } = await sharp(await reply.body()).greyscale().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(await reply.body())
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   const row = (y: number) => data.subarray(y * info.width, (y + 1) * info.width)
   const median = (values: Uint8Array) => [...values].sort((a, b) => a - b)[values.length >> 1]
   // The band: the run of dark rows along the bottom edge.
   let top = info.height
   while (top > 0 && median(row(top - 1)) < GREY - 40) top--
   const band = data.subarray(top * info.width)
-  return { width: info.width, height: info.height, bandHeight: info.height - top, brightInBand: band.filter((v) => v > 235).length, aboveBand: median(data.subarray(0, top * info.width)) }
+  return {
+    width: info.width,
+    height: info.height,
+    bandHeight: info.height - top,
+    brightInBand: band.filter((v) => v > 235).length,
+    aboveBand: median(data.subarray(0, top * info.width)),
+  }
 }
 
 test('a photo on the repair screen is stored with the proof band along its bottom edge', async ({ page, baseURL }) => {

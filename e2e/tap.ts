@@ -16,7 +16,9 @@ async function hitPoint(target: Locator): Promise<HitCheck> {
     const vw = window.innerWidth
     const vh = window.innerHeight
     const describe = (n: Element | null) =>
-      n ? `<${n.tagName.toLowerCase()}${n.className && typeof n.className === 'string' ? ` class="${n.className}"` : ''}> "${(n.textContent ?? '').trim().slice(0, 40)}"` : 'nothing'
+      n
+        ? `<${n.tagName.toLowerCase()}${n.className && typeof n.className === 'string' ? ` class="${n.className}"` : ''}> "${(n.textContent ?? '').trim().slice(0, 40)}"`
+        : 'nothing'
     if (r.width === 0 || r.height === 0) return { ok: false, why: 'has no size', x, y }
     if (x < 0 || y < 0 || x >= vw || y >= vh) {
       return { ok: false, why: `is off screen (centre ${Math.round(x)},${Math.round(y)} in ${vw}×${vh})`, x, y }
@@ -75,7 +77,8 @@ async function swipe(page: Page, x: number, y: number, dy: number) {
   const at = (py: number) => [{ x: Math.round(x), y: Math.round(py) }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y), timestamp: t })
   const steps = 10
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - (dy * i) / steps), timestamp: (t += 0.016) })
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - (dy * i) / steps), timestamp: (t += 0.016) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - dy), timestamp: (t += 0.2) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.016 })
 }
@@ -143,7 +146,9 @@ export async function expectOnScreen(target: Locator) {
       target.evaluate((el) => {
         const r = el.getBoundingClientRect()
         const inside = r.left >= -0.5 && r.top >= -0.5 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5
-        return inside ? 'on screen' : `at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)} in ${window.innerWidth}×${window.innerHeight}`
+        return inside
+          ? 'on screen'
+          : `at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)} in ${window.innerWidth}×${window.innerHeight}`
       }),
     )
     .toBe('on screen')

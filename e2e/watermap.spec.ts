@@ -84,16 +84,21 @@ test('the map draws tiles and stations, switches layers, labels and pans', async
   expect((await queriesSent(page)) - before).toBe(1)
 })
 
-test('a marker opens the station\'s detail', async ({ page, baseURL }) => {
+test("a marker opens the station's detail", async ({ page, baseURL }) => {
   await loginAs(page, baseURL!, 'manager')
   await openMap(page)
   await expect(mapPage(page).locator('.tmap-station').first()).toBeVisible()
   const box = (await mapPage(page).locator('[data-map]').boundingBox())!
-  const inView = await mapPage(page).locator('.tmap-station').evaluateAll((els, b) =>
-    els.findIndex((el) => {
-      const r = el.getBoundingClientRect()
-      return r.left > b.x && r.right < b.x + b.width - 60 && r.top > b.y && r.bottom < b.y + b.height - 60
-    }), box)
+  const inView = await mapPage(page)
+    .locator('.tmap-station')
+    .evaluateAll(
+      (els, b) =>
+        els.findIndex((el) => {
+          const r = el.getBoundingClientRect()
+          return r.left > b.x && r.right < b.x + b.width - 60 && r.top > b.y && r.bottom < b.y + b.height - 60
+        }),
+      box,
+    )
   expect(inView).toBeGreaterThanOrEqual(0)
   const marker = mapPage(page).locator('.tmap-station').nth(inView)
   const title = await marker.getAttribute('title')
@@ -130,7 +135,11 @@ test('the selection narrows to one kind and moves the map to a station', async (
   const around = await page.waitForRequest((r) => r.url().includes('queryWaterMapInfoByGPS'), { timeout: 3000 })
   const p = new URL(around.url()).searchParams
   const chosen = entries.find((e) => e.title === name)!
-  const dms = (t: string) => t.split(';').map(Number).reduce((a, x, i) => a + x / 60 ** i, 0)
+  const dms = (t: string) =>
+    t
+      .split(';')
+      .map(Number)
+      .reduce((a, x, i) => a + x / 60 ** i, 0)
   const midLng = (Number(p.get('leftUpLongitude')) + Number(p.get('rightDownLongitude'))) / 2
   const midLat = (Number(p.get('leftUpLatitude')) + Number(p.get('rightDownLatitude'))) / 2
   expect(Math.abs(midLng - dms(chosen.longitudeInput!))).toBeLessThan(0.02)

@@ -61,8 +61,7 @@ export async function openTasks(page: Page, tab: string) {
   await tap(taskPage(page).locator('.van-tab', { hasText: tab }))
 }
 
-export const repairTotal = async (page: Page) =>
-  Number((await taskPage(page).locator('[data-list="repair"] .task-page__total').textContent()) ?? NaN)
+export const repairTotal = async (page: Page) => Number((await taskPage(page).locator('[data-list="repair"] .task-page__total').textContent()) ?? NaN)
 
 export async function openFirstRepair(page: Page) {
   await openTasks(page, '维修任务')
@@ -89,9 +88,7 @@ export async function addPhotos(page: Page, count: number) {
   const chooser = page.waitForEvent('filechooser')
   await swipeTo(repairScreen(page).getByRole('button', { name: '添加照片' }))
   await tap(repairScreen(page).getByRole('button', { name: '添加照片' }))
-  await (await chooser).setFiles(
-    Array.from({ length: count }, (_, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: picture(i) })),
-  )
+  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: picture(i) })))
   await expect(repairScreen(page).locator('.h-upload__item--success')).toHaveCount(count)
 }
 
@@ -105,7 +102,6 @@ export async function submitRepair(page: Page) {
 
 /** A small photo stand-in, different for each index. */
 export const picture = (i: number) => encodePng(120, 90, (x, y) => [(x * 2 + i * 70) % 256, (y * 3) % 256, 150])
-
 
 /** Times of the track points kept on the phone. */
 export function keptPoints(page: Page): Promise<number[]> {

@@ -101,8 +101,12 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
-      geolocation: { latitude: 30.638, longitude: 119.681 }, permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: { latitude: 30.638, longitude: 119.681 },
+      permissions: ['geolocation'],
     })
     await context.addInitScript('window.__name = (f) => f')
     await context.addInitScript(() => {
@@ -139,7 +143,11 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
         items = await page.locator(`${screen} .check-item`).count()
         await page.locator(`${screen} .page-title__back`).click()
         await leave(page)
-        await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ls:check_')).forEach((k) => localStorage.removeItem(k)))
+        await page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('ls:check_'))
+            .forEach((k) => localStorage.removeItem(k)),
+        )
       }
       const opened = await openForm(page, sections)
       openMs.push(opened.ms)
@@ -158,7 +166,11 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
       draftMs.push(draft.ms)
       draftBytes = draft.bytes
       await leave(page)
-      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ls:check_')).forEach((k) => localStorage.removeItem(k)))
+      await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('ls:check_'))
+          .forEach((k) => localStorage.removeItem(k)),
+      )
     }
     const worst = Math.max(typing.longestTaskMs, scroll.longestTaskMs)
     return {
@@ -217,9 +229,15 @@ async function typeIntoItems(page: Page) {
 export function printCheckBench(r: CheckBenchResult) {
   const f = (n: number) => n.toFixed(1)
   console.log(`large check form: ${r.sections} sections, ${r.items} items`)
-  console.log(`open to form shown: median ${f(r.openMedianMs)} ms (${r.openMs.map(f).join(' / ')}), of which the form's reply ${f(r.replyMedianMs)} ms; longest task ${f(r.openLongestTaskMs)} ms`)
-  console.log(`typing ${r.typing.keys} keys into items across the form: longest task ${f(r.typing.longestTaskMs)} ms (${r.typing.longTasks} over 50 ms), longest key to frame ${f(r.typing.longestKeyMs)} ms`)
-  console.log(`scrolling through the sections: ${r.scroll.frames} frames, longest frame ${f(r.scroll.longestFrameMs)} ms, longest task ${f(r.scroll.longestTaskMs)} ms (${r.scroll.longTasks} over 50 ms)`)
+  console.log(
+    `open to form shown: median ${f(r.openMedianMs)} ms (${r.openMs.map(f).join(' / ')}), of which the form's reply ${f(r.replyMedianMs)} ms; longest task ${f(r.openLongestTaskMs)} ms`,
+  )
+  console.log(
+    `typing ${r.typing.keys} keys into items across the form: longest task ${f(r.typing.longestTaskMs)} ms (${r.typing.longTasks} over 50 ms), longest key to frame ${f(r.typing.longestKeyMs)} ms`,
+  )
+  console.log(
+    `scrolling through the sections: ${r.scroll.frames} frames, longest frame ${f(r.scroll.longestFrameMs)} ms, longest task ${f(r.scroll.longestTaskMs)} ms (${r.scroll.longTasks} over 50 ms)`,
+  )
   console.log(`draft save: median ${f(r.draftMedianMs)} ms (${r.draftMs.map(f).join(' / ')}), ${f(r.draftKb)} KB`)
   console.log(`budget: no task over ${r.budgetMs} ms while typing or scrolling: ${r.withinBudget ? 'ok' : 'OVER'}`)
 }

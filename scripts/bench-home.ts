@@ -12,7 +12,12 @@ import { ROOT, chromiumPath, startDemoBackend } from './bench-server'
 const OPERATOR_BUDGET_KB = 150
 const ROUNDS = 3
 
-interface Chunk { file: string; src?: string; imports?: string[]; css?: string[] }
+interface Chunk {
+  file: string
+  src?: string
+  imports?: string[]
+  css?: string[]
+}
 
 interface HomeDef {
   label: string
@@ -27,13 +32,27 @@ interface HomeDef {
 
 const HOMES: HomeDef[] = [
   {
-    label: 'operator home', account: 'operator', screen: 'src/views/home/Index.vue', route: '/views/home/Index', tab: '首页',
+    label: 'operator home',
+    account: 'operator',
+    screen: 'src/views/home/Index.vue',
+    route: '/views/home/Index',
+    tab: '首页',
     requests: ['getPersonalize', 'queryHomePageTable', 'queryWeatherInfo'],
     ready: '.home-progress__figure',
   },
   {
-    label: 'manager home', account: 'manager', screen: 'src/pages/home/Index.vue', route: '/pages/home/Index', tab: '首页',
-    requests: ['queryManagerHomeBasicDataModule', 'queryManagerHomeOperatingDataModule', 'queryManagerHomeAreaOverviewModule', 'queryManagerHomeSuperviseModule', 'queryWeatherInfo'],
+    label: 'manager home',
+    account: 'manager',
+    screen: 'src/pages/home/Index.vue',
+    route: '/pages/home/Index',
+    tab: '首页',
+    requests: [
+      'queryManagerHomeBasicDataModule',
+      'queryManagerHomeOperatingDataModule',
+      'queryManagerHomeAreaOverviewModule',
+      'queryManagerHomeSuperviseModule',
+      'queryWeatherInfo',
+    ],
     ready: '.mhome-area__page',
   },
 ]
@@ -104,7 +123,13 @@ function timeTap(page: Page, h: HomeDef, button: 'login' | 'tab') {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return performance.now() - t0
     },
-    { requests: button === 'tab' && h.account === 'operator' ? ['getPersonalize', 'queryHomePageTable'] : button === 'tab' ? [] : h.requests, ready: h.ready, route: h.route, tab: h.tab, button },
+    {
+      requests: button === 'tab' && h.account === 'operator' ? ['getPersonalize', 'queryHomePageTable'] : button === 'tab' ? [] : h.requests,
+      ready: h.ready,
+      route: h.route,
+      tab: h.tab,
+      button,
+    },
   )
 }
 
@@ -129,8 +154,12 @@ export async function runHomeBench(): Promise<{ sizes: HomeSize[]; timings: Home
       const t: HomeTiming = { label: h.label, firstMs: [], tapMs: [] }
       for (let i = 0; i < ROUNDS; i++) {
         const context = await browser.newContext({
-          viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
-          geolocation: { latitude: 30.638, longitude: 119.681 }, permissions: ['geolocation'],
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+          geolocation: { latitude: 30.638, longitude: 119.681 },
+          permissions: ['geolocation'],
         })
         try {
           // tsx names the functions handed to page.evaluate through a helper the page lacks.
@@ -157,7 +186,9 @@ export function printHomeBench(r: { sizes: HomeSize[]; timings: HomeTiming[] }) 
   const f = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(', ')})`
   for (const s of r.sizes) {
     const budget = s.label === 'operator home' ? ` (budget ${OPERATOR_BUDGET_KB} KB: ${s.kb <= OPERATOR_BUDGET_KB && !s.withDecoder ? 'ok' : 'OVER'})` : ''
-    console.log(`${s.label} first load: ${s.kb.toFixed(1)} KB gzipped JS+CSS in ${s.files} files, QR decoder ${s.withDecoder ? 'INCLUDED' : 'not included'}${budget}`)
+    console.log(
+      `${s.label} first load: ${s.kb.toFixed(1)} KB gzipped JS+CSS in ${s.files} files, QR decoder ${s.withDecoder ? 'INCLUDED' : 'not included'}${budget}`,
+    )
   }
   for (const t of r.timings) {
     console.log(`${t.label}: tap on "登录" to content with all replies ${f(t.firstMs)}; tap on its tab when open ${f(t.tapMs)}`)

@@ -126,9 +126,7 @@ async function runLighthouse(base: string, chrome: string) {
 function timeTabTap(page: Page, route: string) {
   return page.evaluate(async (route) => {
     const shown = () => {
-      const frame = [...document.querySelectorAll<HTMLElement>(`section.page-frame[data-route="${route}"]`)].find(
-        (s) => s.style.display !== 'none',
-      )
+      const frame = [...document.querySelectorAll<HTMLElement>(`section.page-frame[data-route="${route}"]`)].find((s) => s.style.display !== 'none')
       return Boolean(frame?.querySelector('.page-title__text')?.textContent?.includes('执行任务'))
     }
     const card = () => document.querySelector('[data-list="repair"] .order-item') !== null
@@ -211,8 +209,12 @@ export function printLoadBench(r: LoadBenchResult) {
   )
   const t = THROTTLE
   console.log(`tap on "执行任务", throttled (${t.latencyMs} ms RTT, ${t.downKbps / 1000} Mbps down, ${t.upKbps} kbps up, ${t.cpu}x CPU):`)
-  console.log(`  tab shown: median ${f(r.tabShownMedianMs)} ms (${r.tabShownMs.map(f).join(', ')}; budget ${TAB_SHOWN_BUDGET_MS} ms: ${verdict(r.tabShownMedianMs <= TAB_SHOWN_BUDGET_MS)})`)
-  console.log(`  first card: median ${f(r.firstCardMedianMs)} ms (${r.firstCardMs.map(f).join(', ')}; budget ${FIRST_CARD_BUDGET_MS} ms: ${verdict(r.firstCardMedianMs <= FIRST_CARD_BUDGET_MS)})`)
+  console.log(
+    `  tab shown: median ${f(r.tabShownMedianMs)} ms (${r.tabShownMs.map(f).join(', ')}; budget ${TAB_SHOWN_BUDGET_MS} ms: ${verdict(r.tabShownMedianMs <= TAB_SHOWN_BUDGET_MS)})`,
+  )
+  console.log(
+    `  first card: median ${f(r.firstCardMedianMs)} ms (${r.firstCardMs.map(f).join(', ')}; budget ${FIRST_CARD_BUDGET_MS} ms: ${verdict(r.firstCardMedianMs <= FIRST_CARD_BUDGET_MS)})`,
+  )
   console.log(`  tapped as soon as the home shows: tab shown ${f(r.eager.tabShownMedianMs)} ms, first card ${f(r.eager.firstCardMedianMs)} ms (medians)`)
 }
 

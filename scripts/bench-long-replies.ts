@@ -10,7 +10,10 @@ import { chromiumPath, startDemoBackend } from './bench-server'
 const ENTRIES = Number(process.env.LONG_REPLY_ENTRIES ?? 5000)
 const BUDGET_MS = 200
 const LONG = [
-  'queryManagerHomeAreaOverviewModule', 'queryLastMonthWaterPassRate', 'queryRepairWorkOrderProcess', 'queryCheckWorkOrderProcess',
+  'queryManagerHomeAreaOverviewModule',
+  'queryLastMonthWaterPassRate',
+  'queryRepairWorkOrderProcess',
+  'queryCheckWorkOrderProcess',
   'queryCheckWorkOrderUnusualStatistics',
 ]
 
@@ -43,9 +46,13 @@ function measure(page: Page, tap: string, ready: string) {
       w.__tasks = []
       const t0 = performance.now()
       document.querySelector<HTMLElement>(tap)!.click()
-      const replies = () => performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && long.some((l) => e.name.includes(`/${l}?`))) as PerformanceResourceTiming[]
+      const replies = () =>
+        performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && long.some((l) => e.name.includes(`/${l}?`))) as PerformanceResourceTiming[]
       // Closed once it starts fading out.
-      const toastUp = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => getComputedStyle(t).display !== 'none' && !t.classList.contains('van-fade-leave-active'))
+      const toastUp = () =>
+        [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some(
+          (t) => getComputedStyle(t).display !== 'none' && !t.classList.contains('van-fade-leave-active'),
+        )
       await new Promise<void>((resolve) => {
         const frame = () => (document.querySelector(ready) && replies().some((e) => e.responseEnd > 0) && !toastUp() ? resolve() : requestAnimationFrame(frame))
         requestAnimationFrame(frame)
@@ -54,7 +61,9 @@ function measure(page: Page, tap: string, ready: string) {
       // Slices still running after the first screenful count too.
       await new Promise((r) => setTimeout(r, 1500))
       // The toast waits for every reply of the screen, not only the long ones.
-      const asked = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && /fetch|xmlhttprequest/.test((e as PerformanceResourceTiming).initiatorType)) as PerformanceResourceTiming[]
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= t0 && /fetch|xmlhttprequest/.test((e as PerformanceResourceTiming).initiatorType)) as PerformanceResourceTiming[]
       const lastReply = Math.max(...asked.map((e) => e.responseEnd).filter((t) => t <= closedAt))
       return {
         longestTaskMs: Math.max(0, ...w.__tasks.filter((t) => t.startTime >= t0).map((t) => t.duration)),
@@ -70,8 +79,12 @@ export async function runLongRepliesBench(): Promise<LongReplyRow[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
-      geolocation: { latitude: 30.638, longitude: 119.681 }, permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: { latitude: 30.638, longitude: 119.681 },
+      permissions: ['geolocation'],
     })
     await context.addInitScript('window.__name = (f) => f')
     await context.addInitScript(() => {
@@ -97,9 +110,14 @@ export async function runLongRepliesBench(): Promise<LongReplyRow[]> {
     const login = page.getByRole('button', { name: '登录' })
     await login.evaluate((b) => b.setAttribute('data-bench', 'login'))
     rows.push({ screen: 'manager home', ...(await measure(page, '[data-bench="login"]', '.mhome-area__page')) })
-    await page.evaluate(() => [...document.querySelectorAll('.app-tabbar__item')].find((b) => b.textContent?.includes('运营中心'))?.setAttribute('data-bench', 'operate'))
+    await page.evaluate(() =>
+      [...document.querySelectorAll('.app-tabbar__item')].find((b) => b.textContent?.includes('运营中心'))?.setAttribute('data-bench', 'operate'),
+    )
     rows.push({ screen: 'operations centre: 运营中心', ...(await measure(page, '[data-bench="operate"]', '.water-rate__item')) })
-    for (const [tab, ready] of [['设备中心', '[data-page="devices"] .progress-row'], ['巡检中心', '[data-page="inspections"] .progress-row']]) {
+    for (const [tab, ready] of [
+      ['设备中心', '[data-page="devices"] .progress-row'],
+      ['巡检中心', '[data-page="inspections"] .progress-row'],
+    ]) {
       await page.getByRole('tab', { name: tab }).evaluate((b) => b.setAttribute('data-bench', 'tab'))
       rows.push({ screen: `operations centre: ${tab}`, ...(await measure(page, '[data-bench="tab"]:not([aria-selected="true"])', ready)) })
       await page.locator('[data-bench="tab"]').evaluate((b) => b.removeAttribute('data-bench'))
@@ -114,7 +132,9 @@ export async function runLongRepliesBench(): Promise<LongReplyRow[]> {
 export function printLongRepliesBench(rows: LongReplyRow[]) {
   for (const r of rows) {
     const ok = r.longestTaskMs <= BUDGET_MS ? 'ok' : 'OVER'
-    console.log(`${r.screen}, ${ENTRIES} entries: longest task ${r.longestTaskMs ? `${r.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'} (budget ${BUDGET_MS} ms: ${ok}); loading toast up ${r.toastAfterReplyMs.toFixed(0)} ms after the reply`)
+    console.log(
+      `${r.screen}, ${ENTRIES} entries: longest task ${r.longestTaskMs ? `${r.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'} (budget ${BUDGET_MS} ms: ${ok}); loading toast up ${r.toastAfterReplyMs.toFixed(0)} ms after the reply`,
+    )
   }
 }
 

@@ -14,7 +14,12 @@ const ROUNDS = 3
 const MAP_ROUTE = 'src/pages/watermap/tMap.vue'
 const SHELL_ROUTES = ['src/pages/login/Index.vue', 'src/pages/home/Index.vue', 'src/views/home/Index.vue']
 
-interface Chunk { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+interface Chunk {
+  file: string
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -58,12 +63,22 @@ export async function runTileBench() {
   const app = buildServer({ dbFile: join(dir, 'bench.sqlite') })
   const tk = DEMO_ACCEPTED_TOKENS[0]
   const keys: string[] = []
-  for (const [layer, z] of [['vec', 13], ['img', 13], ['cva', 13], ['vec', 16], ['img', 16]] as const) {
+  for (const [layer, z] of [
+    ['vec', 13],
+    ['img', 13],
+    ['cva', 13],
+    ['vec', 16],
+    ['img', 16],
+  ] as const) {
     const size = 360 / 2 ** z
-    const row0 = Math.floor((90 - 30.59) / size), col0 = Math.floor((119.71 + 180) / size)
-    for (let r = -2; r <= 2; r++) for (let c = -2; c <= 2; c++) {
-      keys.push(`/${layer}_c/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=${layer}&STYLE=default&TILEMATRIXSET=c&FORMAT=tiles&TILEMATRIX=${z}&TILEROW=${row0 + r}&TILECOL=${col0 + c}&tk=${tk}`)
-    }
+    const row0 = Math.floor((90 - 30.59) / size),
+      col0 = Math.floor((119.71 + 180) / size)
+    for (let r = -2; r <= 2; r++)
+      for (let c = -2; c <= 2; c++) {
+        keys.push(
+          `/${layer}_c/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=${layer}&STYLE=default&TILEMATRIXSET=c&FORMAT=tiles&TILEMATRIX=${z}&TILEROW=${row0 + r}&TILECOL=${col0 + c}&tk=${tk}`,
+        )
+      }
   }
   const time = async () => {
     const ms: number[] = []
@@ -93,23 +108,30 @@ export async function runMapTimingBench() {
     const rounds: { tilesMs: number; markersMs: number }[] = []
     for (let i = 0; i < ROUNDS; i++) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
-        geolocation: { latitude: 30.587, longitude: 119.712 }, permissions: ['geolocation'],
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        geolocation: { latitude: 30.587, longitude: 119.712 },
+        permissions: ['geolocation'],
       })
       await context.addInitScript('window.__name = (f) => f')
       const page = await context.newPage()
       await loginInBrowser(page, base, 'manager')
-      rounds.push(await page.evaluate(async () => {
-        const tab = [...document.querySelectorAll<HTMLElement>('.app-tabbar__item')].find((b) => b.textContent?.includes('水务地图'))!
-        const t0 = performance.now()
-        tab.click()
-        const until = (sel: string) => new Promise<number>((resolve) => {
-          const check = () => (document.querySelector(sel) ? resolve(performance.now() - t0) : requestAnimationFrame(check))
-          check()
-        })
-        const [tilesMs, markersMs] = await Promise.all([until('.tmap-tiles img.leaflet-tile-loaded'), until('.tmap-station')])
-        return { tilesMs, markersMs }
-      }))
+      rounds.push(
+        await page.evaluate(async () => {
+          const tab = [...document.querySelectorAll<HTMLElement>('.app-tabbar__item')].find((b) => b.textContent?.includes('水务地图'))!
+          const t0 = performance.now()
+          tab.click()
+          const until = (sel: string) =>
+            new Promise<number>((resolve) => {
+              const check = () => (document.querySelector(sel) ? resolve(performance.now() - t0) : requestAnimationFrame(check))
+              check()
+            })
+          const [tilesMs, markersMs] = await Promise.all([until('.tmap-tiles img.leaflet-tile-loaded'), until('.tmap-station')])
+          return { tilesMs, markersMs }
+        }),
+      )
       await context.close()
     }
     return { rounds, tilesMedianMs: median(rounds.map((r) => r.tilesMs)), markersMedianMs: median(rounds.map((r) => r.markersMs)) }
@@ -125,9 +147,15 @@ export async function runMapBench() {
 
 export function printMapBench({ size, timing, tiles }: Awaited<ReturnType<typeof runMapBench>>) {
   const f = (n: number) => n.toFixed(1)
-  console.log(`map tab: ${f(size.mapKb)} KB gzipped JS+CSS in ${size.mapFiles} files beyond the login and home screens, Leaflet's ${f(size.leafletKb)} KB included; Leaflet in the login or home chunks: ${size.leafletOutsideMap.length ? 'YES ' + size.leafletOutsideMap.join(', ') : 'no'}`)
-  console.log(`tab tap to first tiles: median ${f(timing.tilesMedianMs)} ms, to first markers: median ${f(timing.markersMedianMs)} ms (${timing.rounds.map((r) => `${f(r.tilesMs)}/${f(r.markersMs)}`).join(', ')}; fresh browser each, first token refused)`)
-  console.log(`tile stand-in, ${tiles.tiles} tiles at zoom 13 and 16: cold median ${f(tiles.coldMedianMs)} ms (max ${f(tiles.coldMaxMs)} ms), cached median ${f(tiles.cachedMedianMs)} ms per tile`)
+  console.log(
+    `map tab: ${f(size.mapKb)} KB gzipped JS+CSS in ${size.mapFiles} files beyond the login and home screens, Leaflet's ${f(size.leafletKb)} KB included; Leaflet in the login or home chunks: ${size.leafletOutsideMap.length ? 'YES ' + size.leafletOutsideMap.join(', ') : 'no'}`,
+  )
+  console.log(
+    `tab tap to first tiles: median ${f(timing.tilesMedianMs)} ms, to first markers: median ${f(timing.markersMedianMs)} ms (${timing.rounds.map((r) => `${f(r.tilesMs)}/${f(r.markersMs)}`).join(', ')}; fresh browser each, first token refused)`,
+  )
+  console.log(
+    `tile stand-in, ${tiles.tiles} tiles at zoom 13 and 16: cold median ${f(tiles.coldMedianMs)} ms (max ${f(tiles.coldMaxMs)} ms), cached median ${f(tiles.cachedMedianMs)} ms per tile`,
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -89,7 +89,10 @@ async function keptListRound(base: string, chrome: string): Promise<number> {
           const t0 = performance.now()
           item.click()
           const frame = () => {
-            if (document.querySelector('[data-route="/views/task/Index"] .offline-note') && document.querySelector('[data-route="/views/task/Index"] .order-item')) {
+            if (
+              document.querySelector('[data-route="/views/task/Index"] .offline-note') &&
+              document.querySelector('[data-route="/views/task/Index"] .order-item')
+            ) {
               resolve(performance.now() - t0)
             } else requestAnimationFrame(frame)
           }
@@ -123,8 +126,12 @@ export async function runOfflineBench(): Promise<OfflineBenchResult> {
 
 export function printOfflineBench(r: OfflineBenchResult) {
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
-  console.log(`offline code in the login first load: ${r.inLoginKb.toFixed(1)} KB gzipped (budget ${ENTRY_BUDGET_KB} KB: ${verdict(r.inLoginKb <= ENTRY_BUDGET_KB)})`)
-  console.log(`  fetched after the login screen: ${r.laterKb.toFixed(1)} KB gzipped; service worker ${r.workerKb.toFixed(1)} KB, precaching ${r.precacheEntries} files`)
+  console.log(
+    `offline code in the login first load: ${r.inLoginKb.toFixed(1)} KB gzipped (budget ${ENTRY_BUDGET_KB} KB: ${verdict(r.inLoginKb <= ENTRY_BUDGET_KB)})`,
+  )
+  console.log(
+    `  fetched after the login screen: ${r.laterKb.toFixed(1)} KB gzipped; service worker ${r.workerKb.toFixed(1)} KB, precaching ${r.precacheEntries} files`,
+  )
   console.log(
     `kept task list without network, tap to first card (4x CPU): median ${r.keptListMedianMs.toFixed(0)} ms ` +
       `(${r.keptListMs.map((m) => m.toFixed(0)).join(', ')}; budget ${KEPT_LIST_BUDGET_MS} ms: ${verdict(r.keptListMedianMs <= KEPT_LIST_BUDGET_MS)})`,

@@ -13,7 +13,11 @@ import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-se
 const SIZE_BUDGET_KB = 250
 const LONG_TASK_BUDGET_MS = 50
 
-interface Chunk { file: string; imports?: string[]; css?: string[] }
+interface Chunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
 
 export interface OperateBenchResult {
   operateKb: number
@@ -52,7 +56,11 @@ function sizes(dist = join(ROOT, 'dist')) {
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
   const br = (file: string) => brotliCompressSync(readFileSync(join(dist, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
   const operate = reach('index.html', 'src/pages/operate/Index.vue')
-  const chartFiles = new Set(Object.entries(manifest).filter(([k]) => /(^|\/)_?Chart-|echarts/.test(k)).map(([, c]) => c.file))
+  const chartFiles = new Set(
+    Object.entries(manifest)
+      .filter(([k]) => /(^|\/)_?Chart-|echarts/.test(k))
+      .map(([, c]) => c.file),
+  )
   const early = reach('index.html', 'src/pages/login/Index.vue', 'src/pages/home/Index.vue', 'src/views/home/Index.vue')
   const managerHome = reach('index.html', 'src/pages/home/Index.vue')
   return {
@@ -90,7 +98,12 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
   const size = sizes()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', geolocation: { latitude: 30.64, longitude: 119.68 }, permissions: ['geolocation'] })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      geolocation: { latitude: 30.64, longitude: 119.68 },
+      permissions: ['geolocation'],
+    })
     await context.addInitScript('window.__name = (f) => f')
     await context.addInitScript(() => {
       const w = window as unknown as { __longTasks: number[] }
@@ -136,7 +149,10 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
       return e.length ? (e[0] as PerformanceResourceTiming).responseEnd - t1 : 0
     })
     const points = await page.evaluate(async () => {
-      const r = performance.getEntriesByType('resource').filter((x) => x.name.includes('tagDateStartDate')).at(-1)!
+      const r = performance
+        .getEntriesByType('resource')
+        .filter((x) => x.name.includes('tagDateStartDate'))
+        .at(-1)!
       const res = await fetch(r.name, { headers: { Authorization: JSON.parse(localStorage.getItem('ls:token') ?? '""') } })
       return ((await res.json()).data?.homePageTagDataList ?? []).length as number
     })
@@ -179,10 +195,14 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
 
 export function printOperateBench(r: OperateBenchResult) {
   const f = (n: number) => n.toFixed(1)
-  console.log(`operations centre first load: ${f(r.operateKb)} KB gzipped JS+CSS, charts included (budget ${r.sizeBudgetKb} KB: ${r.operateKb <= r.sizeBudgetKb ? 'ok' : 'OVER'}); ${f(r.operateBrotliKb)} KB as Brotli; ${f(r.operateTabKb)} KB gzipped of it fetched by the tab tap after the manager home`)
+  console.log(
+    `operations centre first load: ${f(r.operateKb)} KB gzipped JS+CSS, charts included (budget ${r.sizeBudgetKb} KB: ${r.operateKb <= r.sizeBudgetKb ? 'ok' : 'OVER'}); ${f(r.operateBrotliKb)} KB as Brotli; ${f(r.operateTabKb)} KB gzipped of it fetched by the tab tap after the manager home`,
+  )
   console.log(`chart code in the login or home chunks: ${r.chartInLoginOrHome.length ? r.chartInLoginOrHome.join(', ') + ' (OVER)' : 'none (ok)'}`)
   console.log(`tab tap to ${r.charts} charts drawn: ${f(r.tabToChartsMs)} ms`)
-  console.log(`tag history of ${r.historyPoints} points: ${f(r.rangeToChartMs)} ms from the range chosen to the chart drawn, ${f(r.rangeReplyMs)} ms of it waiting for the reply`)
+  console.log(
+    `tag history of ${r.historyPoints} points: ${f(r.rangeToChartMs)} ms from the range chosen to the chart drawn, ${f(r.rangeReplyMs)} ms of it waiting for the reply`,
+  )
   console.log(
     `zooming it${r.zoomChangedChart ? '' : ' (the chart did not move!)'}: ` +
       (r.zoomLongTasks ? `${r.zoomLongTasks} long task(s), longest ${f(r.zoomLongestTaskMs)} ms` : `no task over ${r.budgetMs} ms`) +

@@ -14,8 +14,8 @@ const RUNS = 40
 export async function runOrdersBench(): Promise<OrdersBenchRow[]> {
   const server = await startServer()
   try {
-    const [open] = (await server.get('/api/newapp/queryMyRepairWorkOrder', { userId: 2, state: 1, currentPage: 1, pageSize: 10 })).body.data
-      .workOrderTaskList.list
+    const [open] = (await server.get('/api/newapp/queryMyRepairWorkOrder', { userId: 2, state: 1, currentPage: 1, pageSize: 10 })).body.data.workOrderTaskList
+      .list
     const cases: Array<[string, string, Record<string, string | number>]> = [
       ['organisation tree, manager (60 stations)', 'queryOrgProcessingDeviceSelectOptionAccordion', { userId: 1 }],
       ['nearest stations', 'queryNearestProcessingPoint', { userId: 1, latitude: 30.638, longitude: 119.681, repairFlag: 1 }],
@@ -30,7 +30,11 @@ export async function runOrdersBench(): Promise<OrdersBenchRow[]> {
       let bytes = 0
       for (let i = 0; i < RUNS; i++) {
         const t = performance.now()
-        const res = await server.app.inject({ method: 'GET', url: `/api/newapp/${endpoint}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+        const res = await server.app.inject({
+          method: 'GET',
+          url: `/api/newapp/${endpoint}`,
+          query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+        })
         times.push(performance.now() - t)
         bytes = res.rawPayload.length
       }

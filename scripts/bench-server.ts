@@ -13,7 +13,7 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 export function chromiumPath(): string {
   const path = process.env.CHROME_PATH || (findChromium as () => string | null)()
-  if (!path) throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH')
+  if (!path) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH")
   return path
 }
 

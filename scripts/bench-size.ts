@@ -3,7 +3,12 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-interface Chunk { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
+interface Chunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+  isEntry?: boolean
+}
 
 const BUDGET_KB = 90
 
@@ -31,6 +36,8 @@ export function runSizeBench(dist = 'dist') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = runSizeBench()
-  console.log(`login screen first load: ${r.loginKb.toFixed(1)} KB gzipped JS+CSS in ${r.loginFiles} files (budget ${r.budgetKb} KB: ${r.withinBudget ? 'ok' : 'OVER'})`)
+  console.log(
+    `login screen first load: ${r.loginKb.toFixed(1)} KB gzipped JS+CSS in ${r.loginFiles} files (budget ${r.budgetKb} KB: ${r.withinBudget ? 'ok' : 'OVER'})`,
+  )
   console.log(`whole app: ${r.appKb.toFixed(1)} KB gzipped JS+CSS; icon font ${r.fontKb.toFixed(1)} KB, fetched once an icon is drawn`)
 }

@@ -97,7 +97,8 @@ async function measure(browser: Browser, base: string, photo: Buffer, opts: { wo
     // The moment the stamped copy leaves: the upload's fetch call.
     const send = window.fetch.bind(window)
     window.fetch = (input, init) => {
-      if (String(input instanceof Request ? input.url : input).includes('/submitAttachment')) (window as unknown as { __sentAt: number }).__sentAt = performance.now()
+      if (String(input instanceof Request ? input.url : input).includes('/submitAttachment'))
+        (window as unknown as { __sentAt: number }).__sentAt = performance.now()
       return send(input, init)
     }
     // A browser whose workers cannot draw.
@@ -165,8 +166,12 @@ export function printStampBench(r: StampBenchResult) {
   const f = (n: number) => n.toFixed(0)
   console.log(`12-megapixel photo (${WIDTH}×${HEIGHT}, ${r.photoMb.toFixed(1)} MB JPEG) picked to stamped 1600 px copy sent, ${CPU_SLOWDOWN}× CPU slowdown:`)
   // Chromium's slowdown holds back the page's main thread; a worker runs nearly at full speed.
-  console.log(`  in the stamp worker: median ${f(r.worker.medianMs)} ms (${r.worker.ms.map(f).join(' / ')}); longest main-thread task ${f(r.worker.longestTaskMs)} ms; without slowdown ${f(r.workerUnthrottledMedianMs)} ms`)
-  console.log(`  on the slowed main thread (all the work held back): median ${f(r.mainThread.medianMs)} ms (${r.mainThread.ms.map(f).join(' / ')}); longest main-thread task ${f(r.mainThread.longestTaskMs)} ms`)
+  console.log(
+    `  in the stamp worker: median ${f(r.worker.medianMs)} ms (${r.worker.ms.map(f).join(' / ')}); longest main-thread task ${f(r.worker.longestTaskMs)} ms; without slowdown ${f(r.workerUnthrottledMedianMs)} ms`,
+  )
+  console.log(
+    `  on the slowed main thread (all the work held back): median ${f(r.mainThread.medianMs)} ms (${r.mainThread.ms.map(f).join(' / ')}); longest main-thread task ${f(r.mainThread.longestTaskMs)} ms`,
+  )
   console.log(`  budget under ${r.budgetMs} ms both ways: ${r.withinBudget ? 'ok' : 'OVER'}`)
   for (const c of r.chunks) console.log(`  ${c.name}: ${c.kb.toFixed(1)} KB gzipped`)
 }

@@ -67,10 +67,18 @@ const envelope = (data: unknown) => ({ status: 200, contentType: 'application/js
 
 function firstPages(count: number) {
   const group = (taskType: number, taskTypeName: string, list: unknown[], total: number) => ({
-    taskType, taskTypeName, taskEnable: true, workOrderTaskList: { list, total },
+    taskType,
+    taskTypeName,
+    taskEnable: true,
+    workOrderTaskList: { list, total },
   })
   return [
-    group(1, '维修任务', Array.from({ length: count }, (_, i) => order(i)), count + PAGE),
+    group(
+      1,
+      '维修任务',
+      Array.from({ length: count }, (_, i) => order(i)),
+      count + PAGE,
+    ),
     group(2, '指派任务', [], 0),
     group(4, '巡检任务', [], 0),
     group(5, '养护任务', [], 0),
@@ -168,9 +176,13 @@ export async function runTaskListBench(): Promise<TaskListBenchResult> {
     await page.locator('.van-toast--loading').waitFor({ state: 'detached' })
 
     let big = true
-    await page.route((u) => u.pathname.endsWith('/queryWorkOrderTask'), (route: Route) => route.fulfill(envelope(firstPages(big ? CARDS : PAGE))))
-    await page.route((u) => u.pathname.endsWith('/queryTaskListSingle'), (route: Route) =>
-      route.fulfill(envelope({ workOrderTaskList: { list: Array.from({ length: PAGE }, (_, i) => order(CARDS + i)), total: CARDS + PAGE } })),
+    await page.route(
+      (u) => u.pathname.endsWith('/queryWorkOrderTask'),
+      (route: Route) => route.fulfill(envelope(firstPages(big ? CARDS : PAGE))),
+    )
+    await page.route(
+      (u) => u.pathname.endsWith('/queryTaskListSingle'),
+      (route: Route) => route.fulfill(envelope({ workOrderTaskList: { list: Array.from({ length: PAGE }, (_, i) => order(CARDS + i)), total: CARDS + PAGE } })),
     )
 
     const drawRounds = async () => {
@@ -219,7 +231,9 @@ export function printTaskListBench(r: TaskListBenchResult) {
   const scrollLine = (label: string, s: ScrollFigures) =>
     `${label}: ${s.frames} frames, longest frame ${f(s.longestFrameMs)} ms, ` +
     (s.longTasks ? `${s.longTasks} long task(s), longest ${f(s.longestTaskMs)} ms` : `no task over ${r.budgetMs} ms`)
-  console.log(`draw ${r.cards} cards: median ${f(r.renderMedianMs)} ms from tap to paint (${r.renderMs.map(f).join(', ')}), ${f(r.replyMedianMs)} ms of it waiting for the reply; longest task ${r.renderLongestTaskMs ? f(r.renderLongestTaskMs) + ' ms' : `under ${r.budgetMs} ms`}`)
+  console.log(
+    `draw ${r.cards} cards: median ${f(r.renderMedianMs)} ms from tap to paint (${r.renderMs.map(f).join(', ')}), ${f(r.replyMedianMs)} ms of it waiting for the reply; longest task ${r.renderLongestTaskMs ? f(r.renderLongestTaskMs) + ' ms' : `under ${r.budgetMs} ms`}`,
+  )
   console.log(`draw ${r.cards} cards, every card laid out: median ${f(r.plainRenderMedianMs)} ms; longest task ${f(r.plainRenderLongestTaskMs)} ms`)
   console.log(`append a page of ${PAGE}: ${f(r.appendMs)} ms from reaching the end to paint, ${f(r.appendReplyMs)} ms of it waiting for the reply`)
   console.log(scrollLine('scroll through, as shipped', r.scroll))

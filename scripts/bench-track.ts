@@ -60,7 +60,9 @@ export function runTrackBench(): TrackBenchResult {
 }
 
 export function printTrackBench(r: TrackBenchResult) {
-  console.log(`walk of ${r.reports - 1} reports after a stray first fix 50 km off: ${r.plainKept} point(s) kept by the speed test alone, ${r.anchoredKept} with re-anchoring (following the walk after ${r.reportsToFollow} reports)`)
+  console.log(
+    `walk of ${r.reports - 1} reports after a stray first fix 50 km off: ${r.plainKept} point(s) kept by the speed test alone, ${r.anchoredKept} with re-anchoring (following the walk after ${r.reportsToFollow} reports)`,
+  )
   console.log(`track line: ${r.anchoredNs.toFixed(0)} ns per report`)
 }
 

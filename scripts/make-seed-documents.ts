@@ -11,13 +11,20 @@ import { findChromium } from './ensure-chromium.mjs'
 
 const OUT = join(import.meta.dirname, '../server/seed/files')
 
-interface Doc { title: string; lines: string[] }
+interface Doc {
+  title: string
+  lines: string[]
+}
 
 const PDFS: Record<string, Doc> = {
   'anji-rural-sewage-operations-manual.pdf': {
     title: '安吉县农村污水处理站运维手册',
-    lines: ['一、日常检查: 提升泵、风机、液位计及数据采集箱信号。', '二、每周: 清理格栅和集水井。',
-      '三、每月: 采集出水化学需氧量、氨氮、总磷水样送检。', '四、设备故障在 APP 中上报, 48 小时内完成维修。'],
+    lines: [
+      '一、日常检查: 提升泵、风机、液位计及数据采集箱信号。',
+      '二、每周: 清理格栅和集水井。',
+      '三、每月: 采集出水化学需氧量、氨氮、总磷水样送检。',
+      '四、设备故障在 APP 中上报, 48 小时内完成维修。',
+    ],
   },
   'rural-wastewater-guideline-2024.pdf': {
     title: '农村生活污水处理设施运行维护导则',
@@ -28,8 +35,11 @@ const PDFS: Record<string, Doc> = {
 const DOCXS: Record<string, Doc> = {
   '设备巡检规程 第2版.docx': {
     title: '处理站设备巡检规程 (第2版)',
-    lines: ['一、巡检周期: 终端处理站每周一次, 提升泵站每两周一次。', '二、巡检内容: 提升泵、风机、液位计、数据采集箱。',
-      '三、异常处理: 发现异常当场拍照并在 APP 中上报维修。'],
+    lines: [
+      '一、巡检周期: 终端处理站每周一次, 提升泵站每两周一次。',
+      '二、巡检内容: 提升泵、风机、液位计、数据采集箱。',
+      '三、异常处理: 发现异常当场拍照并在 APP 中上报维修。',
+    ],
   },
   'safety-rules-confined-space.docx': {
     title: '有限空间作业安全规定',
@@ -94,12 +104,21 @@ function docx(doc: Doc): Buffer {
   const title = `<w:p>${run(doc.title, '<w:rPr><w:b/><w:color w:val="3366CC"/><w:sz w:val="36"/></w:rPr>')}</w:p>`
   const body = doc.lines.map((l) => `<w:p>${run(l, '<w:rPr><w:sz w:val="24"/></w:rPr>')}</w:p>`).join('')
   return zip([
-    ['[Content_Types].xml', `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`],
-    ['_rels/.rels', `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`],
-    ['word/document.xml', `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<w:document xmlns:w="${W}"><w:body>${title}${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`],
+    [
+      '[Content_Types].xml',
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
+    ],
+    [
+      '_rels/.rels',
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
+    ],
+    [
+      'word/document.xml',
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
+<w:document xmlns:w="${W}"><w:body>${title}${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr></w:body></w:document>`,
+    ],
   ])
 }
 

@@ -13,10 +13,25 @@ const RESOLVED_GLYPHS = '\0' + ICON_GLYPHS_MODULE
  * Any other icon still works; it just comes with the rest after the first screen.
  */
 export const FIRST_SCREEN_ICONS = [
-  'manager-o', 'lock', 'closed-eye', 'eye-o', 'cluster-o', 'arrow-left', 'upgrade',
-  'filter-o', 'guide-o',
-  'wap-home-o', 'wap-home', 'todo-list-o', 'todo-list', 'apps-o', 'location-o', 'location',
-  'chart-trending-o', 'user-o', 'manager',
+  'manager-o',
+  'lock',
+  'closed-eye',
+  'eye-o',
+  'cluster-o',
+  'arrow-left',
+  'upgrade',
+  'filter-o',
+  'guide-o',
+  'wap-home-o',
+  'wap-home',
+  'todo-list-o',
+  'todo-list',
+  'apps-o',
+  'location-o',
+  'location',
+  'chart-trending-o',
+  'user-o',
+  'manager',
 ]
 
 const subsetFont = subsetFontUntyped as (font: Buffer, text: string, options: { targetFormat: 'woff2' }) => Promise<Buffer>
@@ -61,7 +76,9 @@ export function iconFontAsFile(cacheDir: string): Plugin {
       if (!building) return ''
       const file = (await this.resolve('vant/es/icon/index.css'))?.id
       if (!file) return ''
-      return glyphRules(readFileSync(file, 'utf8')).rest.map((g) => g.rule).join('\n')
+      return glyphRules(readFileSync(file, 'utf8'))
+        .rest.map((g) => g.rule)
+        .join('\n')
     },
     async transform(code, id) {
       if (!building || !/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null

@@ -13,5 +13,8 @@ const DEMO_TIANDITU_TOKENS = [
   'c17d9e2b5a8f3c6d0e4b7a1f9c2d5e84',
 ]
 export const TIANDITU_TOKENS: readonly string[] =
-  (import.meta.env.VITE_TIANDITU_TOKENS as string | undefined)?.split(',').map((t) => t.trim()).filter(Boolean) ?? DEMO_TIANDITU_TOKENS
+  (import.meta.env.VITE_TIANDITU_TOKENS as string | undefined)
+    ?.split(',')
+    .map((t) => t.trim())
+    .filter(Boolean) ?? DEMO_TIANDITU_TOKENS
 export const TIANDITU_TILE_HOST: string = (import.meta.env.VITE_TIANDITU_TILE_HOST as string | undefined) ?? ''

@@ -46,7 +46,11 @@ export function raiseAlarms(repo: AlarmRepo, read: ReadTag, now: number): void {
         if (!outside.get(limit) && limit.outside(r.value)) {
           outside.set(limit, true)
           repo.raise({
-            tagId: tag.tag_id, pointId: tag.processing_point_id, name: `${tag.tag_name}${limit.name}`, level: limit.level, at: r.readAt,
+            tagId: tag.tag_id,
+            pointId: tag.processing_point_id,
+            name: `${tag.tag_name}${limit.name}`,
+            level: limit.level,
+            at: r.readAt,
             note: `<p>系统检测到 <b>${escapeHtml(tag.tag_name)}</b> 读数 ${r.value}${escapeHtml(tag.unit)}, 超出限值, 已通知运维人员。</p>`,
           })
         } else if (outside.get(limit) && limit.inside(r.value)) {
@@ -68,14 +72,24 @@ const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt
 export function advanceHandling(repo: AlarmRepo, now: number, dealer: (a: AlarmRow) => string): void {
   for (const a of repo.dueForStep(0, now - TAKEN_AFTER)) {
     const who = escapeHtml(dealer(a))
-    repo.step(a.alarm_record_id, a.create_time + TAKEN_AFTER, 1, a.alarm_state,
-      `<p>运维人员 <b>${who}</b> 已接单, 正在前往 ${escapeHtml(a.processing_point_name)}。</p>`)
+    repo.step(
+      a.alarm_record_id,
+      a.create_time + TAKEN_AFTER,
+      1,
+      a.alarm_state,
+      `<p>运维人员 <b>${who}</b> 已接单, 正在前往 ${escapeHtml(a.processing_point_name)}。</p>`,
+    )
   }
   for (const a of repo.dueForStep(1, now - HANDLED_AFTER)) {
     const who = escapeHtml(dealer(a))
-    repo.step(a.alarm_record_id, a.create_time + HANDLED_AFTER, 2, 0,
-      `<p><b>${who}</b> 到场检查 (${formatDateTime(a.create_time + HANDLED_AFTER - HOUR)}):</p>`
-      + '<ul><li>核对仪表读数, 清理格栅与集水井</li><li>复位设备并观察运行 30 分钟</li></ul>'
-      + `<p>处理结果: <span style="color:#07c160">已恢复正常</span></p>`)
+    repo.step(
+      a.alarm_record_id,
+      a.create_time + HANDLED_AFTER,
+      2,
+      0,
+      `<p><b>${who}</b> 到场检查 (${formatDateTime(a.create_time + HANDLED_AFTER - HOUR)}):</p>` +
+        '<ul><li>核对仪表读数, 清理格栅与集水井</li><li>复位设备并观察运行 30 分钟</li></ul>' +
+        `<p>处理结果: <span style="color:#07c160">已恢复正常</span></p>`,
+    )
   }
 }

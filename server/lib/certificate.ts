@@ -55,8 +55,7 @@ export function machineNames(): MachineNames {
 }
 
 const pemKey = async (key: Key) => x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', key), 'PRIVATE KEY')
-const importKey = (pem: string) =>
-  webcrypto.subtle.importKey('pkcs8', x509.PemConverter.decode(pem)[0], ALGORITHM, true, ['sign'])
+const importKey = (pem: string) => webcrypto.subtle.importKey('pkcs8', x509.PemConverter.decode(pem)[0], ALGORITHM, true, ['sign'])
 const newKeys = () => webcrypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']) as Promise<webcrypto.CryptoKeyPair>
 
 /** A CA that may sign only for these names and ranges, and only end certificates. */
@@ -164,10 +163,7 @@ export const CERTIFICATE_PATH = '/demo-ca.crt'
 export function certificateRoute(app: FastifyInstance, caCert: string): void {
   const der = new X509Certificate(caCert).raw
   app.get(CERTIFICATE_PATH, async (_request, reply) =>
-    reply
-      .type('application/x-x509-ca-cert')
-      .header('Content-Disposition', 'attachment; filename="rural-demo-ca.crt"')
-      .send(der),
+    reply.type('application/x-x509-ca-cert').header('Content-Disposition', 'attachment; filename="rural-demo-ca.crt"').send(der),
   )
 }
 

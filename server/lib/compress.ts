@@ -61,7 +61,10 @@ export function compressReplies(app: FastifyInstance): void {
 }
 
 function varyWith(current: unknown): string {
-  const list = String(current ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const list = String(current ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (list.some((v) => v === '*' || v.toLowerCase() === 'accept-encoding')) return list.join(', ')
   return [...list, 'Accept-Encoding'].join(', ')
 }

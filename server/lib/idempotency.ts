@@ -33,9 +33,7 @@ function requestIdOf(request: FastifyRequest): string | undefined {
 const userOf = (request: FastifyRequest): string => (request.sessionUserId === null ? '' : String(request.sessionUserId))
 
 export function idempotentWrites(app: FastifyInstance, db: Database.Database, clock: () => Date): void {
-  const find = db.prepare<[string, string, string], { reply: string }>(
-    'SELECT reply FROM request_replies WHERE user_id = ? AND path = ? AND request_id = ?',
-  )
+  const find = db.prepare<[string, string, string], { reply: string }>('SELECT reply FROM request_replies WHERE user_id = ? AND path = ? AND request_id = ?')
   const insert = db.prepare<[string, string, string, string, number]>(
     'INSERT OR IGNORE INTO request_replies (user_id, path, request_id, reply, created_at) VALUES (?, ?, ?, ?, ?)',
   )

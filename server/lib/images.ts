@@ -4,8 +4,7 @@ export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
 
 export const IMAGE_TYPES: readonly ImageType[] = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
 
-const startsWith = (buf: Buffer, bytes: number[], at = 0) =>
-  buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b)
+const startsWith = (buf: Buffer, bytes: number[], at = 0) => buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b)
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
 
 /** What the file's first bytes say it is; the declared MIME type alone proves nothing. */

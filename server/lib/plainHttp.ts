@@ -10,7 +10,11 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 export function plainHttpReply(head: string): string {
   const [line = '', ...headers] = head.split('\r\n')
   const [method, target] = line.split(' ')
-  const host = headers.find((h) => /^host:/i.test(h))?.slice(5).trim() ?? ''
+  const host =
+    headers
+      .find((h) => /^host:/i.test(h))
+      ?.slice(5)
+      .trim() ?? ''
   const path = target?.startsWith('/') && /^[\x21-\x7e]*$/.test(target) ? target : '/'
   const location = HOST.test(host) && (method === 'GET' || method === 'HEAD') ? `https://${host}${path}` : null
   const text = location ? `请使用 https 打开: ${location}\n` : '此服务只接受 https 访问, 请在地址前使用 https://\n'

@@ -36,7 +36,6 @@ export function tokenOf(request: FastifyRequest): string {
   return ''
 }
 
-
 /** Every `userId` the request carries: in its query, its record body, or the records of a list body. */
 export function carriedUserIds(request: FastifyRequest): unknown[] {
   const found: unknown[] = []
@@ -50,8 +49,7 @@ export function carriedUserIds(request: FastifyRequest): unknown[] {
   return found
 }
 
-const sameUser = (raw: unknown, userId: number) =>
-  (typeof raw === 'number' && raw === userId) || (typeof raw === 'string' && raw.trim() === String(userId))
+const sameUser = (raw: unknown, userId: number) => (typeof raw === 'number' && raw === userId) || (typeof raw === 'string' && raw.trim() === String(userId))
 
 export function keyMatches(given: unknown, key: string | undefined): boolean {
   if (!key || typeof given !== 'string') return false

@@ -4,8 +4,30 @@ import { DAY, formatDate, formatDateTime, startOfDay } from './time'
 
 /** One weather text per picture the client draws, in the order the days walk through them. */
 export const WEATHER_KINDS = [
-  '晴', '少云', '多云', '微风', '大风', '风暴', '霾', '小雨', '雷阵雨', '雷阵雨并伴有冰雹', '中雨', '大雨',
-  '暴雨', '特大暴雨', '雨夹雪', '小雪', '中雪', '大雪', '暴雪', '浮尘', '扬沙', '龙卷风', '雾', '未知',
+  '晴',
+  '少云',
+  '多云',
+  '微风',
+  '大风',
+  '风暴',
+  '霾',
+  '小雨',
+  '雷阵雨',
+  '雷阵雨并伴有冰雹',
+  '中雨',
+  '大雨',
+  '暴雨',
+  '特大暴雨',
+  '雨夹雪',
+  '小雪',
+  '中雪',
+  '大雪',
+  '暴雪',
+  '浮尘',
+  '扬沙',
+  '龙卷风',
+  '雾',
+  '未知',
 ] as const
 
 const WEEK = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']

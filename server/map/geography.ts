@@ -55,8 +55,14 @@ function degDistance(a: Point, b: Point): number {
 }
 
 function distanceToSegment(p: Point, a: Point, b: Point): number {
-  const ax = a[0] * COS_LAT, ay = a[1], bx = b[0] * COS_LAT, by = b[1], px = p[0] * COS_LAT, py = p[1]
-  const dx = bx - ax, dy = by - ay
+  const ax = a[0] * COS_LAT,
+    ay = a[1],
+    bx = b[0] * COS_LAT,
+    by = b[1],
+    px = p[0] * COS_LAT,
+    py = p[1]
+  const dx = bx - ax,
+    dy = by - ay
   const len2 = dx * dx + dy * dy
   const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2))
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy))
@@ -92,7 +98,8 @@ function blob(rng: Prng, centre: Point, radius: number, corners: number, wobble:
 /** A meandering line from a to b with a vertex about every `step` degrees. */
 function meander(rng: Prng, a: Point, b: Point, step: number, amplitude: number): Point[] {
   const n = Math.max(2, Math.ceil(degDistance(a, b) / step))
-  const nx = -(b[1] - a[1]), ny = (b[0] - a[0]) * COS_LAT
+  const nx = -(b[1] - a[1]),
+    ny = (b[0] - a[0]) * COS_LAT
   const norm = Math.hypot(nx, ny) || 1
   const phase = rng.float(0, Math.PI * 2)
   const points: Point[] = []
@@ -113,7 +120,8 @@ function keepAway(points: Point[], stations: Point[], clearance: number): Point[
       for (const s of stations) {
         const d = degDistance(p, s)
         if (d >= clearance) continue
-        const dx = (p[0] - s[0]) * COS_LAT, dy = p[1] - s[1]
+        const dx = (p[0] - s[0]) * COS_LAT,
+          dy = p[1] - s[1]
         const len = Math.hypot(dx, dy) || 1e-9
         const push = clearance - d + 2e-4
         p[0] += ((dx / len) * push) / COS_LAT
@@ -124,7 +132,8 @@ function keepAway(points: Point[], stations: Point[], clearance: number): Point[
     // Pushed vertices drift apart; fill long gaps so no segment cuts past a station.
     const dense: Point[] = [out[0]]
     for (let i = 1; i < out.length; i++) {
-      const a = out[i - 1], b = out[i]
+      const a = out[i - 1],
+        b = out[i]
       if (degDistance(a, b) > 0.002) dense.push([(a[0] + b[0]) / 2, (a[1] + b[1]) / 2])
       dense.push(b)
     }
@@ -151,17 +160,32 @@ export function buildGeography(spots: StationSpot[]): Geography {
   const town: Point = [COUNTY.centre.lng, COUNTY.centre.lat]
   const dry = [...stations, ...villageCentres, town]
 
-  const midLat = (south + north) / 2, midLng = (west + east) / 2
+  const midLat = (south + north) / 2,
+    midLng = (west + east) / 2
   const county: Area = {
     name: COUNTY.county,
-    ring: blob(rng, [midLng, midLat], (north - south) / 2, 28, 0.12).map(([x, y]) => [
-      midLng + (x - midLng) * 1.05,
-      y,
-    ]),
+    ring: blob(rng, [midLng, midLat], (north - south) / 2, 28, 0.12).map(([x, y]) => [midLng + (x - midLng) * 1.05, y]),
   }
   const sea: Area = {
-    ring: [[121.9, 40.5], [121.2, 38.9], [122.3, 37.4], [120.3, 35.2], [121.9, 31.7], [121.1, 30.8], [122.1, 29.8],
-      [121.6, 28.2], [120.2, 26.9], [119.4, 25.3], [116.5, 22.9], [113.4, 22.1], [110.3, 20.3], [108.6, 21.7], [107, 17], [125, 17], [130, 40.5]],
+    ring: [
+      [121.9, 40.5],
+      [121.2, 38.9],
+      [122.3, 37.4],
+      [120.3, 35.2],
+      [121.9, 31.7],
+      [121.1, 30.8],
+      [122.1, 29.8],
+      [121.6, 28.2],
+      [120.2, 26.9],
+      [119.4, 25.3],
+      [116.5, 22.9],
+      [113.4, 22.1],
+      [110.3, 20.3],
+      [108.6, 21.7],
+      [107, 17],
+      [125, 17],
+      [130, 40.5],
+    ],
   }
 
   const rivers: Line[] = []
@@ -215,9 +239,15 @@ export function buildGeography(spots: StationSpot[]): Geography {
 }
 
 export function ringBounds(points: Point[]): Bounds {
-  let west = Infinity, south = Infinity, east = -Infinity, north = -Infinity
+  let west = Infinity,
+    south = Infinity,
+    east = -Infinity,
+    north = -Infinity
   for (const [x, y] of points) {
-    west = Math.min(west, x); east = Math.max(east, x); south = Math.min(south, y); north = Math.max(north, y)
+    west = Math.min(west, x)
+    east = Math.max(east, x)
+    south = Math.min(south, y)
+    north = Math.max(north, y)
   }
   return { west, south, east, north }
 }

@@ -22,7 +22,10 @@ function glyphPaths(text: string, size: number, x: number, y: number): string {
   infos.forEach((g, i) => {
     const d = font.glyphToPath(g.codepoint)
     // Font units run upwards; the transform flips each glyph onto the tile.
-    if (d) parts.push(`<path transform="translate(${(x + (pen - width / 2 + positions[i].xOffset) * s).toFixed(1)},${y}) scale(${s.toFixed(5)},${(-s).toFixed(5)})" d="${d}"/>`)
+    if (d)
+      parts.push(
+        `<path transform="translate(${(x + (pen - width / 2 + positions[i].xOffset) * s).toFixed(1)},${y}) scale(${s.toFixed(5)},${(-s).toFixed(5)})" d="${d}"/>`,
+      )
     pen += positions[i].xAdvance
   })
   return parts.join('')

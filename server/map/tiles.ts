@@ -71,7 +71,6 @@ function lines(f: Frame, ls: Line[], stroke: string, minWidth: number, extra = 0
     .join('')
 }
 
-
 interface Palette {
   land?: string
   sea: string
@@ -84,12 +83,22 @@ interface Palette {
 }
 
 const VECTOR: Palette = {
-  land: '#f4f1ea', sea: '#aad3df', water: '#9fcbe6', village: '#e7dccb', villageEdge: '#d5c6ad',
-  roadCasing: '#d8c59a', road: '#ffffff', county: '#a58fcf',
+  land: '#f4f1ea',
+  sea: '#aad3df',
+  water: '#9fcbe6',
+  village: '#e7dccb',
+  villageEdge: '#d5c6ad',
+  roadCasing: '#d8c59a',
+  road: '#ffffff',
+  county: '#a58fcf',
 }
 const SATELLITE: Palette = {
-  sea: '#1d3a52', water: '#2e5566', village: 'rgba(150,138,118,0.75)', villageEdge: 'rgba(120,110,95,0.8)',
-  road: 'rgba(214,205,186,0.85)', county: 'rgba(255,255,255,0.35)',
+  sea: '#1d3a52',
+  water: '#2e5566',
+  village: 'rgba(150,138,118,0.75)',
+  villageEdge: 'rgba(120,110,95,0.8)',
+  road: 'rgba(214,205,186,0.85)',
+  county: 'rgba(255,255,255,0.35)',
 }
 
 function featuresSvg(g: Geography, f: Frame, p: Palette): string {
@@ -134,11 +143,18 @@ function hash(x: number, y: number): number {
 
 /** Smooth value noise on a grid of `cell` degrees; seamless across tiles. */
 function valueNoise(lng: number, lat: number, cell: number): number {
-  const gx = lng / cell, gy = lat / cell
-  const x0 = Math.floor(gx), y0 = Math.floor(gy)
-  const tx = gx - x0, ty = gy - y0
-  const sx = tx * tx * (3 - 2 * tx), sy = ty * ty * (3 - 2 * ty)
-  const a = hash(x0, y0), b = hash(x0 + 1, y0), c = hash(x0, y0 + 1), d = hash(x0 + 1, y0 + 1)
+  const gx = lng / cell,
+    gy = lat / cell
+  const x0 = Math.floor(gx),
+    y0 = Math.floor(gy)
+  const tx = gx - x0,
+    ty = gy - y0
+  const sx = tx * tx * (3 - 2 * tx),
+    sy = ty * ty * (3 - 2 * ty)
+  const a = hash(x0, y0),
+    b = hash(x0 + 1, y0),
+    c = hash(x0, y0 + 1),
+    d = hash(x0 + 1, y0 + 1)
   return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy
 }
 
@@ -167,8 +183,14 @@ function groundTexture(b: Bounds): Buffer {
 export async function renderTile(g: Geography, key: TileKey): Promise<Buffer> {
   const b = tileBounds(key)
   const f: Frame = { b, scale: TILE / (b.east - b.west), z: key.z }
-  if (key.layer === 'vec') return sharp(svg(featuresSvg(g, f, VECTOR))).png({ compressionLevel: 6 }).toBuffer()
-  if (key.layer === 'cva') return sharp(svg(labelsSvg(g, f))).png({ compressionLevel: 6 }).toBuffer()
+  if (key.layer === 'vec')
+    return sharp(svg(featuresSvg(g, f, VECTOR)))
+      .png({ compressionLevel: 6 })
+      .toBuffer()
+  if (key.layer === 'cva')
+    return sharp(svg(labelsSvg(g, f)))
+      .png({ compressionLevel: 6 })
+      .toBuffer()
   return sharp(groundTexture(b), { raw: { width: TILE, height: TILE, channels: 3 } })
     .composite([{ input: svg(featuresSvg(g, f, SATELLITE)) }])
     .jpeg({ quality: 80 })

@@ -88,9 +88,7 @@ export function createTagReadings(db: Database.Database, clock: () => Date) {
   const putChunk = db.prepare<[number, number, Buffer]>(
     'INSERT INTO tag_series (tag_id, chunk_start, vals) VALUES (?, ?, ?) ON CONFLICT (tag_id, chunk_start) DO UPDATE SET vals = excluded.vals',
   )
-  const setLatest = db.prepare<[number, string, number, number]>(
-    'UPDATE tags SET latest_value = ?, latest_text = ?, latest_time = ? WHERE tag_id = ?',
-  )
+  const setLatest = db.prepare<[number, string, number, number]>('UPDATE tags SET latest_value = ?, latest_text = ?, latest_time = ? WHERE tag_id = ?')
   const hourly = db.prepare<[number, number, number], { read_at: number; value: number }>(
     'SELECT read_at, value FROM tag_readings WHERE tag_id = ? AND read_at BETWEEN ? AND ?',
   )

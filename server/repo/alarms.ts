@@ -71,9 +71,7 @@ export function createAlarmRepo(db: Database.Database) {
   const byId = db.prepare<[number], AlarmRow>(
     'SELECT a.*, s.name AS processing_point_name FROM alarm_records a JOIN stations s USING (processing_point_id) WHERE a.alarm_record_id = ?',
   )
-  const history = db.prepare<[number], DealRow>(
-    'SELECT * FROM alarm_deal_history WHERE alarm_record_id = ? ORDER BY create_time, alarm_record_deal_history_id',
-  )
+  const history = db.prepare<[number], DealRow>('SELECT * FROM alarm_deal_history WHERE alarm_record_id = ? ORDER BY create_time, alarm_record_deal_history_id')
   const dealer = db.prepare<[number], { user_name: string }>(
     'SELECT u.user_name FROM stations s JOIN users u ON u.user_id = s.header_id WHERE s.processing_point_id = ?',
   )

@@ -57,9 +57,7 @@ const CREATED_IN = `(@begin IS NULL OR o.create_time >= @begin) AND (@end IS NUL
 
 export function createManagerOrderRepo(db: Database.Database) {
   const paged = (where: string, orderBy: string) => {
-    const list = db.prepare<Record<string, unknown>, WorkOrderRow>(
-      `SELECT ${COLUMNS} ${FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    )
+    const list = db.prepare<Record<string, unknown>, WorkOrderRow>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
     const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${FROM} WHERE ${where}`)
     return (params: Record<string, unknown>, page: Page) => {
       const all = { ...params, ...page }

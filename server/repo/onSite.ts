@@ -108,9 +108,7 @@ export function createOnSiteRepo(db: Database.Database) {
     ORDER BY sign_time DESC, signin_id DESC LIMIT 1`)
 
   const parts = db.prepare<[], SparePartRow>('SELECT * FROM spare_parts ORDER BY category, spare_part_id')
-  const partsMatching = db.prepare<[string], SparePartRow>(
-    'SELECT * FROM spare_parts WHERE instr(spare_part_name, ?) > 0 ORDER BY category, spare_part_id',
-  )
+  const partsMatching = db.prepare<[string], SparePartRow>('SELECT * FROM spare_parts WHERE instr(spare_part_name, ?) > 0 ORDER BY category, spare_part_id')
   const partExists = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM spare_parts WHERE spare_part_id = ?')
 
   const checkForm = db.prepare<[number], { options: string }>('SELECT options FROM check_forms WHERE work_order_id = ?')
@@ -119,9 +117,7 @@ export function createOnSiteRepo(db: Database.Database) {
     UPDATE work_orders SET finished = 1, completion_time = @completionTime, solve_state = @solveState, unresolved = @unresolved,
       feedback_message = @feedbackMessage, feedback_img = @feedbackImg, repair_facility = @repairFacility, repair_way = @repairWay
     WHERE work_order_id = @id AND finished = 0`)
-  const insertUsedPart = db.prepare(
-    'INSERT INTO repair_spare_parts (work_order_id, spare_part_id, number, operator_id) VALUES (?, ?, ?, ?)',
-  )
+  const insertUsedPart = db.prepare('INSERT INTO repair_spare_parts (work_order_id, spare_part_id, number, operator_id) VALUES (?, ?, ?, ?)')
   const saveRepair = db.transaction((r: RepairResult) => {
     if (finishRepair.run(r).changes !== 1) return false
     for (const p of r.parts) insertUsedPart.run(r.id, p.sparePartId, p.number, r.operatorId)
@@ -138,9 +134,7 @@ export function createOnSiteRepo(db: Database.Database) {
     VALUES (@id, @options, @feedback, @imageUrl, @abnormal, @latitude, @longitude, @address, @coordinateValid, @repairOrderId)`)
   const saveCheck = db.transaction((r: CheckResult): { saved: boolean; repairOrderId: number | null } => {
     if (finishCheck.run(r.completionTime, r.id).changes !== 1) return { saved: false, repairOrderId: null }
-    const repairOrderId = r.repair
-      ? Number(insertGenerated.run({ ...r.repair, images: r.imageUrl, now: r.completionTime }).lastInsertRowid)
-      : null
+    const repairOrderId = r.repair ? Number(insertGenerated.run({ ...r.repair, images: r.imageUrl, now: r.completionTime }).lastInsertRowid) : null
     insertCheckResult.run({ ...r, abnormal: r.abnormal ? 1 : 0, repairOrderId })
     return { saved: true, repairOrderId }
   })
@@ -161,9 +155,10 @@ export function createOnSiteRepo(db: Database.Database) {
     return true
   })
 
-  const station = db.prepare<[number], { processing_point_id: number; name: string; run_state: number; team_id: number; wgs_latitude: number; wgs_longitude: number }>(
-    'SELECT processing_point_id, name, run_state, team_id, wgs_latitude, wgs_longitude FROM stations WHERE processing_point_id = ?',
-  )
+  const station = db.prepare<
+    [number],
+    { processing_point_id: number; name: string; run_state: number; team_id: number; wgs_latitude: number; wgs_longitude: number }
+  >('SELECT processing_point_id, name, run_state, team_id, wgs_latitude, wgs_longitude FROM stations WHERE processing_point_id = ?')
   const insertApproval = db.prepare(`
     INSERT INTO approvals (processing_point_id, ask_change_state, approve_state, situation, ask_user_id, ask_time)
     VALUES (@stationId, @askChangeState, 1, @situation, @userId, @askTime)`)

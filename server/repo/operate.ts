@@ -93,9 +93,18 @@ export function createOperateRepo(db: Database.Database) {
     WHERE o.task_type IN (4, 5) AND c.abnormal = 1 AND o.completion_time >= @from AND o.completion_time < @to`)
   const areas = db.prepare<{ orgId: number }, { org_id: number; org_name: string }>(`${SUBTREE}
     SELECT org_id, org_name FROM orgs WHERE org_kind = 'area' AND org_id IN subtree ORDER BY sort, org_id`)
-  const devops = db.prepare<[string], {
-    item_name: string; price: number; unit: string; quantity: number; amount: number; memo: string; comment: string
-  }>('SELECT * FROM devops_items WHERE month = ? ORDER BY item_id')
+  const devops = db.prepare<
+    [string],
+    {
+      item_name: string
+      price: number
+      unit: string
+      quantity: number
+      amount: number
+      memo: string
+      comment: string
+    }
+  >('SELECT * FROM devops_items WHERE month = ? ORDER BY item_id')
   const devopsTotals = db.prepare<[string, string], { month: string; amount: number }>(
     'SELECT month, SUM(amount) AS amount FROM devops_items WHERE month BETWEEN ? AND ? GROUP BY month ORDER BY month',
   )

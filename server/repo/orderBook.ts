@@ -56,15 +56,10 @@ export function createOrderBook(db: Database.Database) {
     FROM repair_spare_parts r JOIN spare_parts p ON p.spare_part_id = r.spare_part_id
     WHERE r.work_order_id = ? ORDER BY p.spare_part_id`)
 
-  const devices = db.prepare<[], DeviceOption>(
-    'SELECT device_id, processing_point_id, device_name FROM devices ORDER BY processing_point_id, device_id',
-  )
+  const devices = db.prepare<[], DeviceOption>('SELECT device_id, processing_point_id, device_name FROM devices ORDER BY processing_point_id, device_id')
 
   const reportedPages = Object.fromEntries(
-    ([-1, 0, 1, 2] as OrderBy[]).map((o) => [
-      o,
-      db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE ${REPORTED} ORDER BY ${ORDERS[o]} LIMIT @limit OFFSET @offset`),
-    ]),
+    ([-1, 0, 1, 2] as OrderBy[]).map((o) => [o, db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE ${REPORTED} ORDER BY ${ORDERS[o]} LIMIT @limit OFFSET @offset`)]),
   ) as Record<OrderBy, Database.Statement>
   const reportedCount = db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${REPORTED}`)
 

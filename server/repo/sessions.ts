@@ -16,9 +16,7 @@ const TOUCH_EVERY_MS = 60 * 1000
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function createSessionRepo(db: Database.Database) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-  )
+  const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
   const find = db.prepare<[string], { user_id: number; last_seen_at: number }>('SELECT user_id, last_seen_at FROM sessions WHERE token = ?')
   const touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE token = ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token = ?')

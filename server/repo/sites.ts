@@ -75,12 +75,8 @@ const STATION = `
   FROM stations s JOIN teams t ON t.team_id = s.team_id LEFT JOIN users h ON h.user_id = s.header_id`
 
 export function createSiteRepo(db: Database.Database) {
-  const byName = db.prepare<{ orgId: number; name: string }, StationDetailRow>(
-    `${ORG_SUBTREE} ${STATION} WHERE s.name = @name AND s.org_id IN subtree`,
-  )
-  const byCode = db.prepare<{ orgId: number; code: string }, StationDetailRow>(
-    `${ORG_SUBTREE} ${STATION} WHERE s.code = @code AND s.org_id IN subtree`,
-  )
+  const byName = db.prepare<{ orgId: number; name: string }, StationDetailRow>(`${ORG_SUBTREE} ${STATION} WHERE s.name = @name AND s.org_id IN subtree`)
+  const byCode = db.prepare<{ orgId: number; code: string }, StationDetailRow>(`${ORG_SUBTREE} ${STATION} WHERE s.code = @code AND s.org_id IN subtree`)
   const byId = db.prepare<{ orgId: number; id: number }, StationDetailRow>(
     `${ORG_SUBTREE} ${STATION} WHERE s.processing_point_id = @id AND s.org_id IN subtree`,
   )
@@ -125,8 +121,7 @@ export function createSiteRepo(db: Database.Database) {
     stationTags: (stationId: number) => tagsOfStation.all(stationId),
     tag: (orgId: number, id: number) => tagVisible.get({ orgId, id }),
     /** Open orders and those finished since `since`, open first, newest first. */
-    orders: (stationId: number, kinds: number[], now: number, since: number) =>
-      orders.all({ id: stationId, now, kinds: kinds.join(','), since }),
+    orders: (stationId: number, kinds: number[], now: number, since: number) => orders.all({ id: stationId, now, kinds: kinds.join(','), since }),
     latestTests: (stationId: number, n: number) => tests.all(stationId, n),
     testItems: (testId: number) => testItems.all(testId),
     openCounts: (stationId: number) => openCounts.get(stationId) ?? { repairs: 0, checks: 0 },

@@ -43,9 +43,7 @@ export function createSpareRecordRepo(db: Database.Database) {
   const count = db.prepare<{ userId: number; getFlg: number }, { n: number }>(
     'SELECT COUNT(*) AS n FROM spare_records WHERE user_id = @userId AND get_flg = @getFlg',
   )
-  const byId = db.prepare<[number], SpareRecordRow>(
-    'SELECT r.*, u.user_name FROM spare_records r JOIN users u ON u.user_id = r.user_id WHERE r.record_id = ?',
-  )
+  const byId = db.prepare<[number], SpareRecordRow>('SELECT r.*, u.user_name FROM spare_records r JOIN users u ON u.user_id = r.user_id WHERE r.record_id = ?')
   const items = db.prepare<[string], SpareItemRow>(`
     SELECT i.* FROM spare_record_items i WHERE i.record_id IN (SELECT value FROM json_each(?))
     ORDER BY i.record_id, i.spare_part_id`)

@@ -40,9 +40,7 @@ export function createUserRepo(db: Database.Database) {
     LEFT JOIN teams t ON t.team_id = u.team_id
     WHERE u.user_id = ?`)
   const setPassword = db.prepare<[string, string, number]>('UPDATE users SET password_hash = ?, password_salt = ? WHERE user_id = ?')
-  const taskTypes = db.prepare<[number], { task_type: number; enabled: number }>(
-    'SELECT task_type, enabled FROM user_task_types WHERE user_id = ?',
-  )
+  const taskTypes = db.prepare<[number], { task_type: number; enabled: number }>('SELECT task_type, enabled FROM user_task_types WHERE user_id = ?')
   const leaderOf = db.prepare<[number], { team_id: number }>('SELECT team_id FROM teams WHERE leader_id = ?')
   const demoAccounts = db.prepare<[], Pick<UserRow, 'user_id' | 'account' | 'user_name' | 'app_state'>>(
     'SELECT user_id, account, user_name, app_state FROM users ORDER BY user_id',
@@ -55,7 +53,12 @@ export function createUserRepo(db: Database.Database) {
     setPassword: (id: number, hash: string, salt: string) => setPassword.run(hash, salt, id),
     /** Task types the user works, by code. */
     enabledTaskTypes(userId: number): Set<number> {
-      return new Set(taskTypes.all(userId).filter((r) => r.enabled === 1).map((r) => r.task_type))
+      return new Set(
+        taskTypes
+          .all(userId)
+          .filter((r) => r.enabled === 1)
+          .map((r) => r.task_type),
+      )
     },
     /** The team this user leads, if any. */
     ledTeam: (userId: number) => leaderOf.get(userId)?.team_id ?? null,

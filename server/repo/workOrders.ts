@@ -53,12 +53,7 @@ export interface ApprovalRow {
  * Which orders a list holds. Repair lists take both plain repairs and repairs
  * that reached the operator through the team leader's assignment.
  */
-export type ListScope =
-  | 'ownRepairs'
-  | 'ownInspections'
-  | 'ownMaintenance'
-  | 'teamUnassigned'
-  | 'teamAssigned'
+export type ListScope = 'ownRepairs' | 'ownInspections' | 'ownMaintenance' | 'teamUnassigned' | 'teamAssigned'
 
 const SCOPES: Record<ListScope, string> = {
   ownRepairs: 'o.operator_id = @userId AND o.task_type IN (1, 2)',

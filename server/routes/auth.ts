@@ -59,7 +59,11 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext; loginAttempts?: n
     }
   })
 
-  open(session.queryVersion, ({ input: p, request }) => ({ appType: p.appType, appVersion: ctx.appVersion, appUploadUrl: baseUrl(request, ctx.names) + APK_PATH }))
+  open(session.queryVersion, ({ input: p, request }) => ({
+    appType: p.appType,
+    appVersion: ctx.appVersion,
+    appUploadUrl: baseUrl(request, ctx.names) + APK_PATH,
+  }))
 
   serve(session.editUserPassword, async ({ input, user, request }) => {
     const problem = passwordProblem(input.password)

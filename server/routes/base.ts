@@ -23,4 +23,3 @@ export function baseUrl(request: FastifyRequest, names: ServerNames): string {
   const port = request.socket?.localPort ?? request.port
   return `${scheme}://${inUrl(name)}${port ? `:${port}` : ''}`
 }
-

@@ -42,7 +42,11 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     await (ready ??= ensureDocumentFiles(dir))
     // Links in content may spell the ending in capitals.
     const asked = request.params.name
-    const name = isDocumentName(asked) ? (existsSync(join(dir, asked)) ? asked : readdirSync(dir).find((n) => n.toLowerCase() === asked.toLowerCase())) : undefined
+    const name = isDocumentName(asked)
+      ? existsSync(join(dir, asked))
+        ? asked
+        : readdirSync(dir).find((n) => n.toLowerCase() === asked.toLowerCase())
+      : undefined
     const file = name && join(dir, name)
     if (!name || !file) {
       reply.callNotFound()

@@ -45,13 +45,15 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       return reply
     }
     const content = readFileSync(file)
-    return reply
-      .type(sniffImageType(content) ?? 'application/octet-stream')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      // Even a file that slipped through as a picture runs nothing and reaches nothing.
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .send(content)
+    return (
+      reply
+        .type(sniffImageType(content) ?? 'application/octet-stream')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // Even a file that slipped through as a picture runs nothing and reaches nothing.
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(content)
+    )
   })
 
   let apk: Buffer | null = null

@@ -16,9 +16,26 @@ type HomeStation = Data<typeof contract.queryHomePageProcessingPointByProcessing
 
 /** The functions a shortcut may name: those the home's editor offers. */
 export const PINNABLE = [
-  '签到', '警报', '地图', '扫一扫', '导航', '站点信息', '考勤情况', '在班情况',
-  '报修', '完成任务', '重新指派', '督办任务', '停运申请', '停运审核',
-  '申领记录', '备件归还', '备件申领', '企业运维', '政策导则', '内部规范',
+  '签到',
+  '警报',
+  '地图',
+  '扫一扫',
+  '导航',
+  '站点信息',
+  '考勤情况',
+  '在班情况',
+  '报修',
+  '完成任务',
+  '重新指派',
+  '督办任务',
+  '停运申请',
+  '停运审核',
+  '申领记录',
+  '备件归还',
+  '备件申领',
+  '企业运维',
+  '政策导则',
+  '内部规范',
 ]
 
 /** A station farther than this from the operator is not "nearby". */
@@ -100,10 +117,14 @@ export const homeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const [cd, ca] = pair(4)
     const [nd, na] = pair(5)
     const orderCountTotal = {
-      repairOrderCountDone: rd, repairOrderCountAll: ra,
-      assignedOrderCountDone: ad, assignedOrderCountAll: aa,
-      checkOrderCountDone: cd, checkOrderCountAll: ca,
-      nurseCheckOrderCountDone: nd, nurseCheckOrderCountAll: na,
+      repairOrderCountDone: rd,
+      repairOrderCountAll: ra,
+      assignedOrderCountDone: ad,
+      assignedOrderCountAll: aa,
+      checkOrderCountDone: cd,
+      checkOrderCountAll: ca,
+      nurseCheckOrderCountDone: nd,
+      nurseCheckOrderCountAll: na,
     }
 
     const enabled = users.enabledTaskTypes(user.user_id)

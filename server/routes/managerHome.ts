@@ -91,7 +91,14 @@ export const managerHomeRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
     if (p.beginTime !== undefined && p.endTime !== undefined && p.beginTime > p.endTime) throw badRequest('参数 beginTime 不能晚于 endTime')
     const now = ctx.clock().getTime()
     const { list, total } = dashboard.supervised(
-      { orgId: user.org_id, finished: p.state, begin: p.beginTime ?? null, end: p.endTime ?? null, limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize },
+      {
+        orgId: user.org_id,
+        finished: p.state,
+        begin: p.beginTime ?? null,
+        end: p.endTime ?? null,
+        limit: p.pageSize,
+        offset: (p.currentPage - 1) * p.pageSize,
+      },
       now,
     )
     return { workOrderTaskList: { list: list.map((row) => workOrderSummary(row, 1, now)), total } }

@@ -69,68 +69,62 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     total: page.total,
   })
 
-  app.post(
-    '/api/newapp/addRepairWorkOrder',
-    async (request) => {
-      const body = requireRecord(request.body)
-      const user = ctx.requireUser(body.userId)
-      const p = parseParams(body, {
-        processingPointId: v.int({ required: true, min: 1 }),
-        deviceId: v.int({ required: true, min: 1 }),
-        repairTitle: v.text({ required: true, trim: true, max: 100 }),
-        repairContent: v.text({ default: '', max: 2000 }),
-        faultImg: v.text({ default: '', max: 1000 }),
-        latitude: v.num({ min: -90, max: 90 }),
-        longitude: v.num({ min: -180, max: 180 }),
-        address: v.text({ default: '', max: 300 }),
-        coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
-        createTime: v.date(),
-      })
-      const station = ctx.access.station(user, p.processingPointId)
-      // The device must belong to the station the order is raised for.
-      if (ctx.access.device(user, p.deviceId).processing_point_id !== station.processing_point_id) throw badRequest('所选设备不属于该站点')
-      const hasFix = p.latitude !== undefined && p.longitude !== undefined && !(p.latitude === 0 && p.longitude === 0)
-      const workOrderId = orders.addRepair({
-        stationId: p.processingPointId,
-        deviceId: p.deviceId,
-        teamId: station.team_id,
-        principalId: station.leader_id,
-        creatorId: user.user_id,
-        name: p.repairTitle,
-        content: p.repairContent,
-        images: ownPictures(pictureList(p.faultImg, 'faultImg'), user.user_id),
-        // The server's clock decides when an order was made; the phone's may be off.
-        createTime: now(),
-        latitude: hasFix ? p.latitude! : null,
-        longitude: hasFix ? p.longitude! : null,
-        address: p.address,
-        coordinateValid: p.coordinateValid,
-      })
-      return ok({ workOrderId }, '报修成功')
-    },
-  )
+  app.post('/api/newapp/addRepairWorkOrder', async (request) => {
+    const body = requireRecord(request.body)
+    const user = ctx.requireUser(body.userId)
+    const p = parseParams(body, {
+      processingPointId: v.int({ required: true, min: 1 }),
+      deviceId: v.int({ required: true, min: 1 }),
+      repairTitle: v.text({ required: true, trim: true, max: 100 }),
+      repairContent: v.text({ default: '', max: 2000 }),
+      faultImg: v.text({ default: '', max: 1000 }),
+      latitude: v.num({ min: -90, max: 90 }),
+      longitude: v.num({ min: -180, max: 180 }),
+      address: v.text({ default: '', max: 300 }),
+      coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
+      createTime: v.date(),
+    })
+    const station = ctx.access.station(user, p.processingPointId)
+    // The device must belong to the station the order is raised for.
+    if (ctx.access.device(user, p.deviceId).processing_point_id !== station.processing_point_id) throw badRequest('所选设备不属于该站点')
+    const hasFix = p.latitude !== undefined && p.longitude !== undefined && !(p.latitude === 0 && p.longitude === 0)
+    const workOrderId = orders.addRepair({
+      stationId: p.processingPointId,
+      deviceId: p.deviceId,
+      teamId: station.team_id,
+      principalId: station.leader_id,
+      creatorId: user.user_id,
+      name: p.repairTitle,
+      content: p.repairContent,
+      images: ownPictures(pictureList(p.faultImg, 'faultImg'), user.user_id),
+      // The server's clock decides when an order was made; the phone's may be off.
+      createTime: now(),
+      latitude: hasFix ? p.latitude! : null,
+      longitude: hasFix ? p.longitude! : null,
+      address: p.address,
+      coordinateValid: p.coordinateValid,
+    })
+    return ok({ workOrderId }, '报修成功')
+  })
 
-  app.post(
-    '/api/newapp/editSupervise',
-    async (request) => {
-      const body = requireRecord(request.body)
-      const user = ctx.requireUser(body.userId)
-      const p = parseParams(body, {
-        superviseUserId: v.int({ min: 1 }),
-        repairWorkOrderId: v.int({ required: true, min: 1 }),
-        superviseEnd: v.date({ required: true, endOfDay: true }),
-        superviseState: v.int({ oneOf: [1], default: 1 }),
-        superviseSuggestion: v.text({ default: '', max: 500 }),
-      })
-      const at = now()
-      const order = orders.byId(ctx.access.order(user, p.repairWorkOrderId).work_order_id, at)
-      if (!order) throw badRequest('工单不存在')
-      if (![1, 2].includes(order.task_type) || order.finished !== 0) throw badRequest('只能督办未完成的维修工单')
-      if (p.superviseEnd < startOfDay(new Date(at))) throw badRequest('督办截至日期不能早于今天')
-      orders.supervise({ id: order.work_order_id, userId: user.user_id, start: at, end: p.superviseEnd, suggestion: p.superviseSuggestion })
-      return ok({ workOrderId: order.work_order_id }, '督办成功')
-    },
-  )
+  app.post('/api/newapp/editSupervise', async (request) => {
+    const body = requireRecord(request.body)
+    const user = ctx.requireUser(body.userId)
+    const p = parseParams(body, {
+      superviseUserId: v.int({ min: 1 }),
+      repairWorkOrderId: v.int({ required: true, min: 1 }),
+      superviseEnd: v.date({ required: true, endOfDay: true }),
+      superviseState: v.int({ oneOf: [1], default: 1 }),
+      superviseSuggestion: v.text({ default: '', max: 500 }),
+    })
+    const at = now()
+    const order = orders.byId(ctx.access.order(user, p.repairWorkOrderId).work_order_id, at)
+    if (!order) throw badRequest('工单不存在')
+    if (![1, 2].includes(order.task_type) || order.finished !== 0) throw badRequest('只能督办未完成的维修工单')
+    if (p.superviseEnd < startOfDay(new Date(at))) throw badRequest('督办截至日期不能早于今天')
+    orders.supervise({ id: order.work_order_id, userId: user.user_id, start: at, end: p.superviseEnd, suggestion: p.superviseSuggestion })
+    return ok({ workOrderId: order.work_order_id }, '督办成功')
+  })
 
   serve(managerOrders.querySuperviseCreate, ({ input: p, user }) => {
     const at = now()

@@ -43,8 +43,15 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   /** Closes a sign-in of an earlier day at its last known place: the order's last track point since, or where it opened. */
   const closeStale = (open: SigninRow, station: { wgs_latitude: number; wgs_longitude: number }) => {
-    const track = ctx.repos.trajectories.forOrder(open.work_order_id!).filter((t) => t.trajectory_date >= open.sign_time).at(-1)
-    const at = track ? bd09ToWgs84(track.latitude, track.longitude) : open.longitude !== null && open.latitude !== null ? { lat: open.latitude, lng: open.longitude } : null
+    const track = ctx.repos.trajectories
+      .forOrder(open.work_order_id!)
+      .filter((t) => t.trajectory_date >= open.sign_time)
+      .at(-1)
+    const at = track
+      ? bd09ToWgs84(track.latitude, track.longitude)
+      : open.longitude !== null && open.latitude !== null
+        ? { lat: open.latitude, lng: open.longitude }
+        : null
     repo.addSignin({
       userId: open.user_id,
       stationId: open.processing_point_id,
@@ -116,21 +123,22 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       }
     }
     const distance = position ? Math.round(distanceMetres(position, { lat: station.wgs_latitude, lng: station.wgs_longitude })) : null
-    const add = () => repo.addSignin({
-      userId: user.user_id,
-      stationId: station.processing_point_id,
-      stationName: station.name,
-      workOrderId,
-      signType: p.signType,
-      type: p.type,
-      signTime: p.date,
-      longitude: position?.lng ?? null,
-      latitude: position?.lat ?? null,
-      distance,
-      positionTime: p.positionTime !== undefined && p.positionTime < p.date ? p.positionTime : null,
-      address: p.address,
-      receivedAt: now(),
-    })
+    const add = () =>
+      repo.addSignin({
+        userId: user.user_id,
+        stationId: station.processing_point_id,
+        stationName: station.name,
+        workOrderId,
+        signType: p.signType,
+        type: p.type,
+        signTime: p.date,
+        longitude: position?.lng ?? null,
+        latitude: position?.lat ?? null,
+        distance,
+        positionTime: p.positionTime !== undefined && p.positionTime < p.date ? p.positionTime : null,
+        address: p.address,
+        receivedAt: now(),
+      })
     // The old one closed and the new one opened together, or neither.
     ctx.db.transaction(() => {
       if (stale) closeStale(stale, station)

@@ -28,7 +28,12 @@ interface Month {
 function monthOf(now: Date, offset: number): Month {
   const first = new Date(now.getFullYear(), now.getMonth() + offset, 1)
   const next = new Date(first.getFullYear(), first.getMonth() + 1, 1)
-  return { text: `${first.getFullYear()}-${pad(first.getMonth() + 1)}`, from: first.getTime(), to: next.getTime(), days: Math.round((next.getTime() - first.getTime()) / DAY) }
+  return {
+    text: `${first.getFullYear()}-${pad(first.getMonth() + 1)}`,
+    from: first.getTime(),
+    to: next.getTime(),
+    days: Math.round((next.getTime() - first.getTime()) / DAY),
+  }
 }
 
 function monthFromText(text: string): Month {
@@ -90,7 +95,10 @@ export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   serve(operate.queryLastMonthTotalProcessing, ({ user: u }) => {
     const m = lastMonth()
-    return round(sum(repo.months(u.org_id, m.text, m.text), (r) => r.treated), 1)
+    return round(
+      sum(repo.months(u.org_id, m.text, m.text), (r) => r.treated),
+      1,
+    )
   })
 
   const failureRate = (orgId: number) => percent(repo.failedDevices(span(orgId, lastMonth())), repo.deviceCount(orgId))
@@ -106,7 +114,10 @@ export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   serve(operate.queryLastMonthElectricityConsumption, ({ user: u }) => {
     const m = lastMonth()
-    return round(sum(repo.months(u.org_id, m.text, m.text), (r) => r.electricity), 1)
+    return round(
+      sum(repo.months(u.org_id, m.text, m.text), (r) => r.electricity),
+      1,
+    )
   })
 
   serve(operate.queryLastMonthWaterPassRate, ({ user: u }) => {
@@ -129,7 +140,16 @@ export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   serve(operate.queryAnnualElectricityConsumption, ({ user: u }) => {
     const months = year()
     const rows = repo.months(u.org_id, months[0].text, months[11].text)
-    return months.map((m) => ({ month: m.text, value: round(sum(rows.filter((r) => r.month === m.text), (r) => r.electricity), 1) }))
+    return months.map((m) => ({
+      month: m.text,
+      value: round(
+        sum(
+          rows.filter((r) => r.month === m.text),
+          (r) => r.electricity,
+        ),
+        1,
+      ),
+    }))
   })
 
   serve(operate.queryAnnualDevopsRecord, () => {
@@ -197,7 +217,13 @@ export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   serve(operate.queryDeviceOverview, ({ user: u }) => {
     const rows = repo.devicesByType(u.org_id)
-    return rows.map((r) => ({ pointTypeId: r.point_type, pointTypeName: typeName(r.point_type), totalCount: r.total, normalCount: r.total - r.fault, faultCount: r.fault }))
+    return rows.map((r) => ({
+      pointTypeId: r.point_type,
+      pointTypeName: typeName(r.point_type),
+      totalCount: r.total,
+      normalCount: r.total - r.fault,
+      faultCount: r.fault,
+    }))
   })
 
   const dateSpan = (p: { dateStart: number; dateEnd: number }) => {
@@ -228,7 +254,13 @@ export const operateRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     // The month's overview covers the last 30 days, so the first days of a calendar month are not empty.
     const to = now().getTime() + 1
     const rows = repo.createdByType({ orgId: u.org_id, from: to - 30 * DAY, to }, [4, 5])
-    return rows.map((r) => ({ pointTypeId: r.point_type, pointTypeName: typeName(r.point_type), total: r.total, complete: r.complete, percent: percent(r.complete, r.total) }))
+    return rows.map((r) => ({
+      pointTypeId: r.point_type,
+      pointTypeName: typeName(r.point_type),
+      total: r.total,
+      complete: r.complete,
+      percent: percent(r.complete, r.total),
+    }))
   })
 
   serve(operate.queryCheckWorkOrderProcess, ({ input, user: u }) => {

@@ -14,8 +14,7 @@ import { spareRoutes } from './spares'
 /** How many stations the selection offers as nearby. */
 const NEARBY = 5
 
-const userOf = (ctx: AppContext, source: unknown) =>
-  ctx.requireUser((source && typeof source === 'object' ? (source as Record<string, unknown>) : {}).userId)
+const userOf = (ctx: AppContext, source: unknown) => ctx.requireUser((source && typeof source === 'object' ? (source as Record<string, unknown>) : {}).userId)
 
 export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { stations, orderBook } = ctx.repos

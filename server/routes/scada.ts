@@ -19,7 +19,7 @@ export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
   function tokenUser(request: FastifyRequest, fromQuery = false) {
     const raw = request.headers.authorization
     const query = (request.query as Record<string, unknown>).token
-    const given = fromQuery && typeof query === 'string' ? query : Array.isArray(raw) ? raw[0] : raw ?? ''
+    const given = fromQuery && typeof query === 'string' ? query : Array.isArray(raw) ? raw[0] : (raw ?? '')
     const token = given.replace(/^Bearer\s+/i, '').trim()
     const userId = ctx.repos.sessions.userOf(token, ctx.clock().getTime())
     const user = userId === null ? undefined : ctx.repos.users.byId(userId)

@@ -75,9 +75,14 @@ export const watermapRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     const box = [q.leftUpLongitude, q.leftUpLatitude, q.rightDownLongitude, q.rightDownLatitude]
     const inBox = box.every((x) => x !== undefined)
       ? (s: StationRow) =>
-          s.wgs_longitude >= Math.min(box[0]!, box[2]!) && s.wgs_longitude <= Math.max(box[0]!, box[2]!)
-          && s.wgs_latitude >= Math.min(box[1]!, box[3]!) && s.wgs_latitude <= Math.max(box[1]!, box[3]!)
+          s.wgs_longitude >= Math.min(box[0]!, box[2]!) &&
+          s.wgs_longitude <= Math.max(box[0]!, box[2]!) &&
+          s.wgs_latitude >= Math.min(box[1]!, box[3]!) &&
+          s.wgs_latitude <= Math.max(box[1]!, box[3]!)
       : () => true
-    return ctx.repos.stations.visibleTo(user.org_id).filter((s) => kinds.has(s.point_type) && inBox(s)).map(mapStationEntry)
+    return ctx.repos.stations
+      .visibleTo(user.org_id)
+      .filter((s) => kinds.has(s.point_type) && inBox(s))
+      .map(mapStationEntry)
   })
 }

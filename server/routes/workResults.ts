@@ -30,7 +30,6 @@ const oneOfText = (values: readonly string[], name: string) => ({
   },
 })
 
-
 /** The answered form as sent, checked item by item; fields the client carries along stay as they are. */
 function checkedForm(raw: unknown): CheckSection[] {
   if (!Array.isArray(raw) || raw.length === 0) throw badRequest('参数 options 必须是非空的检查表')
@@ -43,13 +42,26 @@ function checkedForm(raw: unknown): CheckSection[] {
     section.data.forEach((item, j) => {
       const at = `${where}第 ${j + 1} 项`
       if (!isRecord(item)) throw badRequest(`${at}必须是 JSON 对象`)
-      parseParams(item, { name: v.text({ required: true, max: 100 }), type: v.int({ required: true, oneOf: [1, 2] }), memo: v.text({ max: 500 }), detalisText: v.text({ max: 500 }) }, at)
+      parseParams(
+        item,
+        {
+          name: v.text({ required: true, max: 100 }),
+          type: v.int({ required: true, oneOf: [1, 2] }),
+          memo: v.text({ max: 500 }),
+          detalisText: v.text({ max: 500 }),
+        },
+        at,
+      )
       if (item.switchList === undefined || item.switchList === null) return
       if (!Array.isArray(item.switchList) || item.switchList.length > MAX_CHOICES) throw badRequest(`${at}的 switchList 必须是不超过 ${MAX_CHOICES} 项的列表`)
       item.switchList.forEach((choice, k) => {
         const label = `${at}第 ${k + 1} 个选项`
         if (!isRecord(choice)) throw badRequest(`${label}必须是 JSON 对象`)
-        parseParams(choice, { switchTitle: v.text({ required: true, max: 50 }), isNormal: v.int({ required: true, oneOf: [1, 2] }), isChecked: v.int({ oneOf: [0, 1] }) }, label)
+        parseParams(
+          choice,
+          { switchTitle: v.text({ required: true, max: 50 }), isNormal: v.int({ required: true, oneOf: [1, 2] }), isChecked: v.int({ oneOf: [0, 1] }) },
+          label,
+        )
       })
     })
   })
@@ -99,103 +111,97 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
     return ok(stored ? (JSON.parse(stored) as CheckSection[]) : formForTaskType(order.task_type))
   })
 
-  app.post(
-    '/api/newapp/editRepairWorkOrder',
-    async (request) => {
-      const body = requireRecord(request.body)
-      const user = ctx.requireUser(body.userId)
-      const p = parseParams(body, {
-        repairWorkOrderId: v.int({ required: true, min: 1 }),
-        feedbackMessage: v.text({ max: 2000, default: '' }),
-        feedbackImg: v.text({ max: 1000 }),
-        repairTime: v.date(),
-        solveState: v.int({ oneOf: [1, 2], default: 1 }),
-        unresolved: v.text({ max: 1000, default: '' }),
-        repairFacility: oneOfText(REPAIR_FACILITIES, 'repairFacility'),
-        repairWay: oneOfText(REPAIR_WAYS, 'repairWay'),
-        village: v.text({ max: 100 }),
-        terminalCode: v.text({ max: 100 }),
-      })
-      const rawParts = body.repairWorkSparePartList ?? []
-      if (!Array.isArray(rawParts) || rawParts.length > MAX_PARTS) throw badRequest(`参数 repairWorkSparePartList 必须是不超过 ${MAX_PARTS} 项的列表`)
-      const parts = rawParts.map((raw, i) => {
-        const where = `第 ${i + 1} 个备件`
-        if (!isRecord(raw)) throw badRequest(`${where}必须是 JSON 对象`)
-        const part = parseParams(raw, { sparePartId: v.int({ required: true, min: 1 }), number: v.int({ required: true, min: 1, max: 9999 }) }, where)
-        if (!repo.sparePartExists(part.sparePartId)) throw badRequest(`${where}不存在: ${part.sparePartId}`)
-        return part
-      })
-      if (new Set(parts.map((x) => x.sparePartId)).size !== parts.length) throw badRequest('备件不能重复')
-      const order = ownOpenOrder(user, p.repairWorkOrderId, [1, 2], '该工单不是维修工单')
-      const completionTime = now()
-      const saved = repo.saveRepair({
-        id: order.work_order_id,
-        completionTime,
-        solveState: p.solveState,
-        unresolved: p.solveState === 2 ? p.unresolved : '',
-        feedbackMessage: p.feedbackMessage,
-        feedbackImg: keptPictures(p.feedbackImg, 'feedbackImg'),
-        repairFacility: p.repairFacility,
-        repairWay: p.repairWay,
-        parts,
-        operatorId: user.user_id,
-      })
-      if (!saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
-      const onTime = order.deadline === null || completionTime <= order.deadline
-      const data: EndpointTypes['editRepairWorkOrder']['data'] = { workOrderId: order.work_order_id, state: onTime ? 2 : 3 }
-      return ok(data, '提交成功')
-    },
-  )
+  app.post('/api/newapp/editRepairWorkOrder', async (request) => {
+    const body = requireRecord(request.body)
+    const user = ctx.requireUser(body.userId)
+    const p = parseParams(body, {
+      repairWorkOrderId: v.int({ required: true, min: 1 }),
+      feedbackMessage: v.text({ max: 2000, default: '' }),
+      feedbackImg: v.text({ max: 1000 }),
+      repairTime: v.date(),
+      solveState: v.int({ oneOf: [1, 2], default: 1 }),
+      unresolved: v.text({ max: 1000, default: '' }),
+      repairFacility: oneOfText(REPAIR_FACILITIES, 'repairFacility'),
+      repairWay: oneOfText(REPAIR_WAYS, 'repairWay'),
+      village: v.text({ max: 100 }),
+      terminalCode: v.text({ max: 100 }),
+    })
+    const rawParts = body.repairWorkSparePartList ?? []
+    if (!Array.isArray(rawParts) || rawParts.length > MAX_PARTS) throw badRequest(`参数 repairWorkSparePartList 必须是不超过 ${MAX_PARTS} 项的列表`)
+    const parts = rawParts.map((raw, i) => {
+      const where = `第 ${i + 1} 个备件`
+      if (!isRecord(raw)) throw badRequest(`${where}必须是 JSON 对象`)
+      const part = parseParams(raw, { sparePartId: v.int({ required: true, min: 1 }), number: v.int({ required: true, min: 1, max: 9999 }) }, where)
+      if (!repo.sparePartExists(part.sparePartId)) throw badRequest(`${where}不存在: ${part.sparePartId}`)
+      return part
+    })
+    if (new Set(parts.map((x) => x.sparePartId)).size !== parts.length) throw badRequest('备件不能重复')
+    const order = ownOpenOrder(user, p.repairWorkOrderId, [1, 2], '该工单不是维修工单')
+    const completionTime = now()
+    const saved = repo.saveRepair({
+      id: order.work_order_id,
+      completionTime,
+      solveState: p.solveState,
+      unresolved: p.solveState === 2 ? p.unresolved : '',
+      feedbackMessage: p.feedbackMessage,
+      feedbackImg: keptPictures(p.feedbackImg, 'feedbackImg'),
+      repairFacility: p.repairFacility,
+      repairWay: p.repairWay,
+      parts,
+      operatorId: user.user_id,
+    })
+    if (!saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
+    const onTime = order.deadline === null || completionTime <= order.deadline
+    const data: EndpointTypes['editRepairWorkOrder']['data'] = { workOrderId: order.work_order_id, state: onTime ? 2 : 3 }
+    return ok(data, '提交成功')
+  })
 
-  app.post(
-    '/api/newapp/editAppCheckWorkOrder',
-    async (request) => {
-      const body = requireRecord(request.body)
-      const user = ctx.requireUser(body.userId)
-      const p = parseParams(body, {
-        checkedId: v.int({ required: true, min: 1 }),
-        feedback: v.text({ max: 2000, default: '' }),
-        url: v.text({ max: 1000 }),
-        repairFlg: v.int({ oneOf: [1, 2], default: 2 }),
-        coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
-        latitude: v.num({ min: -90, max: 90 }),
-        longitude: v.num({ min: -180, max: 180 }),
-        address: v.text({ max: 200, default: '' }),
-      })
-      const form = checkedForm(body.options)
-      const order = ownOpenOrder(user, p.checkedId, [4, 5], '该工单不是巡检养护工单')
-      const images = keptPictures(p.url, 'url')
-      const findings = abnormalFindings(form)
-      const completionTime = now()
-      const station = repo.station(order.processing_point_id)!
-      const repair =
-        p.repairFlg === 1 && findings.length > 0
-          ? {
-              name: `巡检异常: ${findings[0].name}${findings.length > 1 ? `等${findings.length}项` : ''}`,
-              content: findings.map((f) => f.line).join('\n'),
-              stationId: station.processing_point_id,
-              teamId: station.team_id,
-              principalId: repo.teamLeader(station.team_id),
-              operatorId: user.user_id,
-              deadline: addDays(startOfDay(new Date(completionTime)), GENERATED_REPAIR_DAYS) + 18 * HOUR,
-            }
-          : null
-      const result = repo.saveCheck({
-        id: order.work_order_id,
-        completionTime,
-        options: JSON.stringify(form),
-        feedback: p.feedback,
-        imageUrl: images,
-        abnormal: findings.length > 0,
-        latitude: p.latitude ?? null,
-        longitude: p.longitude ?? null,
-        address: p.address,
-        coordinateValid: p.coordinateValid,
-        repair,
-      })
-      if (!result.saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
-      const data: EndpointTypes['editAppCheckWorkOrder']['data'] = { workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }
-      return ok(data, '提交成功')
-    },
-  )
+  app.post('/api/newapp/editAppCheckWorkOrder', async (request) => {
+    const body = requireRecord(request.body)
+    const user = ctx.requireUser(body.userId)
+    const p = parseParams(body, {
+      checkedId: v.int({ required: true, min: 1 }),
+      feedback: v.text({ max: 2000, default: '' }),
+      url: v.text({ max: 1000 }),
+      repairFlg: v.int({ oneOf: [1, 2], default: 2 }),
+      coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
+      latitude: v.num({ min: -90, max: 90 }),
+      longitude: v.num({ min: -180, max: 180 }),
+      address: v.text({ max: 200, default: '' }),
+    })
+    const form = checkedForm(body.options)
+    const order = ownOpenOrder(user, p.checkedId, [4, 5], '该工单不是巡检养护工单')
+    const images = keptPictures(p.url, 'url')
+    const findings = abnormalFindings(form)
+    const completionTime = now()
+    const station = repo.station(order.processing_point_id)!
+    const repair =
+      p.repairFlg === 1 && findings.length > 0
+        ? {
+            name: `巡检异常: ${findings[0].name}${findings.length > 1 ? `等${findings.length}项` : ''}`,
+            content: findings.map((f) => f.line).join('\n'),
+            stationId: station.processing_point_id,
+            teamId: station.team_id,
+            principalId: repo.teamLeader(station.team_id),
+            operatorId: user.user_id,
+            deadline: addDays(startOfDay(new Date(completionTime)), GENERATED_REPAIR_DAYS) + 18 * HOUR,
+          }
+        : null
+    const result = repo.saveCheck({
+      id: order.work_order_id,
+      completionTime,
+      options: JSON.stringify(form),
+      feedback: p.feedback,
+      imageUrl: images,
+      abnormal: findings.length > 0,
+      latitude: p.latitude ?? null,
+      longitude: p.longitude ?? null,
+      address: p.address,
+      coordinateValid: p.coordinateValid,
+      repair,
+    })
+    if (!result.saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
+    const data: EndpointTypes['editAppCheckWorkOrder']['data'] = { workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }
+    return ok(data, '提交成功')
+  })
 }

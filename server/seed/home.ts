@@ -7,10 +7,12 @@ import { DAY, HOUR } from '../lib/time'
  */
 export function seedHome(db: Database.Database, today: number): void {
   const finished = db
-    .prepare<[number, number], { work_order_id: number; create_time: number; completion_time: number }>(`
+    .prepare<[number, number], { work_order_id: number; create_time: number; completion_time: number }>(
+      `
       SELECT work_order_id, create_time, completion_time FROM work_orders
       WHERE task_type = 1 AND finished = 1 AND supervise_state = 0 AND completion_time >= ? AND completion_time - create_time > ?
-      ORDER BY completion_time DESC, work_order_id LIMIT 3`)
+      ORDER BY completion_time DESC, work_order_id LIMIT 3`,
+    )
     .all(today - 30 * DAY, 12 * HOUR)
   const supervise = db.prepare(`
     UPDATE work_orders SET supervise_state = 1, supervise_user_id = 1, supervise_start = ?, supervise_end = ?, supervise_suggestion = ?

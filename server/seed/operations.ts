@@ -33,7 +33,9 @@ export function seedOperations(db: Database.Database, now: Date): void {
   addHashStation(db, rng, today)
   addWaterQualityTags(db, rng)
 
-  const stations = db.prepare('SELECT processing_point_id, point_type, design_capacity, total_power, water_standard FROM stations ORDER BY processing_point_id').all() as StationSeedRow[]
+  const stations = db
+    .prepare('SELECT processing_point_id, point_type, design_capacity, total_power, water_standard FROM stations ORDER BY processing_point_id')
+    .all() as StationSeedRow[]
 
   // Electricity and treated volume, month by month up to the current one.
   const insertMonth = db.prepare('INSERT INTO station_months (processing_point_id, month, electricity, treated, run_hours) VALUES (?, ?, ?, ?, ?)')
@@ -110,7 +112,9 @@ export function seedOperations(db: Database.Database, now: Date): void {
 
 /** 东村1#站: a station whose name needs escaping in an address, with devices and key tags. */
 function addHashStation(db: Database.Database, rng: Prng, today: number): void {
-  const base = db.prepare("SELECT * FROM stations WHERE org_id = (SELECT MIN(org_id) FROM orgs WHERE org_kind = 'area') ORDER BY processing_point_id LIMIT 1").get() as Record<string, unknown> | undefined
+  const base = db
+    .prepare("SELECT * FROM stations WHERE org_id = (SELECT MIN(org_id) FROM orgs WHERE org_kind = 'area') ORDER BY processing_point_id LIMIT 1")
+    .get() as Record<string, unknown> | undefined
   if (!base) return
   const id = (db.prepare('SELECT MAX(processing_point_id) AS n FROM stations').get() as { n: number }).n + 1
   // On the edge of the county town, inside its built-up area.
@@ -125,8 +129,22 @@ function addHashStation(db: Database.Database, rng: Prng, today: number): void {
        water_standard, construction_team, built_on)
      VALUES (?, ?, ?, ?, ?, ?, 1, 'A/O一体化设备', ?, '东村', ?, ?, ?, ?, ?, ?, ?, 30, 0, 120, 108, 3.7, 1, 1,
        'DB33/973-2021 一级标准', '湖州市水利建设工程有限公司', '2020-05-18')`,
-  ).run(id, `AJ${String(id).padStart(4, '0')}`, '东村1#站', base.org_id, base.team_id, base.header_id, base.town, `安吉县${base.town}东村`,
-    latitudeInput, longitudeInput, wgs.lat, wgs.lng, Math.round(bd.lat * 1e6) / 1e6, Math.round(bd.lng * 1e6) / 1e6)
+  ).run(
+    id,
+    `AJ${String(id).padStart(4, '0')}`,
+    '东村1#站',
+    base.org_id,
+    base.team_id,
+    base.header_id,
+    base.town,
+    `安吉县${base.town}东村`,
+    latitudeInput,
+    longitudeInput,
+    wgs.lat,
+    wgs.lng,
+    Math.round(bd.lat * 1e6) / 1e6,
+    Math.round(bd.lng * 1e6) / 1e6,
+  )
 
   let deviceId = (db.prepare('SELECT MAX(device_id) AS n FROM devices').get() as { n: number }).n
   let tagId = (db.prepare('SELECT MAX(tag_id) AS n FROM tags').get() as { n: number }).n
@@ -176,11 +194,15 @@ function addWaterQualityTags(db: Database.Database, rng: Prng): void {
     `INSERT INTO tags (tag_id, processing_point_id, device_id, tag_code, tag_name, unit, is_key, latest_value, latest_text, latest_time)
      VALUES (?, ?, ?, ?, ?, ?, 1, NULL, NULL, NULL)`,
   )
-  const codStations = db.prepare("SELECT DISTINCT processing_point_id FROM tags WHERE tag_name = '出水COD' ORDER BY processing_point_id").all() as Array<{ processing_point_id: number }>
-  const pumpStations = db.prepare(
-    `SELECT s.processing_point_id, d.device_id FROM stations s JOIN devices d ON d.processing_point_id = s.processing_point_id
+  const codStations = db.prepare("SELECT DISTINCT processing_point_id FROM tags WHERE tag_name = '出水COD' ORDER BY processing_point_id").all() as Array<{
+    processing_point_id: number
+  }>
+  const pumpStations = db
+    .prepare(
+      `SELECT s.processing_point_id, d.device_id FROM stations s JOIN devices d ON d.processing_point_id = s.processing_point_id
      WHERE s.point_type = 3 AND d.device_name = '1#提升泵' ORDER BY s.processing_point_id`,
-  ).all() as Array<{ processing_point_id: number; device_id: number }>
+    )
+    .all() as Array<{ processing_point_id: number; device_id: number }>
   const code = (station: number, tag: number) => `AJ${String(station).padStart(4, '0')}-T${String(tag).padStart(4, '0')}`
   for (const s of codStations) {
     tagId++

@@ -23,16 +23,21 @@ export function seedOrderBook(db: Database.Database, now: Date): void {
     WHERE team_id = 1 AND task_type = 1 AND creator_id IS NULL AND finished = ?
     ORDER BY work_order_id`)
   const setCreator = db.prepare<[number, number]>('UPDATE work_orders SET creator_id = ?, create_type = 2 WHERE work_order_id = ?')
-  for (const [finished, count] of [[0, 13], [1, 24]] as const) {
+  for (const [finished, count] of [
+    [0, 13],
+    [1, 24],
+  ] as const) {
     const ids = candidates.all(finished).map((r) => r.work_order_id)
     for (const id of pick(rng, ids, count)) setCreator.run(OPERATOR_ID, id)
   }
 
   // More of the operator's open repairs go under supervision, so the list runs past one page.
   const open = db
-    .prepare<[number], { work_order_id: number; create_time: number }>(`
+    .prepare<[number], { work_order_id: number; create_time: number }>(
+      `
       SELECT work_order_id, create_time FROM work_orders
-      WHERE operator_id = ? AND finished = 0 AND task_type IN (1, 2) AND supervise_state = 0 ORDER BY work_order_id`)
+      WHERE operator_id = ? AND finished = 0 AND task_type IN (1, 2) AND supervise_state = 0 ORDER BY work_order_id`,
+    )
     .all(OPERATOR_ID)
   const supervise = db.prepare(`
     UPDATE work_orders SET supervise_state = 1, supervise_user_id = ?, supervise_start = ?, supervise_end = ?, supervise_suggestion = ?
@@ -60,9 +65,9 @@ const RETURN_TITLES = ['维修剩余备件归还', '未使用备件归还', '型
 export function seedSpareRecords(db: Database.Database, now: Date): void {
   const rng = new Prng(SEED + 1)
   const today = startOfDay(now)
-  const parts = db.prepare<[], { spare_part_id: number; spare_part_name: string }>(
-    'SELECT spare_part_id, spare_part_name FROM spare_parts ORDER BY spare_part_id',
-  ).all()
+  const parts = db
+    .prepare<[], { spare_part_id: number; spare_part_name: string }>('SELECT spare_part_id, spare_part_name FROM spare_parts ORDER BY spare_part_id')
+    .all()
   if (!parts.length) return
   const insert = db.prepare(`
     INSERT INTO spare_records (get_flg, get_code, get_title, get_message, user_id, get_time, approve_status, approver_id, approve_time)
@@ -74,7 +79,13 @@ export function seedSpareRecords(db: Database.Database, now: Date): void {
     return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
   }
   let seq = 0
-  const add = (getFlg: 0 | 1, userId: number, daysAgo: number, status: 1 | 2 | 3, items: Array<[{ spare_part_id: number; spare_part_name: string }, number]>) => {
+  const add = (
+    getFlg: 0 | 1,
+    userId: number,
+    daysAgo: number,
+    status: 1 | 2 | 3,
+    items: Array<[{ spare_part_id: number; spare_part_name: string }, number]>,
+  ) => {
     const at = addDays(today, -daysAgo) + rng.int(8, 17) * HOUR
     seq++
     const code = `${getFlg === 0 ? 'LY' : 'GH'}${dayCode(at)}${String(900 + seq)}`

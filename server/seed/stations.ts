@@ -170,24 +170,68 @@ export function seedStations({ db, rng, today }: SeedContext, { areaOrgIds, team
             readings.push([readAt, tag.value(new Date(readAt).getHours())])
           }
           const latest = readings[readings.length - 1][1]
-          insertTag.run(tagId, id, tag.device?.id ?? null, `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`, tag.name, tag.unit, 1, latest, String(latest), lastReading)
+          insertTag.run(
+            tagId,
+            id,
+            tag.device?.id ?? null,
+            `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`,
+            tag.name,
+            tag.unit,
+            1,
+            latest,
+            String(latest),
+            lastReading,
+          )
           for (const [readAt, value] of readings) insertReading.run(tagId, readAt, value)
         }
         if (flowMeter) {
           tagId++
           const total = Math.round(capacity * rng.float(300, 1500))
-          insertTag.run(tagId, id, flowMeter.id, `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`, '累计流量', 'm³', 0, total, String(total), lastReading)
+          insertTag.run(
+            tagId,
+            id,
+            flowMeter.id,
+            `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`,
+            '累计流量',
+            'm³',
+            0,
+            total,
+            String(total),
+            lastReading,
+          )
         }
         for (const device of station.devices) {
           if (device.classification === 1 || device.classification === 2) {
             tagId++
             const running = device.name !== '2#提升泵'
-            insertTag.run(tagId, id, device.id, `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`, '运行状态', '', 0, running ? 1 : 0, running ? '运行' : '停止', lastReading)
+            insertTag.run(
+              tagId,
+              id,
+              device.id,
+              `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`,
+              '运行状态',
+              '',
+              0,
+              running ? 1 : 0,
+              running ? '运行' : '停止',
+              lastReading,
+            )
           }
           if (device.classification === 4) {
             tagId++
             const signal = -rng.int(65, 95)
-            insertTag.run(tagId, id, device.id, `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`, '信号强度', 'dBm', 0, signal, String(signal), lastReading)
+            insertTag.run(
+              tagId,
+              id,
+              device.id,
+              `AJ${String(id).padStart(4, '0')}-T${String(tagId).padStart(4, '0')}`,
+              '信号强度',
+              'dBm',
+              0,
+              signal,
+              String(signal),
+              lastReading,
+            )
           }
         }
       }
@@ -205,10 +249,7 @@ export interface DeviceFault {
 export function seedFaults({ db, rng }: SeedContext, stations: StationRow[]): { faultStations: StationRow[]; faultyDevices: DeviceFault[] } {
   // Device faults: a handful of stations, three of them looked after by `operator`.
   const operatorStations = stations.filter((s) => s.headerId === OPERATOR_ID)
-  const faultStations = [
-    ...operatorStations.slice(0, 3),
-    ...[5, 14, 27, 38, 49].map((i) => stations[i]).filter((s) => s.headerId !== OPERATOR_ID),
-  ]
+  const faultStations = [...operatorStations.slice(0, 3), ...[5, 14, 27, 38, 49].map((i) => stations[i]).filter((s) => s.headerId !== OPERATOR_ID)]
   const markFault = db.prepare("UPDATE devices SET run_state = '故障' WHERE device_id = ?")
   const markTagFault = db.prepare("UPDATE tags SET latest_text = '故障', latest_value = 2 WHERE device_id = ? AND tag_name = '运行状态'")
   const faultyDevices: DeviceFault[] = []

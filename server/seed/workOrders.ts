@@ -166,10 +166,33 @@ export function seedWorkOrders({ db, rng, at }: SeedContext, stations: StationRo
 
   // `operator`: three pages of repairs, some overdue, some due today, two without a deadline.
   const operatorRepairDue: Due[] = [
-    [-9, 18], [-6, 12], [-5, 15], [-4, 18], [-3, 10], [-2, 17], [-1, 18], [-1, 9],
-    [0, 12], [0, 18], [0, 23],
-    [1, 12], [1, 18], [2, 10], [2, 18], [3, 12], [3, 15], [3, 18], [4, 18], [5, 18], [6, 12], [7, 18], [8, 18], [10, 18], [12, 18],
-    null, null,
+    [-9, 18],
+    [-6, 12],
+    [-5, 15],
+    [-4, 18],
+    [-3, 10],
+    [-2, 17],
+    [-1, 18],
+    [-1, 9],
+    [0, 12],
+    [0, 18],
+    [0, 23],
+    [1, 12],
+    [1, 18],
+    [2, 10],
+    [2, 18],
+    [3, 12],
+    [3, 15],
+    [3, 18],
+    [4, 18],
+    [5, 18],
+    [6, 12],
+    [7, 18],
+    [8, 18],
+    [10, 18],
+    [12, 18],
+    null,
+    null,
     [14, 18],
   ]
   const nextOperatorStation = stationCycle(operatorStations)
@@ -193,9 +216,22 @@ export function seedWorkOrders({ db, rng, at }: SeedContext, stations: StationRo
     }
     if (i < 6) o.work_order_img = `${DEMO_PICTURES[i % 4]}/${DEMO_PICTURES[(i + 1) % 4]}`
   })
-  const operatorInspectionDue: Due[] = [[-2, 18], [0, 18], [2, 18], [5, 18], [9, 18], [20, 18]]
+  const operatorInspectionDue: Due[] = [
+    [-2, 18],
+    [0, 18],
+    [2, 18],
+    [5, 18],
+    [9, 18],
+    [20, 18],
+  ]
   operatorInspectionDue.forEach((d) => checkOrder(nextOperatorStation(), 4, createdFor(d), due(d) as number, OPERATOR_ID))
-  const operatorMaintenanceDue: Due[] = [[-1, 18], [0, 17], [4, 18], [11, 18], [25, 18]]
+  const operatorMaintenanceDue: Due[] = [
+    [-1, 18],
+    [0, 17],
+    [4, 18],
+    [11, 18],
+    [25, 18],
+  ]
   operatorMaintenanceDue.forEach((d) => checkOrder(nextOperatorStation(), 5, createdFor(d), due(d) as number, OPERATOR_ID))
 
   // Everyone else's open work, and each team's orders waiting to be assigned.
@@ -233,8 +269,6 @@ export function seedWorkOrders({ db, rng, at }: SeedContext, stations: StationRo
   // Ids follow creation time, as they would in a live system.
   orders.sort((a, b) => a.create_time - b.create_time)
   const columns = Object.keys(orders[0]) as Array<keyof OrderRow>
-  const insertOrder = db.prepare(
-    `INSERT INTO work_orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-  )
+  const insertOrder = db.prepare(`INSERT INTO work_orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
   for (const o of orders) insertOrder.run(o)
 }

@@ -47,14 +47,16 @@ function labTest(test: LabTestRow, items: LabItemRow[], grade: number) {
   const list = ordered.flatMap((i) => {
     const item = LAB_ITEM_BY_CODE.get(i.item_code)
     if (!item) return []
-    return [{
-      laboratoryTestStandardItemCode: item.code,
-      laboratoryTestStandardItemName: item.name,
-      laboratoryTestStandardItemUnit: item.unit,
-      inValue: i.in_value,
-      outValue: i.out_value,
-      ...flagsOf(item, grade, i.in_value, i.out_value),
-    }]
+    return [
+      {
+        laboratoryTestStandardItemCode: item.code,
+        laboratoryTestStandardItemName: item.name,
+        laboratoryTestStandardItemUnit: item.unit,
+        inValue: i.in_value,
+        outValue: i.out_value,
+        ...flagsOf(item, grade, i.in_value, i.out_value),
+      },
+    ]
   })
   return {
     laboratoryTestRecordId: test.test_id,

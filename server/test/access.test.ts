@@ -26,14 +26,19 @@ type Area = 'own' | 'other'
 const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T
 /** Stations of 递铺 (team 1) and 溪龙 (team 3), a fresh one for every application. */
 const stationsOf = (team: number) =>
-  (db.prepare('SELECT processing_point_id AS id FROM stations WHERE team_id = ? AND run_state = 0 ORDER BY processing_point_id').all(team) as { id: number }[]).map((r) => r.id)
+  (
+    db.prepare('SELECT processing_point_id AS id FROM stations WHERE team_id = ? AND run_state = 0 ORDER BY processing_point_id').all(team) as { id: number }[]
+  ).map((r) => r.id)
 let spare: Record<Area, number[]>
 const station = (area: Area) => spare[area].shift()!
 const anyStation = (area: Area) => spare[area].at(-1)!
 const teamOf = (area: Area) => (area === 'own' ? 1 : 3)
 const deviceAt = (id: number) => one<{ id: number }>('SELECT device_id AS id FROM devices WHERE processing_point_id = ? LIMIT 1', id).id
 const waitingRepair = (area: Area) =>
-  one<{ id: number }>('SELECT work_order_id AS id FROM work_orders WHERE team_id = ? AND finished = 0 AND operator_id IS NULL AND task_type IN (1, 2) ORDER BY work_order_id DESC LIMIT 1', teamOf(area)).id
+  one<{ id: number }>(
+    'SELECT work_order_id AS id FROM work_orders WHERE team_id = ? AND finished = 0 AND operator_id IS NULL AND task_type IN (1, 2) ORDER BY work_order_id DESC LIMIT 1',
+    teamOf(area),
+  ).id
 const finishedOrder = (area: Area, types: string) =>
   one<{ id: number }>(`SELECT work_order_id AS id FROM work_orders WHERE team_id = ? AND finished = 1 AND task_type IN (${types}) LIMIT 1`, teamOf(area)).id
 
@@ -52,13 +57,15 @@ const CASES: Case[] = [
   { name: 'queryRepairItemTask', method: 'GET', params: (a) => ({ repairWorkOrderId: finishedOrder(a, '1, 2') }) },
   { name: 'queryCheckWorkOrderByCheckWorkOrderId', method: 'GET', params: (a) => ({ checkWorkOrderId: finishedOrder(a, '4, 5') }) },
   {
-    name: 'saveOrderSignin', method: 'POST',
+    name: 'saveOrderSignin',
+    method: 'POST',
     params: (a) => ({ processingPointId: anyStation(a), date: `${TODAY} 15:59:00`, type: 1, signType: 1, plantLongitude: 119.68, plantLatitude: 30.63 }),
   },
   { name: 'saveApproveInfo', method: 'POST', params: (a) => ({ askChangeState: 2, processingPointId: station(a), situation: '管网施工' }) },
   { name: 'saveCanntMaintain', method: 'POST', params: (a) => ({ state: 3, processingPointId: station(a), situation: '道路塌方' }) },
   {
-    name: 'addRepairWorkOrder', method: 'POST',
+    name: 'addRepairWorkOrder',
+    method: 'POST',
     params: (a) => {
       const id = anyStation(a)
       return { processingPointId: id, deviceId: deviceAt(id), repairTitle: '水泵异响' }
@@ -66,7 +73,9 @@ const CASES: Case[] = [
   },
   { name: 'queryTeamMemberOption', method: 'GET', params: (a) => ({ repairWorkOrderId: waitingRepair(a) }), only: ['leader', 'otherLeader'] },
   {
-    name: 'editRepairWorkOrderOperator', method: 'POST', only: ['leader', 'otherLeader'],
+    name: 'editRepairWorkOrderOperator',
+    method: 'POST',
+    only: ['leader', 'otherLeader'],
     params: (a) => ({ repairWorkOrderId: waitingRepair(a), repairOperator: a === 'own' ? 4 : 8, deadline: TODAY }),
   },
 ]
@@ -79,9 +88,7 @@ describe('who may read and act on what', () => {
     spare = { own: stationsOf(1), other: stationsOf(3) }
   })
 
-  const rows = CASES.flatMap((c) =>
-    (Object.keys(USERS) as Who[]).flatMap((who) => (['own', 'other'] as Area[]).map((area) => [c.name, who, area, c] as const)),
-  )
+  const rows = CASES.flatMap((c) => (Object.keys(USERS) as Who[]).flatMap((who) => (['own', 'other'] as Area[]).map((area) => [c.name, who, area, c] as const)))
   it.each(rows)('%s by %s in the %s area', async (name, who, area, c) => {
     const userId = USERS[who]
     const place = flip(who, area)

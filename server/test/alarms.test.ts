@@ -18,8 +18,14 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const query = (extra: Record<string, string | number> = {}) => ({
-  userId: 1, currentPage: 1, pageSize: 10, alarmLevel: 3, alarmDealState: 0,
-  startTime: `${day(0)} 00:00:00`, endTime: `${day(0)} 23:59:59`, ...extra,
+  userId: 1,
+  currentPage: 1,
+  pageSize: 10,
+  alarmLevel: 3,
+  alarmDealState: 0,
+  startTime: `${day(0)} 00:00:00`,
+  endTime: `${day(0)} 23:59:59`,
+  ...extra,
 })
 
 describe('alarms', () => {
@@ -65,7 +71,9 @@ describe('alarms', () => {
     const month = { userId: '1', alarmRecordId: String(alarm.alarmRecordId), startTime: `${day(-30)} 00:00:00`, endTime: `${day(0)} 23:59:59` }
     const finished: string[] = []
     const [long] = await Promise.all([
-      server.app.inject({ url: '/api/newapp/queryTagDataByCondition', query: month, headers: { 'accept-encoding': 'br' } }).then((r) => (finished.push('history'), r)),
+      server.app
+        .inject({ url: '/api/newapp/queryTagDataByCondition', query: month, headers: { 'accept-encoding': 'br' } })
+        .then((r) => (finished.push('history'), r)),
       server.get('/api/newapp/queryVersion', { appType: 2 }).then(() => finished.push('version')),
     ])
     expect(finished).toEqual(['version', 'history'])
@@ -84,7 +92,8 @@ describe('alarms', () => {
   })
 
   it('keeps a handling log with markup, and the readings of the day before', async () => {
-    const handled = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ startTime: `${day(-3)} 00:00:00`, alarmDealState: 2 }))).body.data.list[0]
+    const handled = (await server.get('/api/newapp/queryAlarmRecordByCondition', query({ startTime: `${day(-3)} 00:00:00`, alarmDealState: 2 }))).body.data
+      .list[0]
     const log = (await server.get('/api/newapp/queryAlarmRecordDealHistoryByCondition', { userId: 1, alarmRecordId: handled.alarmRecordId })).body
     expect(log.code).toBe(200)
     expect(log.data.map((e: any) => e.behindlState)).toEqual([0, 1, 2])
@@ -92,7 +101,14 @@ describe('alarms', () => {
     expect(log.data[2].dealContent).toContain('<ul>')
 
     const end = handled.createTime
-    const series = (await server.get('/api/newapp/queryTagDataByCondition', { userId: 1, alarmRecordId: handled.alarmRecordId, startTime: `${day(-4)} 00:00:00`, endTime: end })).body.data
+    const series = (
+      await server.get('/api/newapp/queryTagDataByCondition', {
+        userId: 1,
+        alarmRecordId: handled.alarmRecordId,
+        startTime: `${day(-4)} 00:00:00`,
+        endTime: end,
+      })
+    ).body.data
     expect(series.length).toBeGreaterThan(1)
     expect(handled.alarmRecordName.startsWith(series[0].tagName)).toBe(true)
     const points = series[0].tagDataList

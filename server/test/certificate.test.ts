@@ -54,7 +54,10 @@ describe('the demo CA and the server certificate', () => {
     // Whoever copies the folder holds the CA's key.
     const caKey = readFileSync(join(tls, 'ca-key.pem'), 'utf8')
     expect(await handshake(ca, { key, cert }, 'localhost')).toBe('trusted')
-    for (const other of [{ dns: ['bank.example'], ips: [] }, { dns: ['localhost'], ips: ['8.8.8.8'] }]) {
+    for (const other of [
+      { dns: ['bank.example'], ips: [] },
+      { dns: ['localhost'], ips: ['8.8.8.8'] },
+    ]) {
       const forged = await signLeaf({ cert: ca, key: caKey }, other, Date.now())
       expect(await handshake(ca, forged, other.dns[0])).toMatch(/permitted subtree violation/)
     }

@@ -173,7 +173,9 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryCheckWorkOrderByCheckWorkOrderId: {
       as: [MANAGER],
       params: () => ({
-        checkWorkOrderId: server.sql<{ id: number }>('SELECT w.work_order_id AS id FROM work_orders w JOIN check_results r ON r.work_order_id = w.work_order_id WHERE w.finished = 1 LIMIT 1')[0].id,
+        checkWorkOrderId: server.sql<{ id: number }>(
+          'SELECT w.work_order_id AS id FROM work_orders w JOIN check_results r ON r.work_order_id = w.work_order_id WHERE w.finished = 1 LIMIT 1',
+        )[0].id,
       }),
     },
   },

@@ -52,14 +52,26 @@ describe('documents', () => {
 
 describe('map, alarm and document routes under odd input', () => {
   const odd: Record<string, string>[] = [
-    {}, { userId: '1' }, { userId: '1', type: '1e99' }, { userId: '1', alarmRecordId: '-1' }, { userId: '1', alarmLevel: '3', currentPage: '99999999999' },
-    { userId: '1', alarmLevel: '3', startTime: '9999-99-99 99:99:99' }, { userId: '1', alarmRecordId: '1', startTime: '2024-01-01', endTime: '2030-01-01' },
-    { userId: '1', pointType1: '1', leftUpLongitude: 'NaN' }, { userId: '1', alarmLevel: '3', alarmRecordName: '%_\\\'"; DROP TABLE x' },
+    {},
+    { userId: '1' },
+    { userId: '1', type: '1e99' },
+    { userId: '1', alarmRecordId: '-1' },
+    { userId: '1', alarmLevel: '3', currentPage: '99999999999' },
+    { userId: '1', alarmLevel: '3', startTime: '9999-99-99 99:99:99' },
+    { userId: '1', alarmRecordId: '1', startTime: '2024-01-01', endTime: '2030-01-01' },
+    { userId: '1', pointType1: '1', leftUpLongitude: 'NaN' },
+    { userId: '1', alarmLevel: '3', alarmRecordName: '%_\\\'"; DROP TABLE x' },
     { userId: '1', TILEMATRIX: '18', TILEROW: '99999999999', TILECOL: '-1', SERVICE: 'WMTS', REQUEST: 'GetTile', LAYER: 'vec', TILEMATRIXSET: 'c', tk: 'x' },
   ]
   const paths = [
-    '/api/newapp/queryWaterMapInfoByGPS', '/api/newapp/queryAlarmRecordByCondition', '/api/newapp/queryAlarmRecordDealHistoryByCondition',
-    '/api/newapp/queryTagDataByCondition', '/api/newapp/queryPolicyInfo', '/vec_c/wmts', '/img_c/wmts', '/cva_c/wmts',
+    '/api/newapp/queryWaterMapInfoByGPS',
+    '/api/newapp/queryAlarmRecordByCondition',
+    '/api/newapp/queryAlarmRecordDealHistoryByCondition',
+    '/api/newapp/queryTagDataByCondition',
+    '/api/newapp/queryPolicyInfo',
+    '/vec_c/wmts',
+    '/img_c/wmts',
+    '/cva_c/wmts',
   ]
   it.each(paths)('%s never answers 500', async (path) => {
     for (const query of odd) {

@@ -65,12 +65,24 @@ describe('submitAttachment and CheckImage', () => {
     ['text dressed as a PNG', 'fake.png', 'image/png', Buffer.from('<?php echo 1; ?>'), '文件内容不是有效的图片'],
     ['a JPEG declared as PNG', 'photo.png', 'image/png', jpeg, '文件内容与声明的图片类型不符'],
     ['an SVG', 'logo.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '只能上传图片 (JPEG、PNG、WebP、GIF)'],
-    ['a JPEG header with a page behind it', 'poly.html', 'image/jpeg', Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<script>alert(1)</script>')]), '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
+    [
+      'a JPEG header with a page behind it',
+      'poly.html',
+      'image/jpeg',
+      Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<script>alert(1)</script>')]),
+      '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp',
+    ],
     ['a script named as such', 'g.js', 'image/png', png, '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
     ['a server page', 'shell.php', 'image/gif', gif, '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
     ['a name without extension', 'photo', 'image/png', png, '文件扩展名必须是 .jpg、.jpeg、.png、.gif 或 .webp'],
     ['a PNG named .jpg', 'photo.jpg', 'image/png', png, '文件扩展名与图片类型不符'],
-    ['a JPEG header with a page behind it, named .jpg', 'poly.jpg', 'image/jpeg', Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<script>alert(1)</script>')]), '文件内容不是有效的图片'],
+    [
+      'a JPEG header with a page behind it, named .jpg',
+      'poly.jpg',
+      'image/jpeg',
+      Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<script>alert(1)</script>')]),
+      '文件内容不是有效的图片',
+    ],
     ['a cut-off PNG', 'cut.png', 'image/png', png.subarray(0, png.length - 30), '文件内容不是有效的图片'],
   ])('refuses %s', async (_, filename, type, content, message) => {
     server = await startServer()
@@ -87,7 +99,12 @@ describe('submitAttachment and CheckImage', () => {
     expect(existsSync(join(pictures(), 'one-more.png'))).toBe(false)
     // Another user still uploads, and is named as its sender.
     const { payload, headers } = multipart({ filename: 'chen.png', type: 'image/png', content: png })
-    const res = await server.app.inject({ method: 'POST', url: '/api/newapp/submitAttachment', payload, headers: { ...headers, authorization: server.tokenFor(4) } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/newapp/submitAttachment',
+      payload,
+      headers: { ...headers, authorization: server.tokenFor(4) },
+    })
     expect(res.json().code).toBe(200)
     expect(db.prepare("SELECT user_id, bytes FROM uploads WHERE file_name = 'chen.png'").get()).toEqual({ user_id: 4, bytes: png.length })
     db.close()
@@ -163,21 +180,33 @@ describe('stored pictures', () => {
 
 describe('upload forms', () => {
   const boundary = 'b0undary'
-  const filePart = (name: string) =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
+  const filePart = (name: string) => `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`
   const send = (payload: Buffer | string, type = `multipart/form-data; boundary=${boundary}`) =>
     server.app.inject({ method: 'POST', url: '/api/newapp/submitAttachment', payload, headers: { 'content-type': type } })
 
   it.each([
-    ['two files', () => Buffer.concat([Buffer.from(filePart('a.png')), png, Buffer.from('\r\n' + filePart('b.png')), png, Buffer.from(`\r\n--${boundary}--\r\n`)]), 400, '一次只能上传一个文件'],
+    [
+      'two files',
+      () => Buffer.concat([Buffer.from(filePart('a.png')), png, Buffer.from('\r\n' + filePart('b.png')), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      400,
+      '一次只能上传一个文件',
+    ],
     [
       'eleven text fields',
-      () => Buffer.from(Array.from({ length: 11 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') + `--${boundary}--\r\n`),
+      () =>
+        Buffer.from(
+          Array.from({ length: 11 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') + `--${boundary}--\r\n`,
+        ),
       400,
       '表单字段过多',
     ],
     ['no closing boundary', () => Buffer.concat([Buffer.from(filePart('a.png')), png]), 400, '上传内容不是有效的 multipart/form-data'],
-    ['a boundary other than announced', () => Buffer.concat([Buffer.from(filePart('a.png').replace(boundary, 'other')), png, Buffer.from('\r\n--other--\r\n')]), 400, '上传内容不是有效的 multipart/form-data'],
+    [
+      'a boundary other than announced',
+      () => Buffer.concat([Buffer.from(filePart('a.png').replace(boundary, 'other')), png, Buffer.from('\r\n--other--\r\n')]),
+      400,
+      '上传内容不是有效的 multipart/form-data',
+    ],
     ['a broken part header', () => Buffer.from(`--${boundary}\r\nContent-Disposition form-data\r\n\r\nx\r\n--${boundary}--\r\n`), 400, undefined],
   ])('refuses %s with the envelope', async (_, body, code, message) => {
     server = await startServer()

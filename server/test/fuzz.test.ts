@@ -18,17 +18,80 @@ afterAll(() => server.close())
 
 /** Parameter names the app's endpoints use; a route reads the ones it knows. */
 const NAMES = [
-  'currentPage', 'pageSize', 'id', 'processingPointId', 'processingPointCode', 'processingPointName', 'deviceId', 'deviceCode',
-  'workOrderId', 'checkWorkOrderId', 'repairWorkOrderId', 'taskType', 'type', 'state', 'orderBy', 'beginTime', 'endTime',
-  'searchContent', 'appType', 'account', 'password', 'userType', 'alias', 'content', 'payload', 'lon', 'lat', 'tagId', 'teamId',
-  'orgId', 'operatorId', 'date', 'month', 'time', 'name', 'code', 'status', 'remark', 'memo', 'attachment', 'requestId',
-  'shortcutList', 'plantLatitude', 'plantLongitude', 'monthType', 'repairFlag', 'signType',
+  'currentPage',
+  'pageSize',
+  'id',
+  'processingPointId',
+  'processingPointCode',
+  'processingPointName',
+  'deviceId',
+  'deviceCode',
+  'workOrderId',
+  'checkWorkOrderId',
+  'repairWorkOrderId',
+  'taskType',
+  'type',
+  'state',
+  'orderBy',
+  'beginTime',
+  'endTime',
+  'searchContent',
+  'appType',
+  'account',
+  'password',
+  'userType',
+  'alias',
+  'content',
+  'payload',
+  'lon',
+  'lat',
+  'tagId',
+  'teamId',
+  'orgId',
+  'operatorId',
+  'date',
+  'month',
+  'time',
+  'name',
+  'code',
+  'status',
+  'remark',
+  'memo',
+  'attachment',
+  'requestId',
+  'shortcutList',
+  'plantLatitude',
+  'plantLongitude',
+  'monthType',
+  'repairFlag',
+  'signType',
 ]
 
 const TEXTS = [
-  '', ' ', 'abc', '-1', '0', '1.5', '1e308', 'NaN', 'Infinity', '9'.repeat(30), "' OR 1=1 --", '"; DROP TABLE users; --',
-  '<img src=x onerror=alert(1)>', '../../../etc/passwd', '%00', '\u0000\u0001', 'a'.repeat(5000), '[]', '{"a":1}', 'null',
-  '2024-02-30', '2024-01-01 25:61:61', '中文\u202e', '😀'.repeat(50),
+  '',
+  ' ',
+  'abc',
+  '-1',
+  '0',
+  '1.5',
+  '1e308',
+  'NaN',
+  'Infinity',
+  '9'.repeat(30),
+  "' OR 1=1 --",
+  '"; DROP TABLE users; --',
+  '<img src=x onerror=alert(1)>',
+  '../../../etc/passwd',
+  '%00',
+  '\u0000\u0001',
+  'a'.repeat(5000),
+  '[]',
+  '{"a":1}',
+  'null',
+  '2024-02-30',
+  '2024-01-01 25:61:61',
+  '中文\u202e',
+  '😀'.repeat(50),
 ]
 const VALUES: unknown[] = [...TEXTS, null, true, -1, 0, 1.5, 1e308, -1e308, 2 ** 53 + 1, [], [1, 'a', null], {}, { a: { b: 1 } }]
 
@@ -46,9 +109,10 @@ const MULTIPART: { type: string; body: string }[] = [
 
 /** The bad requests for one route. */
 function casesFor(route: { method: string; url: string }): InjectOptions[] {
-  const paths = route.url.includes(':') || route.url.includes('*')
-    ? ['x', '..%2F..%2Fdemo.sqlite', '%2e%2e%2f', 'a'.repeat(300), '%00', "'%20OR%201=1"].map((seg) => route.url.replace(/:[A-Za-z]+|\*/g, seg))
-    : [route.url]
+  const paths =
+    route.url.includes(':') || route.url.includes('*')
+      ? ['x', '..%2F..%2Fdemo.sqlite', '%2e%2e%2f', 'a'.repeat(300), '%00', "'%20OR%201=1"].map((seg) => route.url.replace(/:[A-Za-z]+|\*/g, seg))
+      : [route.url]
   const method = route.method as InjectOptions['method']
   const out: InjectOptions[] = []
   for (const url of paths) {
@@ -115,7 +179,13 @@ describe('every route under bad input', () => {
   }, 60_000)
 
   it('refuses bad push streams with the envelope', async () => {
-    for (const url of ['/push/stream', '/push/stream?alias=', '/push/stream?alias=rural_3', `/push/stream?alias=${'a'.repeat(5000)}`, '/push/stream?alias=a&alias=b']) {
+    for (const url of [
+      '/push/stream',
+      '/push/stream?alias=',
+      '/push/stream?alias=rural_3',
+      `/push/stream?alias=${'a'.repeat(5000)}`,
+      '/push/stream?alias=a&alias=b',
+    ]) {
       checkReply(await server.app.inject({ url, headers: { authorization: server.tokenFor(2) } }), url)
     }
   })

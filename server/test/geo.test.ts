@@ -23,7 +23,11 @@ describe('queryAddressInfo', () => {
     const yucun = await lookUp(119.627, 30.529)
     expect(yucun.status).toBe(0)
     expect(yucun.result.addressComponent).toMatchObject({
-      province: '浙江省', city: '湖州市', county: '安吉县', town: '天荒坪镇', address: '浙江省湖州市安吉县天荒坪镇余村',
+      province: '浙江省',
+      city: '湖州市',
+      county: '安吉县',
+      town: '天荒坪镇',
+      address: '浙江省湖州市安吉县天荒坪镇余村',
     })
     expect(yucun.result.formatted_address).toBe(yucun.result.addressComponent.address)
 
@@ -54,7 +58,8 @@ describe('queryAddressInfo', () => {
 describe('addWorkOrderTrajectory', () => {
   let orderId = 0
   beforeEach(() => {
-    orderId = query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 LIMIT 1')[0].work_order_id
+    orderId = query<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 LIMIT 1')[0]
+      .work_order_id
   })
   const point = (i: number, extra: Record<string, unknown> = {}) => ({
     memo: i === 0 ? 'start\n' : `type:1,distance:4m,speed:1.3`,
@@ -102,7 +107,11 @@ describe('addWorkOrderTrajectory', () => {
     ['an empty list', () => [], '轨迹点列表为空'],
     ['a list of texts', () => ['30.1,119.2'], '第 1 个轨迹点必须是 JSON 对象'],
     ['a point without latitude', () => [point(0), { ...point(1), trajectoryLatitude: undefined }], '第 2 个轨迹点缺少参数: trajectoryLatitude'],
-    ['a latitude out of range', () => [point(0), point(1), point(2, { trajectoryLatitude: 130 })], '第 3 个轨迹点的参数 trajectoryLatitude 必须在 -90 到 90 之间'],
+    [
+      'a latitude out of range',
+      () => [point(0), point(1), point(2, { trajectoryLatitude: 130 })],
+      '第 3 个轨迹点的参数 trajectoryLatitude 必须在 -90 到 90 之间',
+    ],
     ['a speed as words', () => [point(0, { speed: 'fast' })], '第 1 个轨迹点的参数 speed 必须是数字'],
     ['a time that is not whole milliseconds', () => [point(0, { trajectoryDate: '2024-05-01' })], '第 1 个轨迹点的参数 trajectoryDate 必须是正整数'],
     ['an unknown work-order type', () => [point(0, { workOrderType: 4 })], '第 1 个轨迹点的参数 workOrderType 必须是 1 或 3'],
@@ -115,32 +124,59 @@ describe('addWorkOrderTrajectory', () => {
   it.each([
     ['the manager’s id as operator', () => [point(0), point(1, { operatorId: 1 })], 403, '第 2 个轨迹点的工单 ORDER 不由你执行, 不能上传它的轨迹'],
     ['another team’s order', () => [point(0, { workOrderId: otherOrder() })], 403, '第 1 个轨迹点的工单 OTHER 不由你执行, 不能上传它的轨迹'],
-    ['a time far in the future', () => [point(0), point(1, { trajectoryDate: 9e15 })], 400, '第 2 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)'],
-    ['a time before the order existed', () => [point(0, { trajectoryDate: 1_000_000_000_000 })], 400, '第 1 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)'],
+    [
+      'a time far in the future',
+      () => [point(0), point(1, { trajectoryDate: 9e15 })],
+      400,
+      '第 2 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)',
+    ],
+    [
+      'a time before the order existed',
+      () => [point(0, { trajectoryDate: 1_000_000_000_000 })],
+      400,
+      '第 1 个轨迹点的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)',
+    ],
     ['an absurd speed', () => [point(0), point(1, { speed: 1e308 })], 400, '第 2 个轨迹点的参数 speed 必须在 0 到 300 之间'],
     ['a negative speed', () => [point(0, { speed: -1 })], 400, '第 1 个轨迹点的参数 speed 必须在 0 到 300 之间'],
-    ['a jump of 1,000 km in a second', () => [point(0), point(1, { trajectoryLatitude: 39.59, trajectoryDate: point(0).trajectoryDate + 1000 })], 400, '第 2 个轨迹点离工单的站点 1001 公里, 不在站点附近'],
-    ['a jump of 5 km in 3 s', () => [point(0), point(1, { trajectoryLatitude: 30.5912 + 0.045 })], 400, '第 2 个轨迹点离上一个点 5004 米, 只隔 3 秒, 快于每秒 50 米'],
+    [
+      'a jump of 1,000 km in a second',
+      () => [point(0), point(1, { trajectoryLatitude: 39.59, trajectoryDate: point(0).trajectoryDate + 1000 })],
+      400,
+      '第 2 个轨迹点离工单的站点 1001 公里, 不在站点附近',
+    ],
+    [
+      'a jump of 5 km in 3 s',
+      () => [point(0), point(1, { trajectoryLatitude: 30.5912 + 0.045 })],
+      400,
+      '第 2 个轨迹点离上一个点 5004 米, 只隔 3 秒, 快于每秒 50 米',
+    ],
     ['a point at (0, 0)', () => [point(0, { trajectoryLatitude: 0, trajectoryLongitude: 0 })], 400, /第 1 个轨迹点离工单的站点 \d+ 公里, 不在站点附近/],
     ['an inspection’s type on a repair', () => [point(0, { workOrderType: 3 })], 400, '第 1 个轨迹点的 workOrderType 3 与工单类型不符'],
     ['a finished order', () => [point(0, { workOrderId: finishedOrder() })], 400, '第 1 个轨迹点的工单 FINISHED 已完成, 不再接收轨迹'],
   ])('refuses %s, naming the point, and stores nothing of the list', async (_, body, code, message) => {
     const res = await server.post('/api/newapp/addWorkOrderTrajectory', body())
-    const expected = typeof message === 'string' ? message.replace('ORDER', String(orderId)).replace('OTHER', String(otherOrder())).replace('FINISHED', String(finishedOrder())) : message
+    const expected =
+      typeof message === 'string'
+        ? message.replace('ORDER', String(orderId)).replace('OTHER', String(otherOrder())).replace('FINISHED', String(finishedOrder()))
+        : message
     expect(res.body).toMatchObject({ code, message: expected, data: null })
     expect(stored()).toEqual([])
   })
 
   it('holds each user to a day’s quota of track points, with a clear message', async () => {
     const db = new Database(server.dbFile)
-    const add = db.prepare(`INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at)
+    const add =
+      db.prepare(`INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at)
       VALUES (?, 1, 2, 2, ?, 30.59, 119.72, 1, '', ?)`)
     db.transaction(() => {
       for (let i = 0; i < TRACK_POINTS_PER_DAY - 1; i++) add.run(orderId, i + 1, Date.now())
     })()
     db.close()
     const res = await server.post('/api/newapp/addWorkOrderTrajectory', [point(0), point(1)])
-    expect(res.body).toMatchObject({ code: 429, message: `今天上传的轨迹点已达每日上限 ${TRACK_POINTS_PER_DAY} 个 (已有 ${TRACK_POINTS_PER_DAY - 1} 个), 请明天再上传` })
+    expect(res.body).toMatchObject({
+      code: 429,
+      message: `今天上传的轨迹点已达每日上限 ${TRACK_POINTS_PER_DAY} 个 (已有 ${TRACK_POINTS_PER_DAY - 1} 个), 请明天再上传`,
+    })
     expect((await server.post('/api/newapp/addWorkOrderTrajectory', [point(0)])).body.code).toBe(200)
   })
 

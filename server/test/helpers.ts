@@ -157,8 +157,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 export function multipart(file: { field?: string; filename: string; type: string; content: Buffer }) {
   const boundary = '----demo-boundary-7MA4YWxkTrZu0gW'
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` +
-      `Content-Type: ${file.type}\r\n\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` + `Content-Type: ${file.type}\r\n\r\n`,
   )
   return {
     payload: Buffer.concat([head, file.content, Buffer.from(`\r\n--${boundary}--\r\n`)]),

@@ -56,18 +56,31 @@ describe('shortcuts', () => {
 
 describe('operator home table', () => {
   const station = (id: number) =>
-    withDb((db) => db.prepare('SELECT processing_point_id AS id, name, latitude, longitude FROM stations WHERE processing_point_id = ?').get(id) as {
-      id: number; name: string; latitude: number; longitude: number
-    })
+    withDb(
+      (db) =>
+        db.prepare('SELECT processing_point_id AS id, name, latitude, longitude FROM stations WHERE processing_point_id = ?').get(id) as {
+          id: number
+          name: string
+          latitude: number
+          longitude: number
+        },
+    )
 
   it('shows the station nearest the BD-09 position, its readings, the counts and the four lists', async () => {
     const s = station(3)
-    const { body } = await server.get(api('queryHomePageTable'), { userId: OPERATOR, processingPointId: '', plantLatitude: s.latitude + 0.0001, plantLongitude: s.longitude })
+    const { body } = await server.get(api('queryHomePageTable'), {
+      userId: OPERATOR,
+      processingPointId: '',
+      plantLatitude: s.latitude + 0.0001,
+      plantLongitude: s.longitude,
+    })
     expect(body.code).toBe(200)
     const { homePageProcessingPoint: card, orderCountTotal: counts, taskList } = body.data
     expect(card.processingPointName).toBe(s.name)
     expect(card.homePageTagList.length).toBeGreaterThan(2)
-    expect(card.homePageTagList[0]).toEqual(expect.objectContaining({ tagId: expect.any(Number), tagName: expect.any(String), latestValue: expect.any(String) }))
+    expect(card.homePageTagList[0]).toEqual(
+      expect.objectContaining({ tagId: expect.any(Number), tagName: expect.any(String), latestValue: expect.any(String) }),
+    )
     // Readings of a device carry its name, each once: never three cells reading only "运行状态".
     const names = card.homePageTagList.map((t: { tagName: string }) => t.tagName)
     expect(names.filter((n: string) => n.endsWith('运行状态'))).toEqual(expect.arrayContaining(['1#提升泵运行状态']))
@@ -81,7 +94,10 @@ describe('operator home table', () => {
   })
 
   it('names no station without a position or far from all', async () => {
-    for (const q of [{ plantLatitude: '', plantLongitude: '' }, { plantLatitude: 39.9, plantLongitude: 116.4 }]) {
+    for (const q of [
+      { plantLatitude: '', plantLongitude: '' },
+      { plantLatitude: 39.9, plantLongitude: 116.4 },
+    ]) {
       const { body } = await server.get(api('queryHomePageTable'), { userId: OPERATOR, processingPointId: '', ...q })
       expect(body.data.homePageProcessingPoint).toEqual({ processingPointId: null, processingPointName: '', homePageTagList: [] })
     }
@@ -90,8 +106,12 @@ describe('operator home table', () => {
   it('moves the month progress when an open repair is finished', async () => {
     const before = (await server.get(api('queryHomePageTable'), { userId: OPERATOR })).body.data.orderCountTotal
     withDb((db) =>
-      db.prepare(`UPDATE work_orders SET finished = 1, completion_time = ? WHERE work_order_id = (
-        SELECT work_order_id FROM work_orders WHERE operator_id = ? AND task_type = 1 AND finished = 0 LIMIT 1)`).run(NOW.getTime() - 60_000, OPERATOR),
+      db
+        .prepare(
+          `UPDATE work_orders SET finished = 1, completion_time = ? WHERE work_order_id = (
+        SELECT work_order_id FROM work_orders WHERE operator_id = ? AND task_type = 1 AND finished = 0 LIMIT 1)`,
+        )
+        .run(NOW.getTime() - 60_000, OPERATOR),
     )
     const after = (await server.get(api('queryHomePageTable'), { userId: OPERATOR })).body.data.orderCountTotal
     expect(after.repairOrderCountDone).toBe(before.repairOrderCountDone + 1)
@@ -165,7 +185,8 @@ describe('manager home', () => {
   })
 
   it('lists supervised repairs in progress and completed, five to a page', async () => {
-    const page = async (state: number) => (await server.get(api('queryManagerHomeSuperviseModule'), { userId: MANAGER, state, currentPage: 1, pageSize: 5 })).body.data.workOrderTaskList
+    const page = async (state: number) =>
+      (await server.get(api('queryManagerHomeSuperviseModule'), { userId: MANAGER, state, currentPage: 1, pageSize: 5 })).body.data.workOrderTaskList
     const open = await page(0)
     const done = await page(1)
     expect(open.list.length).toBeGreaterThan(0)
@@ -181,8 +202,12 @@ describe('manager home', () => {
     })
     const before = await read()
     withDb((db) =>
-      db.prepare(`UPDATE work_orders SET finished = 1, completion_time = ? WHERE work_order_id = (
-        SELECT work_order_id FROM work_orders WHERE operator_id = ? AND task_type = 1 AND finished = 0 LIMIT 1)`).run(NOW.getTime() - 60_000, OPERATOR),
+      db
+        .prepare(
+          `UPDATE work_orders SET finished = 1, completion_time = ? WHERE work_order_id = (
+        SELECT work_order_id FROM work_orders WHERE operator_id = ? AND task_type = 1 AND finished = 0 LIMIT 1)`,
+        )
+        .run(NOW.getTime() - 60_000, OPERATOR),
     )
     const after = await read()
     expect(after.op.complete).toBe(before.op.complete + 1)

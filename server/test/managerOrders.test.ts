@@ -18,7 +18,12 @@ beforeEach(async () => {
   // The reporter's own two photos, as the upload recorded them; a third is someone else's.
   const d = new Database(server.dbFile)
   const uploaded = d.prepare('INSERT INTO uploads (file_name, user_id, bytes, uploaded_at) VALUES (?, ?, 1000, ?)')
-  for (const [name, userId] of [['demo-pump-01.png', 2], ['demo-site-01.png', 2], ['demo-pump-02.png', 4]] as const) uploaded.run(name, userId, NOW.getTime())
+  for (const [name, userId] of [
+    ['demo-pump-01.png', 2],
+    ['demo-site-01.png', 2],
+    ['demo-pump-02.png', 4],
+  ] as const)
+    uploaded.run(name, userId, NOW.getTime())
   d.close()
 })
 afterEach(() => server.close())
@@ -70,8 +75,12 @@ describe('addRepairWorkOrder', () => {
     const waiting = await waitingForLeader()
     const order = waiting.find((o) => o.workOrderId === id)!
     expect(order).toMatchObject({ workOrderName: '提升泵不启动', orderContent: '现场检查发现泵体无反应', workOrderImg: 'demo-pump-01.png/demo-site-01.png' })
-    expect(db<any>('SELECT report_address, report_coordinate_valid, creator_id, create_type FROM work_orders WHERE work_order_id = ?', id))
-      .toEqual({ report_address: '递铺街道', report_coordinate_valid: 1, creator_id: 2, create_type: 2 })
+    expect(db<any>('SELECT report_address, report_coordinate_valid, creator_id, create_type FROM work_orders WHERE work_order_id = ?', id)).toEqual({
+      report_address: '递铺街道',
+      report_coordinate_valid: 1,
+      creator_id: 2,
+      create_type: 2,
+    })
   })
 
   it('answers a repeated requestId with the first order, also when both arrive together', async () => {
@@ -114,8 +123,9 @@ describe('addRepairWorkOrder', () => {
 
 describe('supervision', () => {
   const openOrder = () =>
-    db<{ work_order_id: number }>('SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND task_type = 1 AND finished = 0 AND supervise_state = 0 LIMIT 1')
-      .work_order_id
+    db<{ work_order_id: number }>(
+      'SELECT work_order_id FROM work_orders WHERE operator_id = 2 AND task_type = 1 AND finished = 0 AND supervise_state = 0 LIMIT 1',
+    ).work_order_id
 
   it('lists only open repair orders, with who repairs them', async () => {
     const { body } = await server.get('/api/newapp/querySuperviseCreate', { userId: 1, currentPage: 1, pageSize: 100 })
@@ -129,7 +139,15 @@ describe('supervision', () => {
 
   it('marks the order, and the operator’s list shows it with deadline and remark', async () => {
     const id = openOrder()
-    const send = { userId: 1, superviseUserId: 1, repairWorkOrderId: id, superviseEnd: daysAgo(-2), superviseState: 1, superviseSuggestion: '请尽快处理', requestId: 's-1' }
+    const send = {
+      userId: 1,
+      superviseUserId: 1,
+      repairWorkOrderId: id,
+      superviseEnd: daysAgo(-2),
+      superviseState: 1,
+      superviseSuggestion: '请尽快处理',
+      requestId: 's-1',
+    }
     expect((await server.post('/api/newapp/editSupervise', send)).body.code).toBe(200)
     const { body } = await server.get('/api/newapp/queryTaskListSingle', { userId: 2, taskType: 1, currentPage: 1, pageSize: 100 })
     const order = body.data.workOrderTaskList.list.find((o: any) => o.workOrderId === id)
@@ -138,8 +156,18 @@ describe('supervision', () => {
 
   it.each([
     ['an operator', (id: number) => ({ userId: 2, repairWorkOrderId: id }), 403, '该功能仅对管理人员开放'],
-    ['a finished order', () => ({ repairWorkOrderId: db<any>('SELECT work_order_id FROM work_orders WHERE finished = 1 AND task_type = 1 LIMIT 1').work_order_id }), 400, '只能督办未完成的维修工单'],
-    ['an inspection', () => ({ repairWorkOrderId: db<any>('SELECT work_order_id FROM work_orders WHERE finished = 0 AND task_type = 4 LIMIT 1').work_order_id }), 400, '只能督办未完成的维修工单'],
+    [
+      'a finished order',
+      () => ({ repairWorkOrderId: db<any>('SELECT work_order_id FROM work_orders WHERE finished = 1 AND task_type = 1 LIMIT 1').work_order_id }),
+      400,
+      '只能督办未完成的维修工单',
+    ],
+    [
+      'an inspection',
+      () => ({ repairWorkOrderId: db<any>('SELECT work_order_id FROM work_orders WHERE finished = 0 AND task_type = 4 LIMIT 1').work_order_id }),
+      400,
+      '只能督办未完成的维修工单',
+    ],
     ['an unknown order', () => ({ repairWorkOrderId: 999999 }), 400, '工单 999999 不存在'],
     ['a deadline in the past', () => ({ superviseEnd: daysAgo(1) }), 400, '督办截至日期不能早于今天'],
     ['a bad deadline', () => ({ superviseEnd: '2024-02-30' }), 400, '参数 superviseEnd 不是有效的日期'],

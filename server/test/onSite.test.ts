@@ -46,7 +46,10 @@ describe('on-site sign-in', () => {
     expect((await server.get('/api/newapp/queryOrderSignin', { ...query, signType: 3 })).body.data.isSignin).toBe(0)
     await server.post('/api/newapp/saveOrderSignin', signBody(order, { type: 2 }))
     expect((await server.get('/api/newapp/queryOrderSignin', query)).body.data.isSignin).toBe(0)
-    const rows = server.sql('SELECT type, sign_type, longitude, latitude, distance FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
+    const rows = server.sql(
+      'SELECT type, sign_type, longitude, latitude, distance FROM order_signins WHERE work_order_id = ? ORDER BY signin_id',
+      order.workOrderId,
+    )
     expect(rows.map((r) => [r.type, r.sign_type, r.longitude, r.latitude])).toEqual([
       [1, 2, 119.68, 30.63],
       [2, 2, 119.68, 30.63],
@@ -55,7 +58,16 @@ describe('on-site sign-in', () => {
   })
 
   it('records attendance at a station without an order', async () => {
-    const body = { userId: 2, processingPointId: 3, processingPointName: 'x', date: dateTimeText(NOW), type: 1, signType: 1, plantLongitude: 119.6, plantLatitude: 30.6 }
+    const body = {
+      userId: 2,
+      processingPointId: 3,
+      processingPointName: 'x',
+      date: dateTimeText(NOW),
+      type: 1,
+      signType: 1,
+      plantLongitude: 119.6,
+      plantLatitude: 30.6,
+    }
     expect((await server.post('/api/newapp/saveOrderSignin', body)).body.code).toBe(200)
     expect((await server.post('/api/newapp/saveOrderSignin', body)).body.code).toBe(200)
     expect(server.sql('SELECT COUNT(*) AS n FROM order_signins WHERE sign_type = 1 AND user_id = 2')[0].n).toBe(2)
@@ -86,23 +98,39 @@ describe('a sign-in left open on an earlier day', () => {
     const [order] = await openOrders(2, 1)
     await server.post('/api/newapp/saveOrderSignin', signBody(order, { date: dateTimeText(yesterday) }))
     const query = { userId: 2, processingPointId: order.processingPointId, workOrderId: order.workOrderId, signType: 2 }
-    for (const extra of [{}, { date: TODAY }] as Record<string, string>[]) expect((await server.get('/api/newapp/queryOrderSignin', { ...query, ...extra })).body.data.isSignin).toBe(1)
+    for (const extra of [{}, { date: TODAY }] as Record<string, string>[])
+      expect((await server.get('/api/newapp/queryOrderSignin', { ...query, ...extra })).body.data.isSignin).toBe(1)
     const out = await server.post('/api/newapp/saveOrderSignin', signBody(order, { type: 2, positionTime: dateTimeText(new Date(NOW.getTime() - 60_000)) }))
     expect(out.body.data).toMatchObject({ isSignin: 0, saved: true })
     expect((await server.get('/api/newapp/queryOrderSignin', query)).body.data.isSignin).toBe(0)
-    expect(server.sql('SELECT position_time FROM order_signins WHERE work_order_id = ? AND type = 2', order.workOrderId)[0].position_time).toBe(NOW.getTime() - 60_000)
+    expect(server.sql('SELECT position_time FROM order_signins WHERE work_order_id = ? AND type = 2', order.workOrderId)[0].position_time).toBe(
+      NOW.getTime() - 60_000,
+    )
   })
 
   it("is closed at the order's last track point when today's work starts", async () => {
     const [order] = await openOrders(2, 1)
     await server.post('/api/newapp/saveOrderSignin', signBody(order, { date: dateTimeText(yesterday) }))
     const lastPoint = yesterday.getTime() + 600_000
-    const point = { memo: 'start\n', speed: 0, operatorId: 2, userId: 2, workOrderId: order.workOrderId, workOrderType: 1, trajectoryLatitude: 30.64, trajectoryLongitude: 119.69 }
+    const point = {
+      memo: 'start\n',
+      speed: 0,
+      operatorId: 2,
+      userId: 2,
+      workOrderId: order.workOrderId,
+      workOrderType: 1,
+      trajectoryLatitude: 30.64,
+      trajectoryLongitude: 119.69,
+    }
     expect((await server.post('/api/newapp/addWorkOrderTrajectory', [{ ...point, trajectoryDate: lastPoint }])).body.code).toBe(200)
     const { body } = await server.post('/api/newapp/saveOrderSignin', signBody(order))
     expect(body.data).toMatchObject({ isSignin: 1, saved: true })
     const rows = server.sql('SELECT type, sign_time, longitude, latitude FROM order_signins WHERE work_order_id = ? ORDER BY signin_id', order.workOrderId)
-    expect(rows.map((r) => [r.type, r.sign_time])).toEqual([[1, yesterday.getTime()], [2, lastPoint], [1, NOW.getTime()]])
+    expect(rows.map((r) => [r.type, r.sign_time])).toEqual([
+      [1, yesterday.getTime()],
+      [2, lastPoint],
+      [1, NOW.getTime()],
+    ])
     // BD-09 of the point back to WGS-84: a few hundred metres from it
     expect(rows[1].latitude).toBeCloseTo(30.64, 1)
     expect(rows[1].longitude).toBeCloseTo(119.69, 1)
@@ -143,12 +171,17 @@ describe('repair result', () => {
       message: '该工单已提交过结果, 请勿重复提交',
     })
     expect((await openOrders(2, 1)).some((o) => o.workOrderId === late.workOrderId)).toBe(false)
-    const [row] = server.sql('SELECT finished, feedback_img, repair_way, repair_facility, solve_state FROM work_orders WHERE work_order_id = ?', late.workOrderId)
+    const [row] = server.sql(
+      'SELECT finished, feedback_img, repair_way, repair_facility, solve_state FROM work_orders WHERE work_order_id = ?',
+      late.workOrderId,
+    )
     expect(row).toEqual({ finished: 1, feedback_img: 'demo-pump-01.png/demo-site-01.png', repair_way: '更换', repair_facility: '终端设施', solve_state: 1 })
-    expect(server.sql('SELECT spare_part_id, number FROM repair_spare_parts WHERE work_order_id = ? ORDER BY spare_part_id', late.workOrderId)).toEqual([
-      { spare_part_id: parts.data[0].sparePartId, number: 2 },
-      { spare_part_id: parts.data[5].sparePartId, number: 1 },
-    ].sort((a, b) => a.spare_part_id - b.spare_part_id))
+    expect(server.sql('SELECT spare_part_id, number FROM repair_spare_parts WHERE work_order_id = ? ORDER BY spare_part_id', late.workOrderId)).toEqual(
+      [
+        { spare_part_id: parts.data[0].sparePartId, number: 2 },
+        { spare_part_id: parts.data[5].sparePartId, number: 1 },
+      ].sort((a, b) => a.spare_part_id - b.spare_part_id),
+    )
     const course = await server.get('/api/newapp/queryRepairItemTask', { userId: 2, repairWorkOrderId: late.workOrderId })
     expect(course.body.data.sparePart.map((p: any) => p.number).sort()).toEqual([1, 2])
   })
@@ -164,7 +197,16 @@ describe('repair result', () => {
     ['a picture name with a path', { feedbackImg: '../x.png' }, '参数 feedbackImg 含有不正确的图片名'],
     ['an unknown part', { repairWorkSparePartList: [{ sparePartId: 9999, number: 1 }] }, '第 1 个备件不存在: 9999'],
     ['a quantity of 0', { repairWorkSparePartList: [{ sparePartId: 1, number: 0 }] }, '第 1 个备件的参数 number 必须是正整数'],
-    ['a part twice', { repairWorkSparePartList: [{ sparePartId: 1, number: 1 }, { sparePartId: 1, number: 2 }] }, '备件不能重复'],
+    [
+      'a part twice',
+      {
+        repairWorkSparePartList: [
+          { sparePartId: 1, number: 1 },
+          { sparePartId: 1, number: 2 },
+        ],
+      },
+      '备件不能重复',
+    ],
     ['parts that are no list', { repairWorkSparePartList: 'x' }, '参数 repairWorkSparePartList 必须是不超过 100 项的列表'],
     ['an unknown repair way', { repairWay: '扔掉' }, '参数 repairWay 必须是 现场维修、返厂维修、更换 之一'],
     ['an unknown order', { repairWorkOrderId: 999999 }, '工单 999999 不存在'],
@@ -203,7 +245,18 @@ describe('check result', () => {
     const form = (await server.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', { userId: 2, checkWorkOrderId: order.workOrderId })).body.data
     tick(form, '皮带张紧', '需更换')
     form[1].data[0].memo = '皮带有裂纹'
-    const body = { userId: 2, checkedId: order.workOrderId, options: form, feedback: '整体良好', url: 'demo-site-01.png', repairFlg: 1, coordinateValid: 1, latitude: 30.6, longitude: 119.6, address: '递铺' }
+    const body = {
+      userId: 2,
+      checkedId: order.workOrderId,
+      options: form,
+      feedback: '整体良好',
+      url: 'demo-site-01.png',
+      repairFlg: 1,
+      coordinateValid: 1,
+      latitude: 30.6,
+      longitude: 119.6,
+      address: '递铺',
+    }
     const { body: reply } = await server.post('/api/newapp/editAppCheckWorkOrder', body)
     expect(reply.code).toBe(200)
     const repairs = await openOrders(2, 1)
@@ -211,8 +264,14 @@ describe('check result', () => {
     expect(generated).toMatchObject({ workOrderName: '巡检异常: 皮带张紧', processingPointId: order.processingPointId, createType: 3 })
     expect(generated.orderContent).toContain('皮带张紧: 需更换 (皮带有裂纹)')
     expect((await openOrders(2, 5)).some((o) => o.workOrderId === order.workOrderId)).toBe(false)
-    expect(server.sql('SELECT abnormal, feedback, image_url, address, repair_order_id FROM check_results WHERE work_order_id = ?', order.workOrderId)[0]).toEqual({
-      abnormal: 1, feedback: '整体良好', image_url: 'demo-site-01.png', address: '递铺', repair_order_id: generated.workOrderId,
+    expect(
+      server.sql('SELECT abnormal, feedback, image_url, address, repair_order_id FROM check_results WHERE work_order_id = ?', order.workOrderId)[0],
+    ).toEqual({
+      abnormal: 1,
+      feedback: '整体良好',
+      image_url: 'demo-site-01.png',
+      address: '递铺',
+      repair_order_id: generated.workOrderId,
     })
     const again = await server.post('/api/newapp/editAppCheckWorkOrder', body)
     expect(again.body).toMatchObject({ code: 400, message: '该工单已提交过结果, 请勿重复提交' })
@@ -232,7 +291,11 @@ describe('check result', () => {
     ['a section that is no record', { options: [1] }, '第 1 个分组必须是 JSON 对象'],
     ['items that are no list', { options: [{ title: 'a', data: 'x' }] }, '第 1 个分组的 data 必须是不超过 300 项的列表'],
     ['an item without a name', { options: [{ title: 'a', data: [{ type: 1 }] }] }, '第 1 个分组第 1 项缺少参数: name'],
-    ['a choice of unknown kind', { options: [{ title: 'a', data: [{ name: 'x', type: 2, switchList: [{ switchTitle: 'y', isNormal: 5 }] }] }] }, '第 1 个分组第 1 项第 1 个选项的参数 isNormal 必须是 1 或 2'],
+    [
+      'a choice of unknown kind',
+      { options: [{ title: 'a', data: [{ name: 'x', type: 2, switchList: [{ switchTitle: 'y', isNormal: 5 }] }] }] },
+      '第 1 个分组第 1 项第 1 个选项的参数 isNormal 必须是 1 或 2',
+    ],
     ['a repair order of the wrong kind', { checkedId: 'REPAIR' }, '该工单不是巡检养护工单'],
   ])('refuses %s', async (_label, extra: Record<string, unknown>, message) => {
     const [order] = await openOrders(2, 4)
@@ -250,8 +313,14 @@ describe('assignment', () => {
     const { body: members } = await server.get('/api/newapp/queryTeamMemberOption', { userId: 3, repairWorkOrderId: waiting.workOrderId })
     expect(members.data.map((m: any) => m.label).sort()).toEqual(['张伟', '李明', '陈刚'].sort())
     const body = {
-      userId: 3, repairWorkOrderId: waiting.workOrderId, repairOperator: 4, repairOperatorName: '陈刚', deadline: TODAY,
-      superviseState: 1, superviseEnd: TODAY, superviseSuggestion: '今天完成',
+      userId: 3,
+      repairWorkOrderId: waiting.workOrderId,
+      repairOperator: 4,
+      repairOperatorName: '陈刚',
+      deadline: TODAY,
+      superviseState: 1,
+      superviseEnd: TODAY,
+      superviseSuggestion: '今天完成',
     }
     expect((await server.post('/api/newapp/editRepairWorkOrderOperator', body)).body.code).toBe(200)
     expect((await openOrders(3, 2)).some((o) => o.workOrderId === waiting.workOrderId)).toBe(false)
@@ -259,7 +328,8 @@ describe('assignment', () => {
     expect(moved).toMatchObject({ superviseState: 1, superviseSuggestion: '今天完成', deadline: `${TODAY} 23:59:59` })
     // Reassignment is the leader's.
     expect((await server.post('/api/newapp/editRepairWorkOrderOperator', { ...body, userId: 2, repairOperator: 2 })).body).toMatchObject({
-      code: 403, message: '只有该工单班组的班组长可以指派',
+      code: 403,
+      message: '只有该工单班组的班组长可以指派',
     })
     expect((await server.post('/api/newapp/editRepairWorkOrderOperator', { ...body, repairOperator: 2, superviseState: 0 })).body.code).toBe(200)
     expect((await openOrders(2, 1)).some((o) => o.workOrderId === waiting.workOrderId)).toBe(true)
@@ -290,19 +360,28 @@ describe('run state applications', () => {
     expect((await apply(2)).body.code).toBe(200)
     expect(await state()).toBe(2)
     expect((await apply(3)).body).toMatchObject({ code: 400, message: '该站点已有申请在审核中, 请等待审核' })
-    expect(server.sql('SELECT ask_change_state, approve_state, situation, ask_user_id FROM approvals WHERE processing_point_id = ? AND approve_state = 1', running.id)).toEqual([
-      { ask_change_state: 2, approve_state: 1, situation: '管网施工', ask_user_id: 2 },
-    ])
+    expect(
+      server.sql(
+        'SELECT ask_change_state, approve_state, situation, ask_user_id FROM approvals WHERE processing_point_id = ? AND approve_state = 1',
+        running.id,
+      ),
+    ).toEqual([{ ask_change_state: 2, approve_state: 1, situation: '管网施工', ask_user_id: 2 }])
   })
 })
 
 it('accepts a working day of track points', async () => {
   const [order] = await openOrders(2, 1)
   const start = NOW.getTime() - 12 * 3_600_000
-  const points = Array.from({ length: 12 * 3600 / 3 }, (_, i) => ({
+  const points = Array.from({ length: (12 * 3600) / 3 }, (_, i) => ({
     memo: i === 0 ? 'start\n' : 'type:1,distance:4.12m,speed:1.37',
-    speed: 1.37, operatorId: 2, trajectoryDate: start + i * 3000, trajectoryLatitude: 30.63 + i * 1e-6, trajectoryLongitude: 119.68 + i * 1e-6,
-    userId: 2, workOrderId: order.workOrderId, workOrderType: 1,
+    speed: 1.37,
+    operatorId: 2,
+    trajectoryDate: start + i * 3000,
+    trajectoryLatitude: 30.63 + i * 1e-6,
+    trajectoryLongitude: 119.68 + i * 1e-6,
+    userId: 2,
+    workOrderId: order.workOrderId,
+    workOrderType: 1,
   }))
   expect((await server.post('/api/newapp/addWorkOrderTrajectory', points)).body.code).toBe(200)
 })
@@ -328,11 +407,14 @@ describe('bad input', () => {
     expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
   })
 
-  it.each(['/api/newapp/saveOrderSignin', '/api/newapp/editRepairWorkOrder', '/api/newapp/editAppCheckWorkOrder', '/api/newapp/saveApproveInfo', '/api/newapp/editRepairWorkOrderOperator'])(
-    '%s asks who is asking',
-    async (path) => {
-      expect((await server.post(path, { userId: 999 })).body.code).toBe(401)
-      expect((await server.post(path, [1])).body.code).toBe(400)
-    },
-  )
+  it.each([
+    '/api/newapp/saveOrderSignin',
+    '/api/newapp/editRepairWorkOrder',
+    '/api/newapp/editAppCheckWorkOrder',
+    '/api/newapp/saveApproveInfo',
+    '/api/newapp/editRepairWorkOrderOperator',
+  ])('%s asks who is asking', async (path) => {
+    expect((await server.post(path, { userId: 999 })).body.code).toBe(401)
+    expect((await server.post(path, [1])).body.code).toBe(400)
+  })
 })

@@ -52,8 +52,10 @@ describe('operations figures', () => {
   it('sees only its own area', async () => {
     // A manager of one area, beside the county's.
     const db = new Database(s.dbFile)
-    db.prepare(`INSERT INTO users (user_id, account, password_hash, password_salt, user_name, app_state, org_id)
-      SELECT 90, 'areaManager', password_hash, password_salt, '片区经理', 1, org_id FROM users WHERE user_id = ?`).run(OPERATOR)
+    db.prepare(
+      `INSERT INTO users (user_id, account, password_hash, password_salt, user_name, app_state, org_id)
+      SELECT 90, 'areaManager', password_hash, password_salt, '片区经理', 1, org_id FROM users WHERE user_id = ?`,
+    ).run(OPERATOR)
     db.close()
     const all = (await get('queryDeviceOverview')).body.data
     const own = (await get('queryDeviceOverview', {}, 90)).body.data
@@ -94,7 +96,7 @@ describe('operations figures', () => {
 })
 
 describe('SCADA stand-in', () => {
-  it('lists a station\'s process screens for a valid token and refuses any other', async () => {
+  it("lists a station's process screens for a valid token and refuses any other", async () => {
     const token = s.tokenFor(MANAGER)
     const list = await s.app.inject({ url: '/scada/web/Scada/queryScadaChartList?relationId=P1&scadaChartTypeId=2', headers: { authorization: token } })
     const screens = list.json().data

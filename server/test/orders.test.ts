@@ -34,7 +34,8 @@ describe('queryNearestProcessingPoint', () => {
     const here = { lat: 30.638, lng: 119.681 }
     const { body } = await server.get(api('queryNearestProcessingPoint'), { userId: 2, latitude: here.lat, longitude: here.lng, repairFlag: 1 })
     expect(body.data).toHaveLength(5)
-    const all = server.sql('SELECT processing_point_id AS id, latitude_input AS lat, longitude_input AS lng FROM stations WHERE org_id = 2')
+    const all = server
+      .sql('SELECT processing_point_id AS id, latitude_input AS lat, longitude_input AS lng FROM stations WHERE org_id = 2')
       .map((s) => ({ id: s.id, d: distanceMetres(here, { lat: fromDms(s.lat), lng: fromDms(s.lng) }) }))
       .sort((a, b) => a.d - b.d)
     expect(body.data.map((s: any) => s.processingPointId)).toEqual(all.slice(0, 5).map((s) => s.id))
@@ -73,7 +74,11 @@ describe('queryRepairItemTask', () => {
 
   it('refuses another team’s order, an unknown id and a bad id', async () => {
     const [other] = server.sql('SELECT work_order_id FROM work_orders WHERE team_id = 2 AND task_type = 1 LIMIT 1')
-    for (const [id, code] of [[other.work_order_id, 403], [999999, 400], ['x', 400]]) {
+    for (const [id, code] of [
+      [other.work_order_id, 403],
+      [999999, 400],
+      ['x', 400],
+    ]) {
       expect((await server.get(api('queryRepairItemTask'), { userId: 2, repairWorkOrderId: id })).body.code).toBe(code)
     }
     expect((await server.get(api('queryRepairItemTask'), { userId: 1, repairWorkOrderId: other.work_order_id })).body.code).toBe(200)
@@ -181,13 +186,19 @@ describe('the operator’s lists', () => {
 
 describe('reassignment by the team leader', () => {
   it('keeps an overdue deadline when only the repairer changes; the order moves to the new repairer', async () => {
-    const [o] = server.sql('SELECT work_order_id, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 AND deadline < ? ORDER BY deadline LIMIT 1', Date.now())
+    const [o] = server.sql(
+      'SELECT work_order_id, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0 AND task_type = 1 AND deadline < ? ORDER BY deadline LIMIT 1',
+      Date.now(),
+    )
     const day = new Date(o.deadline)
     const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
     const body = { repairWorkOrderId: o.work_order_id, repairOperator: 4, repairOperatorName: '陈刚', deadline: text }
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 2, ...body })).body.code).toBe(403)
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...body })).body.code).toBe(200)
-    expect(server.sql('SELECT operator_id, deadline FROM work_orders WHERE work_order_id = ?', o.work_order_id)[0]).toEqual({ operator_id: 4, deadline: o.deadline })
+    expect(server.sql('SELECT operator_id, deadline FROM work_orders WHERE work_order_id = ?', o.work_order_id)[0]).toEqual({
+      operator_id: 4,
+      deadline: o.deadline,
+    })
     // Moving it to another past day is still refused.
     const earlier = { ...body, deadline: '2001-01-01' }
     expect((await server.post(api('editRepairWorkOrderOperator'), { userId: 3, ...earlier })).body.code).toBe(400)

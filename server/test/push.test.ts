@@ -128,9 +128,11 @@ describe('push channel', () => {
     await phone.untilConnected()
     const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url))
     const script = fileURLToPath(new URL('../push.ts', import.meta.url))
-    const { stdout } = await promisify(execFile)(process.execPath, [
-      tsx, script, '--alias', 'rural_2', '--title', '新工单', '--content', '您有新的维修工单', '--url', base,
-    ], { env: { ...process.env, PUSH_KEY } })
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [tsx, script, '--alias', 'rural_2', '--title', '新工单', '--content', '您有新的维修工单', '--url', base],
+      { env: { ...process.env, PUSH_KEY } },
+    )
     expect(stdout).toContain('已送达')
     const [event] = await phone.events(1)
     expect(JSON.parse(event.content)).toEqual({ txTitle: '新工单', txContent: '您有新的维修工单' })

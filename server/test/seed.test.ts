@@ -88,9 +88,10 @@ describe('seed', () => {
   it('gives `operator` the open work the demo walks through', () => {
     const now = at(0, 10)
     const { db } = freshDb(now)
-    const open = db
-      .prepare('SELECT task_type, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0')
-      .all() as Array<{ task_type: number; deadline: number | null }>
+    const open = db.prepare('SELECT task_type, deadline FROM work_orders WHERE operator_id = 2 AND finished = 0').all() as Array<{
+      task_type: number
+      deadline: number | null
+    }>
     const repairs = open.filter((o) => o.task_type === 1 || o.task_type === 2)
     const endOfToday = at(1, 0).getTime()
     const startOfToday = at(0, 0).getTime()
@@ -141,7 +142,14 @@ describe('migrations', () => {
     const add = db.prepare(
       "INSERT INTO trajectories (work_order_id, work_order_type, operator_id, user_id, trajectory_date, latitude, longitude, speed, memo, received_at) VALUES (?, 1, 2, 2, ?, ?, 119.7, 1, '', 0)",
     )
-    for (const [order, time, lat] of [[7, 1, 30.1], [7, 1, 30.1], [7, 2, 30.1], [7, 2, 30.2], [8, 1, 30.1]] as const) add.run(order, time, lat)
+    for (const [order, time, lat] of [
+      [7, 1, 30.1],
+      [7, 1, 30.1],
+      [7, 2, 30.1],
+      [7, 2, 30.2],
+      [8, 1, 30.1],
+    ] as const)
+      add.run(order, time, lat)
     migrations[last](db)
     expect(db.prepare('SELECT work_order_id, trajectory_date, latitude FROM trajectories ORDER BY trajectory_id').raw().all()).toEqual([
       [7, 1, 30.1],

@@ -29,8 +29,7 @@ describe('the session gate', () => {
     ],
     [
       'another user’s id in one point of a list body',
-      () =>
-        inject({ method: 'POST', url: '/api/newapp/addWorkOrderTrajectory', token: server.tokenFor(2), payload: [{ userId: 2 }, { userId: 1 }] }),
+      () => inject({ method: 'POST', url: '/api/newapp/addWorkOrderTrajectory', token: server.tokenFor(2), payload: [{ userId: 2 }, { userId: 1 }] }),
     ],
     ['the picture upload without a token', () => inject({ method: 'POST', url: '/api/newapp/submitAttachment' })],
     ['the push stream without a token', () => inject({ url: '/push/stream?alias=rural_2' })],

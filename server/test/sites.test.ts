@@ -21,7 +21,10 @@ describe('station message', () => {
     const cut = await s.get('/api/newapp/stationMessage', { userId: OPERATOR, processingPointName: '东村1' })
     expect(cut.body).toMatchObject({ code: 200, data: null })
     // 溪龙片区 is not the operator's area.
-    const stations = (await s.get('/api/newapp/queryOrgAndProcessPointMap', { userId: MANAGER })).body.data as Array<{ title: string; processingPointId?: number }>
+    const stations = (await s.get('/api/newapp/queryOrgAndProcessPointMap', { userId: MANAGER })).body.data as Array<{
+      title: string
+      processingPointId?: number
+    }>
     const foreign = stations.filter((e) => e.processingPointId).at(-2)!
     const refused = await s.get('/api/newapp/stationMessageByProcessingPointCode', { userId: OPERATOR, processingPointCode: 'AJ0059' })
     expect(refused.body).toMatchObject({ code: 200, data: null })
@@ -49,8 +52,12 @@ describe('tag history', () => {
   it('gives 5-minute readings newest first over a chosen range, the last day included', async () => {
     const tag = await flowTag()
     const r = await s.get('/api/newapp/queryHomePageTagDataByTagId', {
-      userId: OPERATOR, tagId: tag.tagId, tagType: 2, tagName: '瞬时流量',
-      tagDateStartDate: '2026-12-22 00:00:00', tagDateEndDate: '2026-12-23 23:59:59',
+      userId: OPERATOR,
+      tagId: tag.tagId,
+      tagType: 2,
+      tagName: '瞬时流量',
+      tagDateStartDate: '2026-12-22 00:00:00',
+      tagDateEndDate: '2026-12-23 23:59:59',
     })
     const list = r.body.data.homePageTagDataList
     // 22 December whole, and 23 December up to 10:05.
@@ -65,25 +72,31 @@ describe('tag history', () => {
   it('cuts a range longer than 31 days and says so; refuses a reversed range', async () => {
     const tag = await flowTag()
     const long = await s.get('/api/newapp/queryHomePageTagDataByTagId', {
-      userId: OPERATOR, tagId: tag.tagId, tagType: 2, tagName: 'x', tagDateStartDate: '2026-10-01 00:00:00', tagDateEndDate: '2026-12-23 23:59:59',
+      userId: OPERATOR,
+      tagId: tag.tagId,
+      tagType: 2,
+      tagName: 'x',
+      tagDateStartDate: '2026-10-01 00:00:00',
+      tagDateEndDate: '2026-12-23 23:59:59',
     })
     expect(long.body.data.message).toContain('31')
     expect(long.body.data.homePageTagDataList.length).toBeLessThanOrEqual(31 * 288 + 1)
     const reversed = await s.get('/api/newapp/queryHomePageTagDataByTagId', {
-      userId: OPERATOR, tagId: tag.tagId, tagDateStartDate: '2026-12-20 00:00:00', tagDateEndDate: '2026-12-01 23:59:59',
+      userId: OPERATOR,
+      tagId: tag.tagId,
+      tagDateStartDate: '2026-12-20 00:00:00',
+      tagDateEndDate: '2026-12-01 23:59:59',
     })
     expect(reversed.body.code).toBe(400)
   })
 
-  it.each([
-    [{ tagId: 'abc' }],
-    [{ tagId: 1, tagDateStartDate: '2026-13-01 00:00:00' }],
-    [{ tagId: 1, tagType: 7 }],
-    [{}],
-  ])('refuses bad parameters %j with 400', async (q) => {
-    const r = await s.get('/api/newapp/queryHomePageTagDataByTagId', { userId: OPERATOR, ...q } as Record<string, string | number>)
-    expect(r.body.code).toBe(400)
-  })
+  it.each([[{ tagId: 'abc' }], [{ tagId: 1, tagDateStartDate: '2026-13-01 00:00:00' }], [{ tagId: 1, tagType: 7 }], [{}]])(
+    'refuses bad parameters %j with 400',
+    async (q) => {
+      const r = await s.get('/api/newapp/queryHomePageTagDataByTagId', { userId: OPERATOR, ...q } as Record<string, string | number>)
+      expect(r.body.code).toBe(400)
+    },
+  )
 })
 
 describe('readings model', () => {

@@ -10,10 +10,14 @@ afterEach(() => server.close())
 const api = (name: string) => `/api/newapp/${name}`
 const parts = () => server.sql('SELECT spare_part_id AS id, spare_part_name AS name, stock FROM spare_parts ORDER BY spare_part_id')
 const form = (list: unknown, extra: Record<string, unknown> = {}) => ({
-  userId: 2, getUserId: 2, getTitle: '泵站检修', getMessage: '说明', getSparePartRecordList: list, ...extra,
+  userId: 2,
+  getUserId: 2,
+  getTitle: '泵站检修',
+  getMessage: '说明',
+  getSparePartRecordList: list,
+  ...extra,
 })
-const records = async (getFlg: 0 | 1, userId = 2) =>
-  (await server.get(api('queryGetRecord'), { userId, getFlg, currentPage: 1, pageSize: 10 })).body.data
+const records = async (getFlg: 0 | 1, userId = 2) => (await server.get(api('queryGetRecord'), { userId, getFlg, currentPage: 1, pageSize: 10 })).body.data
 
 describe('spare-part records', () => {
   it('the seeded operator has 12 requisitions in every state and returns; the first page holds 10', async () => {
@@ -29,12 +33,21 @@ describe('spare-part records', () => {
 
   it('a requisition then a return of part of it are listed with their parts and codes', async () => {
     const [a, b] = parts()
-    const sent = await server.post(api('addGetRecord'), form([{ sparePartId: a.id, sparePartName: a.name, number: 3, check: 1 }, { sparePartId: b.id, number: 1 }]))
+    const sent = await server.post(
+      api('addGetRecord'),
+      form([
+        { sparePartId: a.id, sparePartName: a.name, number: 3, check: 1 },
+        { sparePartId: b.id, number: 1 },
+      ]),
+    )
     expect(sent.body.code).toBe(200)
     const mine = (await records(0)).list[0]
     expect(mine).toMatchObject({ getTitle: '泵站检修', approveStatus: 1, getMessage: '说明' })
     expect(mine.getCode).toMatch(/^LY\d{8}\d{3}$/)
-    expect(mine.getSparePartRecordList.map((p: any) => [p.sparePartId, p.getNumber])).toEqual([[a.id, 3], [b.id, 1]])
+    expect(mine.getSparePartRecordList.map((p: any) => [p.sparePartId, p.getNumber])).toEqual([
+      [a.id, 3],
+      [b.id, 1],
+    ])
     expect((await server.post(api('addReturnRecord'), form([{ sparePartId: a.id, number: 1 }]))).body.code).toBe(200)
     const back = (await records(1)).list[0]
     expect(back.getCode).toMatch(/^GH/)
@@ -43,8 +56,12 @@ describe('spare-part records', () => {
 
   it('a return cannot exceed what the user holds; rejected requisitions do not count', async () => {
     const part = parts().at(-1)!
-    const held = () => server.sql(`SELECT COALESCE(SUM(CASE r.get_flg WHEN 0 THEN i.number ELSE -i.number END), 0) AS n
-      FROM spare_record_items i JOIN spare_records r USING (record_id) WHERE r.user_id = 4 AND i.spare_part_id = ? AND r.approve_status != 3`, part.id)[0].n
+    const held = () =>
+      server.sql(
+        `SELECT COALESCE(SUM(CASE r.get_flg WHEN 0 THEN i.number ELSE -i.number END), 0) AS n
+      FROM spare_record_items i JOIN spare_records r USING (record_id) WHERE r.user_id = 4 AND i.spare_part_id = ? AND r.approve_status != 3`,
+        part.id,
+      )[0].n
     expect(held()).toBe(0)
     const give = (n: number) => server.post(api('addReturnRecord'), form([{ sparePartId: part.id, number: n }], { userId: 4, getUserId: 4 }))
     expect((await give(1)).body.code).toBe(400)
@@ -104,7 +121,13 @@ describe('spare-part records', () => {
     ['an unknown part', form([{ sparePartId: 999999, number: 1 }])],
     ['a zero quantity', form([{ sparePartId: 1, number: 0 }])],
     ['a fractional quantity', form([{ sparePartId: 1, number: 1.5 }])],
-    ['the same part twice', form([{ sparePartId: 1, number: 1 }, { sparePartId: 1, number: 2 }])],
+    [
+      'the same part twice',
+      form([
+        { sparePartId: 1, number: 1 },
+        { sparePartId: 1, number: 2 },
+      ]),
+    ],
     ['more than the stock', form([{ sparePartId: 1, number: 9999 }])],
     ['someone else', form([{ sparePartId: 1, number: 1 }], { getUserId: 3 })],
   ])('refuses a requisition with %s', async (_, body) => {

@@ -17,7 +17,10 @@ const PAGE = '<!doctype html><title>运维</title><script src="/assets/index-abc
 beforeAll(() => {
   client = mkdtempSync(join(tmpdir(), 'rural-client-'))
   mkdirSync(join(client, 'assets'))
-  for (const [name, body] of [['index.html', PAGE], ['assets/index-abc123.js', SCRIPT]]) {
+  for (const [name, body] of [
+    ['index.html', PAGE],
+    ['assets/index-abc123.js', SCRIPT],
+  ]) {
     writeFileSync(join(client, name), body)
     writeFileSync(join(client, `${name}.br`), brotliCompressSync(body))
     writeFileSync(join(client, `${name}.gz`), gzipSync(body))
@@ -76,7 +79,11 @@ describe('compression', () => {
 describe('the built client', () => {
   it('sends the prebuilt compressed file the browser accepts, the plain one otherwise', async () => {
     server = await startServer({ clientDir: client })
-    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
       const res = await server.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(/javascript/)

@@ -39,7 +39,14 @@ const parseLocal = (text: string) => {
 describe('queryWorkOrderTask', () => {
   it('gives the four task groups in order, first pages and totals of the user’s open orders', async () => {
     const { body } = await server.get('/api/newapp/queryWorkOrderTask', {
-      userId: 2, currentPage: 1, pageSize: 10, searchContent: '', beginTime: '', endTime: '', state: '', orderBy: -1,
+      userId: 2,
+      currentPage: 1,
+      pageSize: 10,
+      searchContent: '',
+      beginTime: '',
+      endTime: '',
+      state: '',
+      orderBy: -1,
     })
     expect(body.code).toBe(200)
     expect(body.data.map((g: any) => [g.taskType, g.taskTypeName, g.taskEnable])).toEqual([
@@ -127,7 +134,10 @@ describe('queryTaskListSingle', () => {
   })
 
   it.each([
-    [-1, (a: any, b: any) => (a.deadline === null ? (b.deadline === null ? 0 : 1) : b.deadline === null ? -1 : parseLocal(a.deadline) - parseLocal(b.deadline))],
+    [
+      -1,
+      (a: any, b: any) => (a.deadline === null ? (b.deadline === null ? 0 : 1) : b.deadline === null ? -1 : parseLocal(a.deadline) - parseLocal(b.deadline)),
+    ],
     [0, (a: any, b: any) => parseLocal(b.createTime) - parseLocal(a.createTime)],
     [1, (a: any, b: any) => parseLocal(a.createTime) - parseLocal(b.createTime)],
     [2, (a: any, b: any) => (a.workOrderName < b.workOrderName ? -1 : a.workOrderName > b.workOrderName ? 1 : 0)],
@@ -151,7 +161,12 @@ describe('queryTaskListSingle', () => {
     const everything = (await allPages({ userId: 2, taskType: 1 })).orders
     const day = everything[0].createTime.slice(0, 10)
     const { orders } = await allPages({ userId: 2, taskType: 1, beginTime: day, endTime: day })
-    expect(orders.map((o) => o.workOrderId).sort()).toEqual(everything.filter((o) => o.createTime.startsWith(day)).map((o) => o.workOrderId).sort())
+    expect(orders.map((o) => o.workOrderId).sort()).toEqual(
+      everything
+        .filter((o) => o.createTime.startsWith(day))
+        .map((o) => o.workOrderId)
+        .sort(),
+    )
   })
 
   it('filters by state: only the overdue ones with state 1', async () => {
@@ -163,7 +178,9 @@ describe('queryTaskListSingle', () => {
 
   it('shows the team’s orders waiting for assignment to its leader only, without deadline', async () => {
     const leader = await allPages({ userId: 3, taskType: 2 })
-    expect(leader.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE team_id = 1 AND finished = 0 AND task_type IN (1, 2) AND operator_id IS NULL'))
+    expect(leader.total).toBe(
+      dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE team_id = 1 AND finished = 0 AND task_type IN (1, 2) AND operator_id IS NULL'),
+    )
     expect(leader.total).toBeGreaterThan(0)
     // A member who assigns nothing, even with the task type on, sees none.
     const db = new Database(server.dbFile)
@@ -180,7 +197,9 @@ describe('queryTaskListSingle', () => {
 
   it('offers the running repairs of a team for reassignment to its leader only', async () => {
     const leader = await allPages({ userId: 3, taskType: 2, type: 2 })
-    expect(leader.total).toBe(dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE team_id = 1 AND finished = 0 AND task_type IN (1, 2) AND operator_id IS NOT NULL'))
+    expect(leader.total).toBe(
+      dbCount('SELECT COUNT(*) AS n FROM work_orders WHERE team_id = 1 AND finished = 0 AND task_type IN (1, 2) AND operator_id IS NOT NULL'),
+    )
     expect(leader.orders.every((o) => o.operatorId !== null && o.teamId === 1)).toBe(true)
     expect((await single({ userId: 2, taskType: 2, type: 2 })).body.data.workOrderTaskList).toEqual({ list: [], total: 0 })
   })

@@ -24,7 +24,11 @@ function tileAt(z: number, lat: number, lng: number) {
 }
 
 describe('tile stand-in', () => {
-  it.each([['vec', 'image/png'], ['cva', 'image/png'], ['img', 'image/jpeg']])('draws %s tiles of the county', async (layer, type) => {
+  it.each([
+    ['vec', 'image/png'],
+    ['cva', 'image/png'],
+    ['img', 'image/jpeg'],
+  ])('draws %s tiles of the county', async (layer, type) => {
     const { row, col } = tileAt(14, 30.6, 119.7)
     const res = await server.app.inject({ url: tileUrl(layer, 14, row, col) })
     expect(res.statusCode).toBe(200)
@@ -91,7 +95,14 @@ describe('queryWaterMapInfoByGPS', () => {
     expect(lifts.body.data.every((e: any) => e.type === 3)).toBe(true)
     const none = await server.get('/api/newapp/queryWaterMapInfoByGPS', { userId: 1, ...all, pointType1: 0, pointType2: 0, pointType3: 0, ...box })
     expect(none.body.data).toEqual([])
-    const away = await server.get('/api/newapp/queryWaterMapInfoByGPS', { userId: 1, ...all, leftUpLongitude: 100, leftUpLatitude: 40, rightDownLongitude: 101, rightDownLatitude: 39 })
+    const away = await server.get('/api/newapp/queryWaterMapInfoByGPS', {
+      userId: 1,
+      ...all,
+      leftUpLongitude: 100,
+      leftUpLatitude: 40,
+      rightDownLongitude: 101,
+      rightDownLatitude: 39,
+    })
     expect(away.body.data).toEqual([])
   })
 

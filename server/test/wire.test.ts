@@ -37,7 +37,11 @@ describe('requests the HTTP parser refuses', () => {
     ['raw bytes as request line', Buffer.from([0x00, 0x01, 0xfe, 0x20, 0x0d, 0x0a, 0x0d, 0x0a]), 400],
     ['a control character in the path', 'GET /api/\x7f HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['two lengths for one body', 'POST /push/send HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 5\r\n\r\n{}', 400],
-    ['a body that stops short and then waits', 'POST /api/newapp/editUserPassword HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":', 408],
+    [
+      'a body that stops short and then waits',
+      'POST /api/newapp/editUserPassword HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":',
+      408,
+    ],
   ])('answers %s with the envelope', async (_, bytes, code) => {
     const res = await exchange(bytes)
     expect(res.status).toBe(200)

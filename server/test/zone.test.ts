@@ -16,7 +16,10 @@ describe('one clock', () => {
     const list = (await s.get('/api/newapp/queryTaskListSingle', { userId: 2, taskType: 1, currentPage: 1, pageSize: 50 })).body.data
     const order = list.workOrderTaskList.list[0]
     const done = await s.post('/api/newapp/editRepairWorkOrder', {
-      userId: 2, repairWorkOrderId: order.workOrderId, repairTime: '2026-06-10 16:04:00', feedbackMessage: '已修好',
+      userId: 2,
+      repairWorkOrderId: order.workOrderId,
+      repairTime: '2026-06-10 16:04:00',
+      feedbackMessage: '已修好',
     })
     expect(done.body.code).toBe(200)
     const course = (await s.get('/api/newapp/queryRepairItemTask', { userId: 2, repairWorkOrderId: order.workOrderId })).body.data
@@ -27,7 +30,12 @@ describe('one clock', () => {
     const tags = (await s.get('/api/newapp/queryWaterTagByProcessingPointName', { userId: 2, processingPointName: '东村1#站' })).body.data
     const flow = tags.find((t: { name: string }) => t.name === '瞬时流量')
     const r = await s.get('/api/newapp/queryHomePageTagDataByTagId', {
-      userId: 2, tagId: flow.tagId, tagType: 2, tagName: '瞬时流量', tagDateStartDate: '2026-06-10 00:00:00', tagDateEndDate: '2026-06-10 23:59:59',
+      userId: 2,
+      tagId: flow.tagId,
+      tagType: 2,
+      tagName: '瞬时流量',
+      tagDateStartDate: '2026-06-10 00:00:00',
+      tagDateEndDate: '2026-06-10 23:59:59',
     })
     expect(r.body.data.homePageTagDataList[0].tagDate).toBe('2026-06-10 16:00:00')
   })

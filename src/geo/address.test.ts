@@ -29,7 +29,12 @@ beforeEach(() => {
 describe('lookupAddress', () => {
   it('gives the position at once and the address when the reply comes, showing no indicator meanwhile', async () => {
     let reply!: () => void
-    serve(() => new Promise((resolve) => { reply = () => resolve(ok(REPLY)) }))
+    serve(
+      () =>
+        new Promise((resolve) => {
+          reply = () => resolve(ok(REPLY))
+        }),
+    )
     const onPosition = vi.fn()
     const onAddress = vi.fn()
     const done = lookupAddress(onPosition, onAddress)

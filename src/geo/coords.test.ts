@@ -55,7 +55,10 @@ describe('degrees;minutes;seconds', () => {
     [null, null, null, null],
   ])('%j, %j → %s, %s', (latText, lngText, lat, lng) => {
     const r = degreesFromDms(latText, lngText)
-    for (const [got, want] of [[r.lat, lat], [r.lng, lng]] as const) {
+    for (const [got, want] of [
+      [r.lat, lat],
+      [r.lng, lng],
+    ] as const) {
       if (want === null) expect(got).toBeNull()
       else if (Number.isNaN(want)) expect(got).toBeNaN()
       else expect(got).toBeCloseTo(want, 10)

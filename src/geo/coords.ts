@@ -47,13 +47,25 @@ export function wgs84ToGcj02(lat: number, lng: number): LatLng {
   // Shared by both offsets; computed once because this runs for every position report.
   const wave = ((20 * sin(6 * x * PI) + 20 * sin(2 * x * PI)) * 2) / 3
   const dLat0 =
-    -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * r + wave
-    + ((20 * sin(y * PI) + 40 * sin((y / 3) * PI)) * 2) / 3
-    + ((160 * sin((y / 12) * PI) + 320 * sin((y * PI) / 30)) * 2) / 3
+    -100 +
+    2 * x +
+    3 * y +
+    0.2 * y * y +
+    0.1 * x * y +
+    0.2 * r +
+    wave +
+    ((20 * sin(y * PI) + 40 * sin((y / 3) * PI)) * 2) / 3 +
+    ((160 * sin((y / 12) * PI) + 320 * sin((y * PI) / 30)) * 2) / 3
   const dLng0 =
-    300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * r + wave
-    + ((20 * sin(x * PI) + 40 * sin((x / 3) * PI)) * 2) / 3
-    + ((150 * sin((x / 12) * PI) + 300 * sin((x / 30) * PI)) * 2) / 3
+    300 +
+    x +
+    2 * y +
+    0.1 * x * x +
+    0.1 * x * y +
+    0.1 * r +
+    wave +
+    ((20 * sin(x * PI) + 40 * sin((x / 3) * PI)) * 2) / 3 +
+    ((150 * sin((x / 12) * PI) + 300 * sin((x / 30) * PI)) * 2) / 3
   const radLat = (lat / 180) * PI
   const sinLat = sin(radLat)
   const m = 1 - EE * sinLat * sinLat

@@ -54,7 +54,13 @@ describe('hasLocationPermission', () => {
 describe('startLocationService', () => {
   it('runs one high-accuracy watch with the interval as maximum age, keep-alive held while it runs', async () => {
     const reports: LocationReport[] = []
-    expect(await startLocationService((r) => reports.push(r), () => {}, 3000)).toBe(true)
+    expect(
+      await startLocationService(
+        (r) => reports.push(r),
+        () => {},
+        3000,
+      ),
+    ).toBe(true)
     const [[id, watcher]] = [...fake.location.watchers]
     expect(watcher.options).toEqual({ highAccuracy: true, maximumAge: 3000 })
     expect(fake.keepAlive.running).toBe(true)
@@ -93,13 +99,21 @@ describe('startLocationService', () => {
 
   it('starts nothing when positioning is refused', async () => {
     fake.location.state = 'denied'
-    expect(await startLocationService(() => {}, () => {})).toBe(false)
+    expect(
+      await startLocationService(
+        () => {},
+        () => {},
+      ),
+    ).toBe(false)
     expect(fake.location.watchers.size).toBe(0)
     expect(fake.keepAlive.running).toBe(false)
   })
 
   it('starts nothing when closed while the permission check was still running', async () => {
-    const started = startLocationService(() => {}, () => {})
+    const started = startLocationService(
+      () => {},
+      () => {},
+    )
     closeLocationService()
     expect(await started).toBe(false)
     expect(fake.location.watchers.size).toBe(0)

@@ -31,7 +31,9 @@ export function mapLinks(lat: number | string, lng: number | string, name: strin
 }
 
 async function open(url: string) {
-  const opened = await usePlatform().mapApps.open(url).catch(() => false)
+  const opened = await usePlatform()
+    .mapApps.open(url)
+    .catch(() => false)
   if (!opened) void ui.alert(NOT_INSTALLED)
 }
 

@@ -34,7 +34,12 @@ function handOver(position: KnownPosition): Promise<void> {
     if (!mine.length) return
     const left = [...all.filter((p) => p.userId !== user)]
     for (const p of mine) {
-      const body: SigninBody = { ...p.body, plantLongitude: position.longitude, plantLatitude: position.latitude, positionTime: dayjs(position.time).format('YYYY-MM-DD HH:mm:ss') }
+      const body: SigninBody = {
+        ...p.body,
+        plantLongitude: position.longitude,
+        plantLatitude: position.latitude,
+        positionTime: dayjs(position.time).format('YYYY-MM-DD HH:mm:ss'),
+      }
       const kept = await addToOutbox({ kind: 'signout', title: p.title, steps: [{ endpoint: 'saveOrderSignin', body }] }).catch(() => false)
       if (!kept) left.push(p)
     }
@@ -67,4 +72,3 @@ export function keepSignOutUntilFix(body: SigninBody, title: string): void {
   usePlatform().store.set(PENDING_SIGN_OUTS_KEY, pending)
   watchForPendingSignOuts()
 }
-

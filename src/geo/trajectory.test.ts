@@ -73,17 +73,19 @@ describe('recording', () => {
     report(moved(0, null))
     const gcj = wgs84ToGcj02(START.latitude, START.longitude)
     const bd = gcj02ToBd09(gcj.lat, gcj.lng)
-    expect(recorder.points).toEqual([{
-      memo: 'start\n',
-      speed: 0,
-      operatorId: 7,
-      trajectoryDate: t,
-      trajectoryLatitude: bd.lat,
-      trajectoryLongitude: bd.lng,
-      userId: 7,
-      workOrderId: 55,
-      workOrderType: 1,
-    }])
+    expect(recorder.points).toEqual([
+      {
+        memo: 'start\n',
+        speed: 0,
+        operatorId: 7,
+        trajectoryDate: t,
+        trajectoryLatitude: bd.lat,
+        trajectoryLongitude: bd.lng,
+        userId: 7,
+        workOrderId: 55,
+        workOrderType: 1,
+      },
+    ])
   })
 
   it('adds nothing for an operator standing still', async () => {
@@ -138,7 +140,13 @@ describe('recording', () => {
   })
 
   it.each([
-    [0.0499, false], [0.05, true], [1, true], [50, true], [50.01, false], [Infinity, false], [NaN, false],
+    [0.0499, false],
+    [0.05, true],
+    [1, true],
+    [50, true],
+    [50.01, false],
+    [Infinity, false],
+    [NaN, false],
   ])('plausible speed %f → %s', (speed, plausible) => {
     expect(isPlausibleSpeed(speed)).toBe(plausible)
   })
@@ -345,7 +353,12 @@ describe('upload', () => {
     report(moved(4))
     report(moved(8))
     let reply!: () => void
-    serve(() => new Promise((resolve) => { reply = () => resolve(ok()) }))
+    serve(
+      () =>
+        new Promise((resolve) => {
+          reply = () => resolve(ok())
+        }),
+    )
     const upload = recorder.addWorkOrderTrajectory()
     await flushPromises()
     report(moved(12))
@@ -357,7 +370,9 @@ describe('upload', () => {
 
 describe('useTrajectory', () => {
   it('binds the summary to the page show and discards the track when the page is left', async () => {
-    const entry = { hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButton: [], tabItemTap: [], backPress: [] } } as unknown as PageEntry
+    const entry = {
+      hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButton: [], tabItemTap: [], backPress: [] },
+    } as unknown as PageEntry
     let track!: ReturnType<typeof useTrajectory>
     const Host = defineComponent({
       setup() {
@@ -426,7 +441,7 @@ describe('kept track', () => {
     expect(await reopened().resume(55)).toBe(false)
   })
 
-  it("is per order and per user: another order or user finds nothing", async () => {
+  it('is per order and per user: another order or user finds nothing', async () => {
     await recorder.trackLocation(55)
     report(moved(0))
     await flushPromises()

@@ -80,9 +80,7 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     if (workOrderId === undefined) return
     const key = keptKey()
     const value: KeptTrack | undefined = points.length || recording ? { points: points.slice(), recording, reportCount } : undefined
-    keeping = keeping
-      .then(() => (value ? usePlatform().records.put('tracks', key, value) : usePlatform().records.remove('tracks', key)))
-      .catch(() => {})
+    keeping = keeping.then(() => (value ? usePlatform().records.put('tracks', key, value) : usePlatform().records.remove('tracks', key))).catch(() => {})
   }
 
   const recordsTracks = () => Boolean(usePlatform().store.get('trajectoryShowFlg'))

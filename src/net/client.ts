@@ -8,9 +8,7 @@ import { GET, POST, type Params } from './request'
  * been told to the user by the request layer; `offline` says the server was not reached,
  * `serverError` that it answered with an HTTP error or an unreadable body (its HTTP status, also in `code`).
  */
-export type Result<T> =
-  | { ok: true; data: T; message: string }
-  | { ok: false; code: number; message: string; offline: boolean; serverError?: number }
+export type Result<T> = { ok: true; data: T; message: string } | { ok: false; code: number; message: string; offline: boolean; serverError?: number }
 
 export const NETWORK_FAILURE = { ok: false, code: 0, message: '网络连接失败', offline: true } as const
 

@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
-import { addToOutbox, flushOutbox, outboxState, refreshOutbox, removeFromOutbox, retryOutboxItem, setOutboxTransport, stopOutbox, type OutboxTransport, type StepResult } from './outbox'
+import {
+  addToOutbox,
+  flushOutbox,
+  outboxState,
+  refreshOutbox,
+  removeFromOutbox,
+  retryOutboxItem,
+  setOutboxTransport,
+  stopOutbox,
+  type OutboxTransport,
+  type StepResult,
+} from './outbox'
 
 let fake: FakePlatform
 let now = 1_000_000
@@ -104,7 +115,11 @@ describe('outbox', () => {
   })
 
   const result = (title: string, orderKey: string, body: unknown = {}) => ({
-    kind: 'repair' as const, title, orderKey, requestId: title, steps: [{ endpoint: 'editRepairWorkOrder' as const, body, requestId: title }],
+    kind: 'repair' as const,
+    title,
+    orderKey,
+    requestId: title,
+    steps: [{ endpoint: 'editRepairWorkOrder' as const, body, requestId: title }],
   })
 
   it('a server error marks its item and backs off, and does not hold back another order', async () => {

@@ -166,9 +166,7 @@ export async function addToOutbox(input: NewOutboxItem): Promise<boolean> {
   const requestId = input.requestId ?? newRequestId()
   const user = currentUser()
   // The same kind of item for the same order is a new copy of it; another kind (a sign-out) only shares the order's line.
-  const earlier = input.orderKey
-    ? (await allItems()).find((i) => i.userId === user && i.orderKey === input.orderKey && i.kind === input.kind)
-    : undefined
+  const earlier = input.orderKey ? (await allItems()).find((i) => i.userId === user && i.orderKey === input.orderKey && i.kind === input.kind) : undefined
   // Ids of the new copy's own steps must not meet the earlier copy's.
   const stepPrefix = earlier ? `${requestId}:${now.toString(36)}` : requestId
   let item: OutboxItem = {

@@ -35,7 +35,7 @@ describe('server address', () => {
 })
 
 describe('verbs', () => {
-  it('adds the stored userId to every GET, replacing the caller\'s', async () => {
+  it("adds the stored userId to every GET, replacing the caller's", async () => {
     const sent = withServer(() => ok())
     await GET('/a')
     await GET('/b', { userId: 7, q: 'x y' })

@@ -114,7 +114,12 @@ describe('browser keep-alive', () => {
 
   it('holds the wake lock when there is no audio, and plays when there is no wake lock', async () => {
     const b = browser()
-    const lockOnly = createBrowserKeepAlive({ wakeLock: b.wakeLock, createAudio: () => { throw new Error('no audio') } })
+    const lockOnly = createBrowserKeepAlive({
+      wakeLock: b.wakeLock,
+      createAudio: () => {
+        throw new Error('no audio')
+      },
+    })
     lockOnly.start()
     expect(b.wakeLock.request).toHaveBeenCalledTimes(1)
     const lock = await b.grant(0)

@@ -26,10 +26,19 @@ function silentWavUrl(): string {
   const buf = new ArrayBuffer(44 + samples)
   const v = new DataView(buf)
   const w = (o: number, s: string) => [...s].forEach((c, i) => v.setUint8(o + i, c.charCodeAt(0)))
-  w(0, 'RIFF'); v.setUint32(4, 36 + samples, true); w(8, 'WAVE'); w(12, 'fmt ')
-  v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true)
-  v.setUint32(24, 8000, true); v.setUint32(28, 8000, true); v.setUint16(32, 1, true); v.setUint16(34, 8, true)
-  w(36, 'data'); v.setUint32(40, samples, true)
+  w(0, 'RIFF')
+  v.setUint32(4, 36 + samples, true)
+  w(8, 'WAVE')
+  w(12, 'fmt ')
+  v.setUint32(16, 16, true)
+  v.setUint16(20, 1, true)
+  v.setUint16(22, 1, true)
+  v.setUint32(24, 8000, true)
+  v.setUint32(28, 8000, true)
+  v.setUint16(32, 1, true)
+  v.setUint16(34, 8, true)
+  w(36, 'data')
+  v.setUint32(40, samples, true)
   for (let i = 0; i < samples; i++) v.setUint8(44 + i, 128)
   return URL.createObjectURL(new Blob([buf], { type: 'audio/wav' }))
 }
@@ -92,16 +101,18 @@ export function createBrowserKeepAlive(deps: KeepAliveDeps = browserDeps()): Kee
       return
     }
     // A lock granted after the stop, or while another is held, is given back at once.
-    void request.then((l) => {
-      if (running && !lock) {
-        lock = l
-        l.addEventListener?.('release', () => {
-          if (lock === l) lock = undefined
-        })
-      } else {
-        void l.release().catch(() => {})
-      }
-    }).catch(() => {})
+    void request
+      .then((l) => {
+        if (running && !lock) {
+          lock = l
+          l.addEventListener?.('release', () => {
+            if (lock === l) lock = undefined
+          })
+        } else {
+          void l.release().catch(() => {})
+        }
+      })
+      .catch(() => {})
   }
 
   // The browser drops the wake lock (and may pause media) whenever the page is hidden.

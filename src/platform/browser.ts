@@ -6,7 +6,14 @@ import { withLoginToken } from './auth'
 import { createBrowserCredentials } from './credentials'
 import { createSsePush } from './push'
 import { createBrowserNotifications } from './notifications'
-import { createBrowserAppInfo, createBrowserBackButton, createBrowserBadge, createBrowserLifecycle, createBrowserOrientation, createBrowserVibration } from './device'
+import {
+  createBrowserAppInfo,
+  createBrowserBackButton,
+  createBrowserBadge,
+  createBrowserLifecycle,
+  createBrowserOrientation,
+  createBrowserVibration,
+} from './device'
 import { createBrowserFiles, createBrowserInstaller } from './files'
 import { createBrowserLocation } from './location'
 import { createBrowserBackgroundService, createBrowserKeepAlive } from './background'
@@ -26,7 +33,11 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const store = createBrowserStore()
-  const serverFetch = withLoginToken((...args) => fetch(...args), store, () => options.serverBase(store))
+  const serverFetch = withLoginToken(
+    (...args) => fetch(...args),
+    store,
+    () => options.serverBase(store),
+  )
   return {
     store,
     records: createBrowserRecords(),
@@ -34,7 +45,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     network: createBrowserNetwork(),
     appUpdates: createBrowserAppUpdates(),
     credentials: createBrowserCredentials(),
-    push: createSsePush(() => options.serverBase(store), () => String(store.get('token') ?? '')),
+    push: createSsePush(
+      () => options.serverBase(store),
+      () => String(store.get('token') ?? ''),
+    ),
     notifications: createBrowserNotifications(),
     badge: createBrowserBadge(),
     vibration: createBrowserVibration(),

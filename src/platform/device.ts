@@ -48,7 +48,10 @@ export function createBrowserVibration(): Vibration {
 export function createBrowserOrientation(): Orientation {
   const o = () => screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }) | undefined
   // Browsers only lock in full screen; best effort.
-  const lock = (kind: string) => void o()?.lock?.(kind)?.catch(() => {})
+  const lock = (kind: string) =>
+    void o()
+      ?.lock?.(kind)
+      ?.catch(() => {})
   return {
     lockPortrait: () => lock('portrait-primary'),
     lockLandscape: () => lock('landscape-primary'),

@@ -3,7 +3,7 @@ import type { Platform } from './index'
 import { installPlatform } from './index'
 import type { StampLine } from './stampLayout'
 import type { BackgroundService, Files, GeoError, GeoFix, PermissionState, PickedImage, PlatformKind, ShareResult, ShareTarget, WatchOptions } from './types'
-import { createMemoryCredentials, } from './credentials'
+import { createMemoryCredentials } from './credentials'
 import { createMemoryStore } from './store'
 import { createFakeUncaught } from './uncaught'
 import { createFakeNetwork, createMemoryRecords } from './recordStore'
@@ -76,15 +76,25 @@ export function createFakeBackground() {
       log.push('checkIfLimited')
       return { isLimit: fake.limited || base.checkIfLimited().isLimit }
     },
-    requestIgnoreLimit() { log.push('requestIgnoreLimit') },
-    config(o: { mode: number }) { log.push(`config:${o.mode}`) },
-    startService() { log.push('startService') },
-    closeService() { log.push('closeService') },
+    requestIgnoreLimit() {
+      log.push('requestIgnoreLimit')
+    },
+    config(o: { mode: number }) {
+      log.push(`config:${o.mode}`)
+    },
+    startService() {
+      log.push('startService')
+    },
+    closeService() {
+      log.push('closeService')
+    },
     startFrontService(o: { title: string; content: string }) {
       log.push('startFrontService')
       fake.frontNotices.push(o)
     },
-    stopFrontService() { log.push('stopFrontService') },
+    stopFrontService() {
+      log.push('stopFrontService')
+    },
   }
   return fake
 }
@@ -116,7 +126,13 @@ export function createFakeKeptFiles() {
 
 export function createFakePlatform(overrides: Partial<Platform> = {}) {
   const calls: string[] = []
-  const badge = { value: 0, set(n: number) { badge.value = n }, get: () => badge.value }
+  const badge = {
+    value: 0,
+    set(n: number) {
+      badge.value = n
+    },
+    get: () => badge.value,
+  }
   const vibrations: number[] = []
   const opened: string[] = []
   const shared: ShareTarget[] = []
@@ -161,7 +177,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
       return next
     },
   }
-  const keepAlive = { running: false, start() { keepAlive.running = true }, stop() { keepAlive.running = false } }
+  const keepAlive = {
+    running: false,
+    start() {
+      keepAlive.running = true
+    },
+    stop() {
+      keepAlive.running = false
+    },
+  }
   const background = createFakeBackground()
   const location = createFakeLocation()
   const compass = {
@@ -177,7 +201,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     store: createMemoryStore(),
     records: createMemoryRecords(),
     network: createFakeNetwork(),
-    storage: { granted: true, asked: 0, async persist() { p.storage.asked++; return p.storage.granted } },
+    storage: {
+      granted: true,
+      asked: 0,
+      async persist() {
+        p.storage.asked++
+        return p.storage.granted
+      },
+    },
     appUpdates: {
       ready: undefined as ((apply: () => Promise<void>) => void) | undefined,
       register(onReady: (apply: () => Promise<void>) => void) {
@@ -200,7 +231,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     app: { versionName: '2.3.3', versionCode: 233, kind: 'other' as PlatformKind },
     lifecycle: {
       fg: [] as (() => void)[],
-      onForeground(h: () => void) { this.fg.push(h) },
+      onForeground(h: () => void) {
+        this.fg.push(h)
+      },
       onBackground() {},
       moveToBackground: () => void calls.push('moveToBackground'),
     },
@@ -250,9 +283,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     backButton: {
       handlers: [] as (() => void)[],
       url: '',
-      onBack(h: () => void) { this.handlers.push(h) },
-      showUrl(url: string) { this.url = url },
-      press() { this.handlers.forEach((h) => h()) },
+      onBack(h: () => void) {
+        this.handlers.push(h)
+      },
+      showUrl(url: string) {
+        this.url = url
+      },
+      press() {
+        this.handlers.forEach((h) => h())
+      },
     },
     compass,
     keptFiles,

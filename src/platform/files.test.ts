@@ -60,7 +60,9 @@ describe('a download', () => {
 
   it('keeps the whole file under its own name and type, telling the progress', async () => {
     const blobs = keptBlobs()
-    const fetchFn = vi.fn(async () => new Response('package', { headers: { 'content-type': 'application/vnd.android.package-archive', 'content-length': '7' } }))
+    const fetchFn = vi.fn(
+      async () => new Response('package', { headers: { 'content-type': 'application/vnd.android.package-archive', 'content-length': '7' } }),
+    )
     const seen: number[] = []
     const result = await createBrowserFiles(fetchFn).download('http://h/app/%E6%B1%A1%E6%B0%B4%202.apk?v=1', (p) => seen.push(p.received / p.total))
     expect(result).toEqual({ status: 200, file: `blob:test/1#${encodeURIComponent('污水 2.apk')}` })

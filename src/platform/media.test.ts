@@ -12,8 +12,20 @@ describe('browser share', () => {
     ['shares through Web Share, quietly', { share: async () => {} }, 'shared', [], false],
     ['copies the link and says so without Web Share', {}, 'copied', ['链接已复制'], true],
     ['reports a refused copy, for the link to be shown', { writeText: async () => Promise.reject(new Error('denied')) }, 'unavailable', [], true],
-    ['reports a share the user closed, copying nothing', { share: async () => Promise.reject(new DOMException('closed', 'AbortError')) }, 'cancelled', [], false],
-    ['copies when the share sheet may not open', { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) }, 'copied', ['链接已复制'], true],
+    [
+      'reports a share the user closed, copying nothing',
+      { share: async () => Promise.reject(new DOMException('closed', 'AbortError')) },
+      'cancelled',
+      [],
+      false,
+    ],
+    [
+      'copies when the share sheet may not open',
+      { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+      'copied',
+      ['链接已复制'],
+      true,
+    ],
   ])('%s', async (_, parts, result, notices, copied) => {
     const n = nav(parts)
     const notify = vi.fn()
@@ -36,7 +48,10 @@ describe('browser images', () => {
     vi.stubGlobal(
       'OffscreenCanvas',
       class {
-        constructor(public width: number, public height: number) {}
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
         getContext() {
           return { drawImage: (_: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]) }
         }
@@ -79,7 +94,10 @@ describe('stamping where no worker can draw', () => {
     vi.stubGlobal(
       'OffscreenCanvas',
       class {
-        constructor(public width: number, public height: number) {}
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
         getContext() {
           return {
             font: '',

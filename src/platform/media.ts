@@ -152,8 +152,8 @@ type RecognitionCtor = new () => {
 
 /** The Web Speech API; the engine name is a native-shell option and ignored here. */
 export function createBrowserSpeech(win: Window = window): SpeechRecognizer {
-  const Ctor = ((win as unknown as Record<string, unknown>).SpeechRecognition ??
-    (win as unknown as Record<string, unknown>).webkitSpeechRecognition) as RecognitionCtor | undefined
+  const Ctor = ((win as unknown as Record<string, unknown>).SpeechRecognition ?? (win as unknown as Record<string, unknown>).webkitSpeechRecognition) as
+    RecognitionCtor | undefined
   let current: InstanceType<RecognitionCtor> | undefined
   return {
     available: () => Boolean(Ctor),

@@ -42,7 +42,13 @@ describe('QR decoding', () => {
         return [{ rawValue: 'PRO1' }]
       }
     }
-    globalThis.ImageData ??= class { constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {} } as never
+    globalThis.ImageData ??= class {
+      constructor(
+        readonly data: Uint8ClampedArray,
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    } as never
     const frame = qrFrame('PROAJ0001')
     expect(await (await createDecoder({ BarcodeDetector: Detector }))(frame)).toBe('PRO1')
     Detector.formats = ['ean_13']

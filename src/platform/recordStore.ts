@@ -18,9 +18,7 @@ export function createMemoryRecords(): RecordStore {
       areas.get(area)!.delete(key)
     },
     async entries<T>(area: RecordArea) {
-      return [...areas.get(area)!.entries()]
-        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-        .map(([key, value]) => ({ key, value: value as T }))
+      return [...areas.get(area)!.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, value]) => ({ key, value: value as T }))
     },
   }
 }

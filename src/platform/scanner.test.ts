@@ -26,7 +26,9 @@ describe('browser scanner', () => {
     ['AbortError', 'failed'],
   ])('turns a refused camera (%s) into "%s" and leaves no overlay', async (name, reason) => {
     const { nav } = fakeNavigator(async () => Promise.reject(Object.assign(new Error(name), { name })))
-    const err = await createBrowserScanner(nav, document).scan().catch((e: unknown) => e)
+    const err = await createBrowserScanner(nav, document)
+      .scan()
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ScanFailure)
     expect((err as ScanFailure).reason).toBe(reason)
     expect(document.querySelector('.qr-scanner')).toBeNull()

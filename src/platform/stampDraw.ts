@@ -22,9 +22,7 @@ const fontOf = (px: number, strong: boolean) => `${strong ? '600 ' : ''}${px}px 
 
 function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality })
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality),
-  )
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality))
 }
 
 export function drawStamp(ctx: Ctx, width: number, height: number, lines: StampLine[]): void {

@@ -86,7 +86,15 @@ describe('layoutStamp', () => {
     const texts = layout.lines.map((l) => l.text)
     expect(texts[0]).toBe('2026-12-25 16:04')
     expect(texts.some((t) => t.endsWith(ELLIPSIS))).toBe(true)
-    expect(ENDLESS_STATION.startsWith(texts.filter((t, i) => layout.lines[i].x === layout.lines[0].x).slice(1).join('').replace(ELLIPSIS, ''))).toBe(true)
+    expect(
+      ENDLESS_STATION.startsWith(
+        texts
+          .filter((t, i) => layout.lines[i].x === layout.lines[0].x)
+          .slice(1)
+          .join('')
+          .replace(ELLIPSIS, ''),
+      ),
+    ).toBe(true)
   })
 
   it('keeps one column on a wide picture when two would not make the text clearly larger', () => {

@@ -5,8 +5,8 @@ function event(type: string, fields: Record<string, unknown>) {
   return Object.assign(new Event(type, { cancelable: true }), fields)
 }
 
-describe('the page\'s uncaught errors', () => {
-  it('hands over a rejection nobody handled and an exception thrown outside any handler, and takes the browser\'s report off', () => {
+describe("the page's uncaught errors", () => {
+  it("hands over a rejection nobody handled and an exception thrown outside any handler, and takes the browser's report off", () => {
     const page = new EventTarget() as unknown as Window
     const seen: unknown[] = []
     const stop = createBrowserUncaught(page).listen((e) => seen.push(e))

@@ -39,7 +39,7 @@ function startApp() {
 const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
 
 describe('an error nothing handled', () => {
-  it('thrown from a screen\'s hooks, is logged and toasted, and the page stays usable', async () => {
+  it("thrown from a screen's hooks, is logged and toasted, and the page stays usable", async () => {
     const taps = ref(0)
     defineScreen('/views/task/Index', async () => ({
       default: defineComponent({

@@ -17,7 +17,7 @@ beforeEach(() => {
 })
 
 describe('keeping a form for later', () => {
-  it('keeps the first try\'s request id and a plain copy of the body, with the pictures', async () => {
+  it("keeps the first try's request id and a plain copy of the body, with the pictures", async () => {
     vi.spyOn(ui, 'modal').mockResolvedValue(true)
     const body = { getTitle: '备件', requestId: 'first-try', parts: [{ n: 1 }] }
     const photo = { name: 'p.jpg', file: new Blob(['x']) }
@@ -61,7 +61,13 @@ describe('a failed write: the outbox for a lost connection only', () => {
       const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
       modal.mockClear()
       const before = (await fake.records.entries('outbox')).length
-      const body = { getTitle: '格栅维修', getMessage: '', getSparePartRecordList: [{ sparePartId: 3, sparePartName: '水泵', number: 1 }], getUserId: 2, requestId: 'req-1' }
+      const body = {
+        getTitle: '格栅维修',
+        getMessage: '',
+        getSparePartRecordList: [{ sparePartId: 3, sparePartName: '水泵', number: 1 }],
+        getUserId: 2,
+        requestId: 'req-1',
+      }
       const typed = structuredClone(body)
       serveOn(fake, reply)
       const res = await send(body)

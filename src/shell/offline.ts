@@ -41,7 +41,9 @@ export function startOfflineSupport() {
   const { network, appUpdates } = usePlatform()
   setOutboxTransport(createOutboxTransport())
   // Opens the record store now, so kept lists show without waiting for it later.
-  void usePlatform().records.get('lastKnown', '').catch(() => undefined)
+  void usePlatform()
+    .records.get('lastKnown', '')
+    .catch(() => undefined)
   network.onOnline(() => void flushOutbox(true))
   void appUpdates.installed().then((yes) => {
     if (yes) keepAppOnPhone()

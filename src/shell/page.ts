@@ -19,11 +19,13 @@ export function hookRegistrations(e: PageEntry): ShallowRef<number> {
   return r
 }
 
-const register = <K extends keyof PageHooks>(kind: K) => (fn: PageHooks[K][number]) => {
-  const e = entry()
-  ;(e.hooks[kind] as PageHooks[K][number][]).push(fn)
-  hookRegistrations(e).value++
-}
+const register =
+  <K extends keyof PageHooks>(kind: K) =>
+  (fn: PageHooks[K][number]) => {
+    const e = entry()
+    ;(e.hooks[kind] as PageHooks[K][number][]).push(fn)
+    hookRegistrations(e).value++
+  }
 
 // Lifecycle of the page the calling component belongs to; call from setup().
 export const onLoad: (fn: (query: Query) => void) => void = register('load')

@@ -31,10 +31,18 @@ describe('page stack', () => {
     navigation.navigateBack()
     await flushPromises()
     expect(log).toEqual([
-      `${LOGIN}:load`, `${LOGIN}:show`,
-      `${LOGIN}:hide`, `${LOGIN}:unload`, `${LIST}:load`, `${LIST}:show`,
-      `${LIST}:hide`, `${FILTER}:load:{"id":"7"}`, `${FILTER}:show`,
-      `${FILTER}:hide`, `${FILTER}:unload`, `${LIST}:show`,
+      `${LOGIN}:load`,
+      `${LOGIN}:show`,
+      `${LOGIN}:hide`,
+      `${LOGIN}:unload`,
+      `${LIST}:load`,
+      `${LIST}:show`,
+      `${LIST}:hide`,
+      `${FILTER}:load:{"id":"7"}`,
+      `${FILTER}:show`,
+      `${FILTER}:hide`,
+      `${FILTER}:unload`,
+      `${LIST}:show`,
     ])
     expect(topPage()?.route).toBe(LIST)
   })

@@ -28,8 +28,7 @@ function slowScreen(route: string) {
   }
 }
 
-const visibleFrames = () =>
-  [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+const visibleFrames = () => [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
 const selectedTab = () => document.querySelector('.app-tabbar__item[aria-selected="true"]')?.textContent?.trim()
 
 beforeEach(() => {
@@ -46,7 +45,10 @@ describe('tab switch', () => {
     await flushPromises()
     log.length = 0
 
-    await w.findAll('.app-tabbar__item').find((b) => b.text() === '执行任务')!.trigger('click')
+    await w
+      .findAll('.app-tabbar__item')
+      .find((b) => b.text() === '执行任务')!
+      .trigger('click')
     await nextTick()
     const [frame] = visibleFrames()
     expect(visibleFrames()).toHaveLength(1)

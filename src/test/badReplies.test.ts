@@ -15,7 +15,8 @@ import { createTaskList } from '@/views/task/taskList'
 import { createTaskFilter } from '@/views/task/taskFilter'
 
 const envelope = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({ body: { code: 200, message: 'ok', data, ...extra } })
-const many = (n: number) => Array.from({ length: n }, (_, i) => ({ workOrderId: i + 1, workOrderName: `工单${i + 1}`, title: `站${i}`, processingPointId: i + 1 }))
+const many = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ workOrderId: i + 1, workOrderName: `工单${i + 1}`, title: `站${i}`, processingPointId: i + 1 }))
 
 /** The bad replies, each served for every call of the screen. */
 const REPLIES: [string, () => Reply | 'network-error'][] = [
@@ -30,7 +31,10 @@ const REPLIES: [string, () => Reply | 'network-error'][] = [
   ['data as text', () => envelope('x')],
   ['data as a number', () => envelope(5)],
   ['data as a list of nulls', () => envelope([null, 1, 'x', []])],
-  ['records with every field null', () => envelope([{ taskType: 1, taskEnable: true, workOrderTaskList: { list: [null, { workOrderId: null, pointName: null }], total: null } }])],
+  [
+    'records with every field null',
+    () => envelope([{ taskType: 1, taskEnable: true, workOrderTaskList: { list: [null, { workOrderId: null, pointName: null }], total: null } }]),
+  ],
   ['fields of the wrong type', () => envelope({ appVersion: 5, appUploadUrl: {}, token: 7, plantUser: 'x', list: 'x', total: 'many', workOrderTaskList: 5 })],
   ['missing fields', () => envelope({})],
   ['5 000 records', () => envelope(many(5000))],

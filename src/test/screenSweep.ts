@@ -20,8 +20,22 @@ export const ADDRESS_ONLY = new Set(['/pages/site/chartDetail', '/pages/scada/sc
 // What screens opened from a list are handed: the usual names of a station, device, order and
 // record, so a detail screen asks for its record. Screens ignore the names they do not read.
 const HANDED = new URLSearchParams({
-  id: '1', code: 'AJ0001', name: '鲁家村1#站', processingPointId: '1', deviceId: '1', tagId: '1', workOrderId: '1', repairWorkOrderId: '1',
-  alarmRecordId: '1', getRecordId: '1', approveId: '1', knowledgeRepositoryId: '1', type: '1', taskType: '1', state: '1', lnglat: '119.68,30.63',
+  id: '1',
+  code: 'AJ0001',
+  name: '鲁家村1#站',
+  processingPointId: '1',
+  deviceId: '1',
+  tagId: '1',
+  workOrderId: '1',
+  repairWorkOrderId: '1',
+  alarmRecordId: '1',
+  getRecordId: '1',
+  approveId: '1',
+  knowledgeRepositoryId: '1',
+  type: '1',
+  taskType: '1',
+  state: '1',
+  lnglat: '119.68,30.63',
 }).toString()
 
 /** Replies no screen may break on, whatever it asked. */
@@ -65,10 +79,47 @@ const wrongTyped = (req: SentRequest) => {
 // Fields the endpoints outside the contract carry, each with a value of the wrong kind.
 const WRONG_TYPES: Record<string, unknown> = Object.fromEntries(
   [
-    'list', 'total', 'records', 'rows', 'item', 'items', 'data', 'isLastPage', 'workOrderTaskList', 'taskType', 'taskEnable',
-    'workOrderId', 'workOrderName', 'processingPointId', 'processingPointName', 'pointName', 'name', 'title', 'userName',
-    'createTime', 'deadline', 'state', 'runState', 'latitude', 'longitude', 'latitudeInput', 'longitudeInput', 'value', 'children',
-    'child', 'label', 'sparePart', 'feedbackImg', 'image', 'content', 'url', 'tagList', 'deviceList', 'count', 'num', 'rate',
+    'list',
+    'total',
+    'records',
+    'rows',
+    'item',
+    'items',
+    'data',
+    'isLastPage',
+    'workOrderTaskList',
+    'taskType',
+    'taskEnable',
+    'workOrderId',
+    'workOrderName',
+    'processingPointId',
+    'processingPointName',
+    'pointName',
+    'name',
+    'title',
+    'userName',
+    'createTime',
+    'deadline',
+    'state',
+    'runState',
+    'latitude',
+    'longitude',
+    'latitudeInput',
+    'longitudeInput',
+    'value',
+    'children',
+    'child',
+    'label',
+    'sparePart',
+    'feedbackImg',
+    'image',
+    'content',
+    'url',
+    'tagList',
+    'deviceList',
+    'count',
+    'num',
+    'rate',
   ].map((k, i) => [k, [{ a: 1 }, 'x', 7, { x: [] }, true][i % 5]]),
 )
 
@@ -116,7 +167,8 @@ export async function sweepScreen(fake: FakePlatform, route: string, reply: (req
     const marked = (n: Element) => [...n.attributes].some((a) => a.name.startsWith('data-') && !a.name.startsWith('data-v-'))
     const text = !el
       ? ''
-      : el.textContent?.trim() || (el.querySelector('img, canvas, input, textarea, iframe, button, svg') || [...el.querySelectorAll('*')].some(marked) ? '[content]' : '')
+      : el.textContent?.trim() ||
+        (el.querySelector('img, canvas, input, textarea, iframe, button, svg') || [...el.querySelectorAll('*')].some(marked) ? '[content]' : '')
     return { errors, text, spinner: ui.isLoading() }
   } finally {
     shell?.unmount()

@@ -32,7 +32,12 @@ const unitTooltip = (unit: string, rest: Record<string, unknown> = {}) => ({
   valueFormatter: (v: unknown) => (v === null || v === undefined || v === '' ? '-' : `${String(v)} ${unit}`),
 })
 /** A value axis named by its unit, above its top end. */
-const unitAxis = (unit: string, rest: Record<string, unknown> = {}) => ({ type: 'value', name: unit, nameTextStyle: { fontSize: 11, color: '#7a8999' }, ...rest })
+const unitAxis = (unit: string, rest: Record<string, unknown> = {}) => ({
+  type: 'value',
+  name: unit,
+  nameTextStyle: { fontSize: 11, color: '#7a8999' },
+  ...rest,
+})
 
 export function faultCountOption(list: unknown): ChartOption {
   const rows = records(list)
@@ -82,8 +87,14 @@ export function ratePages(list: unknown, size = 4): PassItem[][] {
 export function waterRateOption(item: PassItem): ChartOption {
   const name = `${item.name}合格率`
   const line = (seriesName: string, data: number[], color: string) => ({
-    name: seriesName, type: 'line', data, showSymbol: false, smooth: false, animation: false,
-    lineStyle: { width: 2, color }, itemStyle: { color },
+    name: seriesName,
+    type: 'line',
+    data,
+    showSymbol: false,
+    smooth: false,
+    animation: false,
+    lineStyle: { width: 2, color },
+    itemStyle: { color },
   })
   return {
     animation: false,
@@ -96,8 +107,16 @@ export function waterRateOption(item: PassItem): ChartOption {
     xAxis: greyCategories(item.monthly.map((m) => m.month)),
     yAxis: unitAxis('%'),
     series: [
-      line(name, item.monthly.map((m) => m.passRate), 'rgba(65, 132, 250, 1)'),
-      line('平均合格率', item.monthly.map((m) => m.avgRate), 'rgba(27, 200, 125, 1)'),
+      line(
+        name,
+        item.monthly.map((m) => m.passRate),
+        'rgba(65, 132, 250, 1)',
+      ),
+      line(
+        '平均合格率',
+        item.monthly.map((m) => m.avgRate),
+        'rgba(27, 200, 125, 1)',
+      ),
     ],
   }
 }
@@ -129,8 +148,13 @@ export function operationRateOption(rate: Record<string, unknown>): ChartOption 
     yAxis: unitAxis('%'),
     series: [
       {
-        type: 'line', smooth: true, showSymbol: false, sampling: 'average',
-        itemStyle: { color: 'rgb(23, 164, 237)' }, lineStyle: { color: 'rgb(23, 164, 237)' }, areaStyle: { color: 'rgb(23, 164, 237)', opacity: 0.3 },
+        type: 'line',
+        smooth: true,
+        showSymbol: false,
+        sampling: 'average',
+        itemStyle: { color: 'rgb(23, 164, 237)' },
+        lineStyle: { color: 'rgb(23, 164, 237)' },
+        areaStyle: { color: 'rgb(23, 164, 237)', opacity: 0.3 },
         data: rows.map((r) => num(r.operationRate)),
       },
     ],
@@ -146,8 +170,17 @@ export function operationStatisticsOption(stats: Record<string, unknown>): Chart
     yAxis: { type: 'category', data: ['化验', '清掏', '养护', '维修', '巡检'] },
     series: [
       {
-        type: 'bar', barWidth: '60%', animation: false, itemStyle: { color: '#3398DB' },
-        data: [stats.laboratoryTestRecordCount, stats.sludgeCleanReportCount, stats.maintenanceWorkOrderCount, stats.repairWorkOrderCount, stats.checkWorkOrderCount].map(num),
+        type: 'bar',
+        barWidth: '60%',
+        animation: false,
+        itemStyle: { color: '#3398DB' },
+        data: [
+          stats.laboratoryTestRecordCount,
+          stats.sludgeCleanReportCount,
+          stats.maintenanceWorkOrderCount,
+          stats.repairWorkOrderCount,
+          stats.checkWorkOrderCount,
+        ].map(num),
       },
     ],
   }
@@ -189,11 +222,23 @@ const radar = (names: string[], counts: number[], color: string, seriesName: str
 }
 
 export function typeRadarOption(c: ExceptionCounts): ChartOption {
-  return radar(c.type.map((t) => t.name), c.type.map((t) => t.count), '#1bc87d', '巡检类别分布', false)
+  return radar(
+    c.type.map((t) => t.name),
+    c.type.map((t) => t.count),
+    '#1bc87d',
+    '巡检类别分布',
+    false,
+  )
 }
 
 export function monthRadarOption(c: ExceptionCounts): ChartOption {
-  return radar(c.month.map((m) => `${m.month}月`), c.month.map((m) => m.count), '#fb823f', '时间分布', true)
+  return radar(
+    c.month.map((m) => `${m.month}月`),
+    c.month.map((m) => m.count),
+    '#fb823f',
+    '时间分布',
+    true,
+  )
 }
 
 /** The year picker's entries: this year and the five before it, oldest first. */

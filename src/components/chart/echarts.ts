@@ -1,14 +1,7 @@
 // Only the chart kinds and parts the client draws, so the chart code stays small.
 import { init, use } from 'echarts/core'
 import { BarChart, LineChart, RadarChart } from 'echarts/charts'
-import {
-  DataZoomInsideComponent,
-  GridComponent,
-  LegendPlainComponent,
-  RadarComponent,
-  TitleComponent,
-  TooltipComponent,
-} from 'echarts/components'
+import { DataZoomInsideComponent, GridComponent, LegendPlainComponent, RadarComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
 use([

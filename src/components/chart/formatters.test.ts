@@ -17,10 +17,13 @@ describe('chart formatters', () => {
     expect(JSON.parse(JSON.stringify(option))).toEqual(option)
   })
 
-  it('labels the month grid by each entry\'s own month, not by its position', () => {
+  it("labels the month grid by each entry's own month, not by its position", () => {
     const option = {
       radar: [{ indicator: [{ name: 'a' }] }, { indicator: [{ name: '3月' }, { name: '4月' }, { name: '5月' }] }],
-      series: [{ type: 'radar', radarIndex: 0 }, { type: 'radar', radarIndex: 1, tooltip: { formatter: fmt('monthGrid') } }],
+      series: [
+        { type: 'radar', radarIndex: 0 },
+        { type: 'radar', radarIndex: 1, tooltip: { formatter: fmt('monthGrid') } },
+      ],
     }
     const f = (resolveFormatters(option) as any).series[1].tooltip.formatter
     const html = f({ name: '时间分布', value: [5, 0, 2], seriesIndex: 1 })

@@ -23,7 +23,10 @@ describe('station position on the map', () => {
   })
 
   it.each([
-    [{ latitudeInput: '30;15;0', longitudeInput: '120;30;36', latitude: 1, longitude: 2 }, { lat: 30.25, lng: 120.51 }],
+    [
+      { latitudeInput: '30;15;0', longitudeInput: '120;30;36', latitude: 1, longitude: 2 },
+      { lat: 30.25, lng: 120.51 },
+    ],
     [{ latitudeInput: '30;15', longitudeInput: '120;30;36' }, null],
     [{ latitude: null, longitude: 119.7 }, null],
     [{ latitude: 'north', longitude: 119.7 }, null],
@@ -55,8 +58,17 @@ describe('tiles', () => {
     const url = new URL(tileTemplate('http://10.0.0.5:8080/', 'img', 'ab12').replace('{z}', '12').replace('{y}', '300').replace('{x}', '3500'))
     expect(url.pathname).toBe('/img_c/wmts')
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      SERVICE: 'WMTS', REQUEST: 'GetTile', VERSION: '1.0.0', LAYER: 'img', STYLE: 'default', TILEMATRIXSET: 'c',
-      FORMAT: 'tiles', TILEMATRIX: '12', TILEROW: '300', TILECOL: '3500', tk: 'ab12',
+      SERVICE: 'WMTS',
+      REQUEST: 'GetTile',
+      VERSION: '1.0.0',
+      LAYER: 'img',
+      STYLE: 'default',
+      TILEMATRIXSET: 'c',
+      FORMAT: 'tiles',
+      TILEMATRIX: '12',
+      TILEROW: '300',
+      TILECOL: '3500',
+      tk: 'ab12',
     })
   })
 

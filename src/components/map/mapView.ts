@@ -75,8 +75,7 @@ export function queryBox(sw: LatLng, ne: LatLng): BoundsBox {
   }
 }
 
-const POSITION_HTML =
-  '<div class="tmap-me"><span class="tmap-me__arrow"></span><span class="tmap-me__dot"></span></div>'
+const POSITION_HTML = '<div class="tmap-me"><span class="tmap-me__arrow"></span><span class="tmap-me__dot"></span></div>'
 
 export function createMapView(L: typeof Leaflet, el: HTMLElement, first: MapParams, opts: MapViewOptions) {
   const ring = new TokenRing(opts.tokens)
@@ -175,11 +174,12 @@ export function createMapView(L: typeof Leaflet, el: HTMLElement, first: MapPara
 
     const current = next.current
     if (current) {
-      if (!me) me = L.marker([current.latitude, current.longitude], {
-        icon: L.divIcon({ className: 'tmap-me-icon', html: POSITION_HTML, iconSize: [30, 30], iconAnchor: [15, 15] }),
-        interactive: false,
-        zIndexOffset: 1000,
-      }).addTo(map)
+      if (!me)
+        me = L.marker([current.latitude, current.longitude], {
+          icon: L.divIcon({ className: 'tmap-me-icon', html: POSITION_HTML, iconSize: [30, 30], iconAnchor: [15, 15] }),
+          interactive: false,
+          zIndexOffset: 1000,
+        }).addTo(map)
       else me.setLatLng([current.latitude, current.longitude])
     }
 

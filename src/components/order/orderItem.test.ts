@@ -25,14 +25,18 @@ function hex(color: string): string | undefined {
   if (!color) return undefined
   const m = /^rgb\((\d+),\s*(\d+),\s*(\d+)\)$/.exec(color)
   if (!m) return color.toLowerCase()
-  return '#' + m.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')
+  return (
+    '#' +
+    m
+      .slice(1)
+      .map((n) => Number(n).toString(16).padStart(2, '0'))
+      .join('')
+  )
 }
 
 /** What the status box shows: each text with its own colour (undefined = normal). */
 function status(w: VueWrapper) {
-  return w
-    .findAll('.order-item__status-body > div')
-    .map((d) => ({ text: d.text(), color: hex((d.element as HTMLElement).style.color) }))
+  return w.findAll('.order-item__status-body > div').map((d) => ({ text: d.text(), color: hex((d.element as HTMLElement).style.color) }))
 }
 
 const n = (text: string) => ({ text, color: undefined })
@@ -61,16 +65,16 @@ describe('status box', () => {
       { deadline: '2024-05-20 00:00:00', completionTime: '2024-05-21 09:30:00', state: 3 },
       [n('05-20前完成'), c('05-21完成 延期', RED)],
     ],
-    [
-      'check completed on time',
-      'check',
-      { deadline: '2024-05-20', completionTime: '2024-05-19 17:00:00', state: 2 },
-      [n('05-20前完成'), n('05-19按时完成')],
-    ],
+    ['check completed on time', 'check', { deadline: '2024-05-20', completionTime: '2024-05-19 17:00:00', state: 2 }, [n('05-20前完成'), n('05-19按时完成')]],
     ['maintain not completed yet shows only the deadline', 'maintain', { deadline: '2099-05-20', dayDiff: 3 }, [n('05-20前完成')]],
     ['an open check past its deadline day is marked late', 'check', { deadline: '2024-05-20', state: 0 }, [c('05-20前完成', RED), c('已逾期', RED)]],
     ['an open check the server calls overdue is marked late', 'check', { deadline: '2099-05-20', state: 1 }, [c('05-20前完成', RED), c('已逾期', RED)]],
-    ['a finished repair shows its completion, not the time overdue', 'repair', { dayDiff: -3, completionTime: '2024-05-21 09:30:00', state: 3 }, [n('05-21完成'), c('延期完成', RED)]],
+    [
+      'a finished repair shows its completion, not the time overdue',
+      'repair',
+      { dayDiff: -3, completionTime: '2024-05-21 09:30:00', state: 3 },
+      [n('05-21完成'), c('延期完成', RED)],
+    ],
     ['a repair finished on time', 'repair', { dayDiff: 2, completionTime: '2024-05-19 09:30:00', state: 2 }, [n('05-19完成'), c('按时完成', GREEN)]],
     ['another type shows nothing', 'stop', { dayDiff: 3, state: 2 }, []],
   ])('%s', (_, type, item, expected) => {
@@ -149,8 +153,12 @@ describe('taps', () => {
   })
 
   it('sends an empty summary without a device, and nothing without a position', async () => {
-    await card({ ...item, deviceName: '' }, { share: true }).find('.order-item__share').trigger('click')
-    await card({ ...item, latitude: undefined }, { share: true }).find('.order-item__share').trigger('click')
+    await card({ ...item, deviceName: '' }, { share: true })
+      .find('.order-item__share')
+      .trigger('click')
+    await card({ ...item, latitude: undefined }, { share: true })
+      .find('.order-item__share')
+      .trigger('click')
     await flushPromises()
     expect(fake.shared.map((s) => s.summary)).toEqual([''])
     expect(ui.toast).toHaveBeenCalledWith('该站点暂无位置信息')

@@ -29,10 +29,7 @@ export interface Line {
   color?: string
 }
 
-export type StatusView =
-  | { kind: 'none' }
-  | { kind: 'time'; figure?: Line; caption: string }
-  | { kind: 'lines'; lines: Line[] }
+export type StatusView = { kind: 'none' } | { kind: 'time'; figure?: Line; caption: string } | { kind: 'lines'; lines: Line[] }
 
 export interface DetailLines {
   device: boolean
@@ -149,10 +146,7 @@ export function statusView(type: CardType, item: WorkOrderSummary, now: Date = n
 
 /** AMap's mobile share page for a GCJ-02 position. */
 export function amapShareLink(lat: number, lng: number, name: string): string {
-  return (
-    `${AMAP_SHARE_BASE}/share/index/?lnglat=${lng},${lat}` +
-    `&name=${encodeURIComponent(name)}&src=mypage&callnative=1&innersrc=uriapi`
-  )
+  return `${AMAP_SHARE_BASE}/share/index/?lnglat=${lng},${lat}` + `&name=${encodeURIComponent(name)}&src=mypage&callnative=1&innersrc=uriapi`
 }
 
 /** Hands the station's position to a chat. The outcome is not reported to the user. */

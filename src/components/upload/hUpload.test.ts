@@ -88,7 +88,11 @@ describe('photo field', () => {
     expect(messages(w)).toEqual(['上传中', '上传中', '上传中'])
     expect(list(w).map((e) => e.status)).toEqual(['uploading', 'uploading', 'uploading'])
     expect(list(w).map((e) => e.url)).toEqual(['blob:fake/1', 'blob:fake/2', 'blob:fake/3'])
-    expect(fake.images.shrunk.map((s) => [s.maxEdge, s.quality])).toEqual([[1600, 0.8], [1600, 0.8], [1600, 0.8]])
+    expect(fake.images.shrunk.map((s) => [s.maxEdge, s.quality])).toEqual([
+      [1600, 0.8],
+      [1600, 0.8],
+      [1600, 0.8],
+    ])
 
     expect(server).toHaveLength(3)
     for (const u of server) {
@@ -103,9 +107,7 @@ describe('photo field', () => {
     expect(messages(w)).toEqual(['上传中', '上传中', 'done'])
     await server[0].finish(201)
     await server[1].finish()
-    expect(list(w)).toEqual(
-      names.map((name) => ({ id: expect.any(String), status: 'success', message: '', name, url: `${BASE}/CheckImage/${name}` })),
-    )
+    expect(list(w)).toEqual(names.map((name) => ({ id: expect.any(String), status: 'success', message: '', name, url: `${BASE}/CheckImage/${name}` })))
     expect(attachmentListText(list(w))).toBe(names.join('/'))
     expect(fake.images.released.sort()).toEqual(['blob:fake/1', 'blob:fake/2', 'blob:fake/3'])
   })
@@ -181,7 +183,12 @@ describe('photo field', () => {
     [['success'], true, undefined],
     [[], true, undefined],
   ])('a submit with pictures %j (online %s) is held back with %j', (states, online, message) => {
-    expect(photosHoldSubmit(states.map((status) => ({ status })), online)).toBe(message)
+    expect(
+      photosHoldSubmit(
+        states.map((status) => ({ status })),
+        online,
+      ),
+    ).toBe(message)
   })
 
   it.each([

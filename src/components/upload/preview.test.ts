@@ -12,7 +12,10 @@ beforeEach(() => {
   fake.store.set('Port', '8080')
 })
 
-const thumbs = (value: string) => mount(Preview, { props: { value } }).findAll('img').map((i) => i.attributes('src'))
+const thumbs = (value: string) =>
+  mount(Preview, { props: { value } })
+    .findAll('img')
+    .map((i) => i.attributes('src'))
 
 describe('preview', () => {
   it.each([

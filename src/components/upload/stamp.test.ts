@@ -3,7 +3,9 @@ import sharp from 'sharp'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ALBUM_MARK, FRESH_MS, NO_FIX, exifTime, fromAlbum, readFileFacts, stampFor, stampLines, stampTime } from './stamp'
 
-vi.mock('@/net/api', () => ({ api: { queryAddressInfo: vi.fn(async () => ({ code: 200, data: { result: { addressComponent: { address: '递铺街道古城村' } } } })) } }))
+vi.mock('@/net/api', () => ({
+  api: { queryAddressInfo: vi.fn(async () => ({ code: 200, data: { result: { addressComponent: { address: '递铺街道古城村' } } } })) },
+}))
 vi.mock('@/shell/ui', () => ({ ui: { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() } }))
 
 const NOW = new Date(2026, 11, 25, 16, 4, 30).getTime()

@@ -50,9 +50,7 @@ export function fromAlbum(picked: Pick<PickedImage, 'source' | 'lastModified'>, 
 }
 
 export function stampLines(f: StampFacts): StampLine[] {
-  const where = f.position
-    ? `${f.position.latitude.toFixed(5)}, ${f.position.longitude.toFixed(5)}${f.place ? ` ${f.place}` : ''}`
-    : NO_FIX
+  const where = f.position ? `${f.position.latitude.toFixed(5)}, ${f.position.longitude.toFixed(5)}${f.place ? ` ${f.place}` : ''}` : NO_FIX
   return [
     { text: f.takenAt === undefined ? '' : stampTime(f.takenAt), mark: f.fromAlbum ? ALBUM_MARK : undefined, strong: true },
     { text: f.station, wrap: true },

@@ -34,10 +34,13 @@ const cloud = (fill: string, dy = 0): Shape => ({
 })
 
 const DROP_X = [10, 14, 18, 22, 12, 20]
-const drops = (n: number, width = 2): Shape[] =>
-  DROP_X.slice(0, n).map((x, i) => line(`M${x} ${i < 4 ? 24 : 27.5}l-1.5 3`, RAIN, width))
+const drops = (n: number, width = 2): Shape[] => DROP_X.slice(0, n).map((x, i) => line(`M${x} ${i < 4 ? 24 : 27.5}l-1.5 3`, RAIN, width))
 
-const FLAKE_AT = [[12, 26.5], [20, 26.5], [16, 29]] as const
+const FLAKE_AT = [
+  [12, 26.5],
+  [20, 26.5],
+  [16, 29],
+] as const
 const flakes = (n: number): Shape[] =>
   FLAKE_AT.slice(0, n).map(([x, y]) => line(`M${x - 2} ${y}h4M${x - 1} ${y - 1.7}l2 3.4M${x + 1} ${y - 1.7}l-2 3.4`, SNOW, 1.3))
 
@@ -57,7 +60,23 @@ export const PICTURES: Record<WeatherPicture, Shape[]> = {
   strongWind: wind(3, '#4a8fcc', 2.4),
   stormWind: [cloud(DARK, -4), ...wind(3, '#3f6fa8', 2.4).map((s) => ({ ...s, attrs: { ...s.attrs, transform: 'translate(0 6)' } }))],
   haze: [
-    ...dots([[8, 10], [14, 10], [20, 10], [26, 10], [11, 16], [17, 16], [23, 16], [8, 22], [14, 22], [20, 22], [26, 22]], '#b29c6b', 1.5),
+    ...dots(
+      [
+        [8, 10],
+        [14, 10],
+        [20, 10],
+        [26, 10],
+        [11, 16],
+        [17, 16],
+        [23, 16],
+        [8, 22],
+        [14, 22],
+        [20, 22],
+        [26, 22],
+      ],
+      '#b29c6b',
+      1.5,
+    ),
   ],
   lightRain: [cloud(LIGHT), ...drops(2)],
   thunderShower: [cloud(DARK), bolt, ...drops(1).map((s) => ({ ...s, attrs: { ...s.attrs, transform: 'translate(12 0)' } }))],
@@ -71,9 +90,43 @@ export const PICTURES: Record<WeatherPicture, Shape[]> = {
   moderateSnow: [cloud(LIGHT), ...flakes(2)],
   heavySnow: [cloud(DARK), ...flakes(3)],
   snowstorm: [cloud(DARK), ...flakes(3), line('M3 24h4M25 24h4', '#6aa6d8', 1.6)],
-  dust: dots([[7, 12], [13, 9], [19, 13], [25, 10], [10, 18], [16, 20], [23, 17], [8, 25], [15, 26], [22, 24]], EARTH, 1.3),
-  sand: [line('M4 12q4-3 8 0t8 0t8 0', EARTH, 2), line('M4 18q4-3 8 0t8 0t8 0', EARTH, 2), ...dots([[8, 24], [15, 25], [22, 23], [26, 26]], EARTH, 1.2)],
-  tornado: [line('M5 8h22', '#7a8999', 2.2), line('M8 13h16', '#7a8999', 2.2), line('M11 18h10', '#7a8999', 2.2), line('M13 23h6', '#7a8999', 2.2), line('M15 28h2', '#7a8999', 2.2)],
+  dust: dots(
+    [
+      [7, 12],
+      [13, 9],
+      [19, 13],
+      [25, 10],
+      [10, 18],
+      [16, 20],
+      [23, 17],
+      [8, 25],
+      [15, 26],
+      [22, 24],
+    ],
+    EARTH,
+    1.3,
+  ),
+  sand: [
+    line('M4 12q4-3 8 0t8 0t8 0', EARTH, 2),
+    line('M4 18q4-3 8 0t8 0t8 0', EARTH, 2),
+    ...dots(
+      [
+        [8, 24],
+        [15, 25],
+        [22, 23],
+        [26, 26],
+      ],
+      EARTH,
+      1.2,
+    ),
+  ],
+  tornado: [
+    line('M5 8h22', '#7a8999', 2.2),
+    line('M8 13h16', '#7a8999', 2.2),
+    line('M11 18h10', '#7a8999', 2.2),
+    line('M13 23h6', '#7a8999', 2.2),
+    line('M15 28h2', '#7a8999', 2.2),
+  ],
   fog: [cloud(LIGHT, -5), line('M5 21h22M7 25h18M9 29h14', '#a3b1c2', 2)],
   unknown: [
     { tag: 'circle', attrs: { cx: 16, cy: 16, r: 12, fill: '#e9eef7' } },

@@ -11,10 +11,24 @@ const report = (over: Record<string, unknown> = {}, forecast: unknown = [{ type:
 
 describe('weather pictures', () => {
   it.each([
-    ['晴', 'sunny'], ['热', 'sunny'], ['阴', 'fewClouds'], ['平静', 'fewClouds'], ['多云', 'cloudy'],
-    ['强风/劲风', 'strongWind'], ['雷阵雨并伴有冰雹', 'thunderHail'], ['大暴雨-特大暴雨', 'rainstorm'], ['冻雨', 'sleet'],
-    ['浮尘', 'dust'], ['浮沉', 'dust'], ['强沙尘暴', 'sand'], ['特强浓雾', 'fog'], ['未知', 'unknown'],
-    ['晴 ', ''], ['阴天', ''], ['', ''], [null, ''],
+    ['晴', 'sunny'],
+    ['热', 'sunny'],
+    ['阴', 'fewClouds'],
+    ['平静', 'fewClouds'],
+    ['多云', 'cloudy'],
+    ['强风/劲风', 'strongWind'],
+    ['雷阵雨并伴有冰雹', 'thunderHail'],
+    ['大暴雨-特大暴雨', 'rainstorm'],
+    ['冻雨', 'sleet'],
+    ['浮尘', 'dust'],
+    ['浮沉', 'dust'],
+    ['强沙尘暴', 'sand'],
+    ['特强浓雾', 'fog'],
+    ['未知', 'unknown'],
+    ['晴 ', ''],
+    ['阴天', ''],
+    ['', ''],
+    [null, ''],
   ])('%j → %j', (text, picture) => {
     expect(weatherPicture(text)).toBe(picture)
   })

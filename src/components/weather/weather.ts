@@ -2,9 +2,30 @@
 import { textOf as str } from '@/contract/fields'
 
 export type WeatherPicture =
-  | 'sunny' | 'fewClouds' | 'cloudy' | 'breeze' | 'strongWind' | 'stormWind' | 'haze' | 'lightRain'
-  | 'thunderShower' | 'thunderHail' | 'moderateRain' | 'heavyRain' | 'rainstorm' | 'extremeRain' | 'sleet'
-  | 'lightSnow' | 'moderateSnow' | 'heavySnow' | 'snowstorm' | 'dust' | 'sand' | 'tornado' | 'fog' | 'unknown'
+  | 'sunny'
+  | 'fewClouds'
+  | 'cloudy'
+  | 'breeze'
+  | 'strongWind'
+  | 'stormWind'
+  | 'haze'
+  | 'lightRain'
+  | 'thunderShower'
+  | 'thunderHail'
+  | 'moderateRain'
+  | 'heavyRain'
+  | 'rainstorm'
+  | 'extremeRain'
+  | 'sleet'
+  | 'lightSnow'
+  | 'moderateSnow'
+  | 'heavySnow'
+  | 'snowstorm'
+  | 'dust'
+  | 'sand'
+  | 'tornado'
+  | 'fog'
+  | 'unknown'
 
 const TEXTS: Record<WeatherPicture, string[]> = {
   sunny: ['晴', '热'],
@@ -36,9 +57,7 @@ const TEXTS: Record<WeatherPicture, string[]> = {
 
 export const WEATHER_PICTURES = Object.keys(TEXTS) as WeatherPicture[]
 
-const PICTURE_OF = new Map<string, WeatherPicture>(
-  WEATHER_PICTURES.flatMap((p) => TEXTS[p].map((t) => [t, p] as [string, WeatherPicture])),
-)
+const PICTURE_OF = new Map<string, WeatherPicture>(WEATHER_PICTURES.flatMap((p) => TEXTS[p].map((t) => [t, p] as [string, WeatherPicture])))
 
 /** The picture of a weather text, compared exactly; none for an unknown or empty text. */
 export function weatherPicture(text: unknown): WeatherPicture | '' {
@@ -53,7 +72,6 @@ export interface WeatherView {
   temperature: string
   humidity: string
 }
-
 
 /** MM-DD of a date-time text; empty when it is not one. */
 export function reportDate(time: unknown): string {

@@ -27,8 +27,14 @@ beforeEach(() => {
 
 describe('addresses', () => {
   it.each([
-    ['http://h/a.pdf', true], ['http://h/a.docx', true], ['http://h/a.xlsx', true], ['http://h/a.pptx', true],
-    ['http://h/a.PDF', false], ['http://h/page.html', false], ['http://h/a.pdf?x=1', true], ['http://h/path', false],
+    ['http://h/a.pdf', true],
+    ['http://h/a.docx', true],
+    ['http://h/a.xlsx', true],
+    ['http://h/a.pptx', true],
+    ['http://h/a.PDF', false],
+    ['http://h/page.html', false],
+    ['http://h/a.pdf?x=1', true],
+    ['http://h/path', false],
   ])('%s is a document file: %s', (address, expected) => {
     expect(isDocumentFile(address)).toBe(expected)
   })

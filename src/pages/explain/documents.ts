@@ -127,7 +127,9 @@ export function createDocumentOpener() {
 
   /** Opens a kept file; a file that does not open is dropped and fetched anew, once per tap. */
   async function view(record: StoredFile, downloaded: boolean): Promise<void> {
-    const opened = await usePlatform().keptFiles.open(record.url).catch(() => false)
+    const opened = await usePlatform()
+      .keptFiles.open(record.url)
+      .catch(() => false)
     if (opened) return
     ui.hideLoading()
     ui.toast('暂不支持此类型', { icon: 'none' })

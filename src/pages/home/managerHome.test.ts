@@ -18,8 +18,14 @@ const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 const home = () => shell.find(`[data-route="${HOME}"]`)
 const month = (k: number) => ({
-  waterPassRate: 90 + k, electricityValue: 100 * k, stateRecordCount: k, waterValue: 1000 * k,
-  unFinishCheckWorkOrderCount: k, unFinishRepairWorkOrderCount: 2 * k, unFinishMaintenanceWorkOrderCount: 3 * k, unFinishlaboratoryTestCount: 4 * k,
+  waterPassRate: 90 + k,
+  electricityValue: 100 * k,
+  stateRecordCount: k,
+  waterValue: 1000 * k,
+  unFinishCheckWorkOrderCount: k,
+  unFinishRepairWorkOrderCount: 2 * k,
+  unFinishMaintenanceWorkOrderCount: 3 * k,
+  unFinishlaboratoryTestCount: 4 * k,
 })
 const order = (id: number, state: number) => ({ workOrderId: id, state, pointName: '鲁家村1号处理点', workOrderName: `督办${id}` })
 const MODULES = {
@@ -31,11 +37,13 @@ const MODULES = {
       checkWorkOrder: null,
       laboratoryTestRecord: { complete: 7, total: 8, passRate: 87.5 },
     }),
-  queryManagerHomeAreaOverviewModule: () => ok([
-    { orgId: 11, orgName: '递铺片区', thisMonth: month(1), lastMonth: month(2) },
-    { orgId: 12, orgName: '天荒坪片区', thisMonth: month(3), lastMonth: month(4) },
-  ]),
-  queryManagerHomeSuperviseModule: (r: SentRequest) => ok({ workOrderTaskList: { list: query(r).state === '1' ? [order(9, 2)] : [order(1, 1), order(2, 0), order(3, 5)] } }),
+  queryManagerHomeAreaOverviewModule: () =>
+    ok([
+      { orgId: 11, orgName: '递铺片区', thisMonth: month(1), lastMonth: month(2) },
+      { orgId: 12, orgName: '天荒坪片区', thisMonth: month(3), lastMonth: month(4) },
+    ]),
+  queryManagerHomeSuperviseModule: (r: SentRequest) =>
+    ok({ workOrderTaskList: { list: query(r).state === '1' ? [order(9, 2)] : [order(1, 1), order(2, 0), order(3, 5)] } }),
 }
 
 async function open() {
@@ -61,8 +69,18 @@ beforeEach(() => {
 
 describe('rate rounding', () => {
   it.each([
-    [33.3333, '33.33'], [66.666, '66.67'], [50, '50'], [87.5, '87.5'], [100, '100'], [0.005, '0.01'], ['12.345', '12.35'],
-    [0, '0'], [null, ''], ['', ''], ['abc', ''], [{}, ''],
+    [33.3333, '33.33'],
+    [66.666, '66.67'],
+    [50, '50'],
+    [87.5, '87.5'],
+    [100, '100'],
+    [0.005, '0.01'],
+    ['12.345', '12.35'],
+    [0, '0'],
+    [null, ''],
+    ['', ''],
+    ['abc', ''],
+    [{}, ''],
   ])('%j → %j', (value, shown) => {
     expect(rate(value)).toBe(shown)
   })
@@ -72,7 +90,10 @@ describe('manager home', () => {
   it('sends the four module requests together and shows each', async () => {
     await open()
     expect(sent.map(path).filter((p) => p !== 'queryWeatherInfo')).toEqual([
-      'queryManagerHomeBasicDataModule', 'queryManagerHomeOperatingDataModule', 'queryManagerHomeAreaOverviewModule', 'queryManagerHomeSuperviseModule',
+      'queryManagerHomeBasicDataModule',
+      'queryManagerHomeOperatingDataModule',
+      'queryManagerHomeAreaOverviewModule',
+      'queryManagerHomeSuperviseModule',
     ])
     expect(query(to('queryManagerHomeAreaOverviewModule')[0])).toMatchObject({ userId: '1', monthType: '0' })
     expect(query(to('queryManagerHomeSuperviseModule')[0])).toMatchObject({ state: '0', currentPage: '1', pageSize: '5' })
@@ -89,7 +110,10 @@ describe('manager home', () => {
   it('switches the overview to last month without asking, on every page at once', async () => {
     await open()
     const before = sent.length
-    const tiles = () => home().findAll('.mhome-area__page').map((p) => p.find('.mhome-area__value').text())
+    const tiles = () =>
+      home()
+        .findAll('.mhome-area__page')
+        .map((p) => p.find('.mhome-area__value').text())
     expect(tiles()).toEqual(['91%', '93%'])
     await home().findAll('.mhome-switch button')[1].trigger('click')
     expect(tiles()).toEqual(['92%', '94%'])

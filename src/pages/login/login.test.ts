@@ -140,7 +140,18 @@ describe('daily upgrade check', () => {
 
 describe('logout and password change', () => {
   it('keeps only the address, account and documents, and the remembered password', async () => {
-    for (const [k, v] of Object.entries({ IP: 'h.example.cn', Port: '80', account: 'a', fileStore: { x: 1 }, userId: 5, token: 't', num: 3, taskrepairs: {}, closeUpdate: 1 })) fake.store.set(k, v)
+    for (const [k, v] of Object.entries({
+      IP: 'h.example.cn',
+      Port: '80',
+      account: 'a',
+      fileStore: { x: 1 },
+      userId: 5,
+      token: 't',
+      num: 3,
+      taskrepairs: {},
+      closeUpdate: 1,
+    }))
+      fake.store.set(k, v)
     await fake.credentials.save('a', 'pw')
     await logout()
     expect(fake.store.keys().sort()).toEqual(['IP', 'Port', 'account', 'fileStore'])

@@ -13,7 +13,11 @@ let answer: (path: string, req: SentRequest) => unknown
 const NUMBERS: Record<string, unknown> = {
   queryLastMonthTotalWaterPassRate: 91.5,
   queryLastMonthElectricityConsumption: 29303.1,
-  queryLastMonthWaterPassRate: Array.from({ length: 9 }, (_, i) => ({ laboratoryTestStandardItemCode: `I${i}`, laboratoryTestStandardItemName: `项${i}`, passRate: 90 })),
+  queryLastMonthWaterPassRate: Array.from({ length: 9 }, (_, i) => ({
+    laboratoryTestStandardItemCode: `I${i}`,
+    laboratoryTestStandardItemName: `项${i}`,
+    passRate: 90,
+  })),
   queryAnnualElectricityConsumption: [{ month: '2026-11', value: 5 }],
 }
 

@@ -9,7 +9,6 @@ export interface ItemValue {
   color?: string
 }
 
-
 /** What an item shows as its value: the typed text, or each ticked choice, green when normal and red when not. */
 export function itemValues(item: CheckItem): ItemValue[] {
   if (Number(item.type) === 1) return [{ text: text(item.detalisText) }]

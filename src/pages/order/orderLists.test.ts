@@ -17,7 +17,13 @@ let sent: SentRequest[]
 let reply: (r: SentRequest) => Reply | Promise<Reply>
 
 const stub = { default: { render: () => null } }
-for (const route of ['/pages/site/repairUnfinished', '/pages/site/repairDetail', '/pages/order/checkWorkDetail', '/pages/order/sendSupervisionInput', '/pages/order/sendSupervision']) {
+for (const route of [
+  '/pages/site/repairUnfinished',
+  '/pages/site/repairDetail',
+  '/pages/order/checkWorkDetail',
+  '/pages/order/sendSupervisionInput',
+  '/pages/order/sendSupervision',
+]) {
   defineScreen(route, async () => stub)
 }
 
@@ -291,7 +297,11 @@ describe('inspection detail', () => {
   it('reads the reply leniently: non-record sections and items skipped, pictures only from texts', async () => {
     reply = () =>
       ok({
-        options: [null, { title: '进水井', data: [7, { name: '格栅', type: 2, switchList: [{ switchTitle: '堵塞', isChecked: 1, isNormal: 2 }] }] }, { data: 'bad' }],
+        options: [
+          null,
+          { title: '进水井', data: [7, { name: '格栅', type: 2, switchList: [{ switchTitle: '堵塞', isChecked: 1, isNormal: 2 }] }] },
+          { data: 'bad' },
+        ],
         feedback: 5,
         imageUrl: ['a.jpg', 3, '', 'b.jpg'],
       })

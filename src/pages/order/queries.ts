@@ -13,8 +13,7 @@ import { DETAIL_ROUTE } from './supervision'
 export const CHECK_DETAIL_ROUTE = '/pages/order/checkWorkDetail'
 
 export const openCheckDetail = (order: WorkOrderSummary) => navigation.navigateTo(pageUrl(CHECK_DETAIL_ROUTE, { id: order.workOrderId }))
-export const openRepairDetail = (order: WorkOrderSummary) =>
-  navigation.navigateTo(pageUrl(DETAIL_ROUTE, { id: order.workOrderId, name: order.workOrderName }))
+export const openRepairDetail = (order: WorkOrderSummary) => navigation.navigateTo(pageUrl(DETAIL_ROUTE, { id: order.workOrderId, name: order.workOrderName }))
 
 function rangeState(now: number) {
   return reactive({ range: lastThirtyDays(now) as DateRange, pickerShown: false, active: 0 })
@@ -32,9 +31,7 @@ export function createCompletedTasks(now = Date.now()) {
   const lists = HISTORY_TABS.map((tab) =>
     createPagedList<WorkOrderSummary>({
       fetch: async (page) =>
-        orderPage(
-          await api.queryTaskListSingleHistoryForManager({ ...state.range, currentPage: page, pageSize: PAGE_SIZE, taskType: tab.taskType }),
-        ),
+        orderPage(await api.queryTaskListSingleHistoryForManager({ ...state.range, currentPage: page, pageSize: PAGE_SIZE, taskType: tab.taskType })),
     }),
   )
 

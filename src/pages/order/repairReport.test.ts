@@ -189,7 +189,14 @@ describe('repair course', () => {
   })
 
   it('a repaired but unsolved order highlights 未解决 with its reason and photos; times show as month-day over hour:minute', () => {
-    const steps = courseSteps({ createTime: '2024-05-20 09:05:07', repairTime: '2024-05-22 16:30:00', solveState: 2, unresolved: '缺备件', feedbackImg: 'x.jpg', faultImg: 'a.jpg/b.jpg' })
+    const steps = courseSteps({
+      createTime: '2024-05-20 09:05:07',
+      repairTime: '2024-05-22 16:30:00',
+      solveState: 2,
+      unresolved: '缺备件',
+      feedbackImg: 'x.jpg',
+      faultImg: 'a.jpg/b.jpg',
+    })
     const repair = steps.at(-1)!
     expect(repair.solved).toBe(false)
     expect(repair.rows).toContainEqual({ label: '未解决原因', value: '缺备件' })

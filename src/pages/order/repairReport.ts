@@ -29,9 +29,7 @@ export function pointLabel(form: Pick<RepairForm, 'processingPointName' | 'devic
  * the user's: a form with only that may be left without asking.
  */
 export function touched(form: RepairForm, photos: readonly unknown[]): boolean {
-  return Boolean(
-    form.deviceName || text(form.processingPointName) || form.repairTitle || form.repairContent || photos.length || form.coordinateValid !== 1,
-  )
+  return Boolean(form.deviceName || text(form.processingPointName) || form.repairTitle || form.repairContent || photos.length || form.coordinateValid !== 1)
 }
 
 /** The report form's state and steps; the page supplies its back guard. */

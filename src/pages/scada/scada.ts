@@ -13,7 +13,6 @@ export interface ScadaEntry {
   scadaChartName: string
 }
 
-
 /** The SCADA service's base, or null unless it is a plain http(s) address. */
 export function scadaBase(raw: unknown): URL | null {
   if (typeof raw !== 'string' || !raw.trim()) return null

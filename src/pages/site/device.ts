@@ -28,12 +28,21 @@ export interface DeviceTagView {
   unit: string
 }
 
-
 const CLASSES: Record<string, string> = { '1': '提升泵', '2': '鼓风机', '3': '总线', '4': '数据采集盒子' }
 export const classificationText = (code: unknown) => CLASSES[text(code)] ?? '其他'
 
 export function emptyEquipment(): Equipment {
-  return { equipmentId: '', equipmentName: '', equipmentType: '', equipmentClassification: '', buyTime: '', productionTime: '', warrantyTime: '', manufacturers: '', note: '' }
+  return {
+    equipmentId: '',
+    equipmentName: '',
+    equipmentType: '',
+    equipmentClassification: '',
+    buyTime: '',
+    productionTime: '',
+    warrantyTime: '',
+    manufacturers: '',
+    note: '',
+  }
 }
 
 export function readEquipment(x: unknown): Equipment {

@@ -3,7 +3,6 @@ import { client } from '@/net/client'
 import { repairCourse } from '@/contract/repairCourse'
 import { textOf as text } from '@/contract/fields'
 
-
 export interface CourseRow {
   label: string
   value: string

@@ -24,8 +24,14 @@ beforeEach(() => {
 })
 
 const item = (name: unknown, inValue: unknown, outValue: unknown, flags = [0, 0, 0, 0]) => ({
-  laboratoryTestStandardItemName: name, laboratoryTestStandardItemUnit: 'mg/L', inValue, outValue,
-  inMinValueFlg: flags[0], inMaxValueFlg: flags[1], outMinValueFlg: flags[2], outMaxValueFlg: flags[3],
+  laboratoryTestStandardItemName: name,
+  laboratoryTestStandardItemUnit: 'mg/L',
+  inValue,
+  outValue,
+  inMinValueFlg: flags[0],
+  inMaxValueFlg: flags[1],
+  outMinValueFlg: flags[2],
+  outMaxValueFlg: flags[3],
 })
 
 describe('station detail', () => {
@@ -64,7 +70,9 @@ describe('station detail', () => {
   })
 
   it('shows readings of 0 in grey, missing ones as 无 in red, and skips unnamed items', () => {
-    const rows = labRows({ laboratoryTestStandard: { laboratoryTestStandardItemList: [item('COD', 0, null), item('', 1, 1), null, item('氨氮', 3, 20, [0, 0, 0, 1])] } })
+    const rows = labRows({
+      laboratoryTestStandard: { laboratoryTestStandardItemList: [item('COD', 0, null), item('', 1, 1), null, item('氨氮', 3, 20, [0, 0, 0, 1])] },
+    })
     expect(rows.map((r) => [r.name, r.inText, r.inGood, r.outText, r.outGood])).toEqual([
       ['COD', '0', true, '无', false],
       ['氨氮', '3', true, '20', false],
@@ -74,15 +82,36 @@ describe('station detail', () => {
 
   it('lists only faulty devices in the fault summary', () => {
     expect(faultSummary({ equipmentFailure: [{ deviceName: '1#泵', lastValue: '运行' }] })).toBe('无')
-    expect(faultSummary({ equipmentFailure: [{ deviceName: '1#泵', lastValue: '故障' }, { deviceName: '风机', lastValue: '故障' }] })).toBe('1#泵\n风机\n')
+    expect(
+      faultSummary({
+        equipmentFailure: [
+          { deviceName: '1#泵', lastValue: '故障' },
+          { deviceName: '风机', lastValue: '故障' },
+        ],
+      }),
+    ).toBe('1#泵\n风机\n')
   })
 
-  const row = (over: Record<string, unknown>) => ({ workOrderId: 9, workName: '泵故障', orderContent: '水泵#1 异响', workType: 0, operator: '', hasPermission: 1, ...over })
+  const row = (over: Record<string, unknown>) => ({
+    workOrderId: 9,
+    workName: '泵故障',
+    orderContent: '水泵#1 异响',
+    workType: 0,
+    operator: '',
+    hasPermission: 1,
+    ...over,
+  })
   it.each([
-    ['a finished order, even without permission', row({ workType: 3, hasPermission: 0 }), '2', '/pages/site/repairDetail?id=9&name=%E6%B0%B4%E6%B3%B5%231%20%E5%BC%82%E5%93%8D', null],
+    [
+      'a finished order, even without permission',
+      row({ workType: 3, hasPermission: 0 }),
+      '2',
+      '/pages/site/repairDetail?id=9&name=%E6%B0%B4%E6%B3%B5%231%20%E5%BC%82%E5%93%8D',
+      null,
+    ],
     ['an unassigned order, by the person in charge', row({}), '2', '/views/task/assign/Index', 'taskassign'],
     ['an unassigned order, by another permitted user', row({}), '4', '/pages/site/repairDetail?id=9&name=%E6%B0%B4%E6%B3%B5%231%20%E5%BC%82%E5%93%8D', null],
-    ['the operator\'s own order (ids compared by value)', row({ operator: 2 }), '2', '/views/task/repairs/repairs', 'taskrepairs'],
+    ["the operator's own order (ids compared by value)", row({ operator: 2 }), '2', '/views/task/repairs/repairs', 'taskrepairs'],
   ])('opens %s', async (_, r, me, route, key) => {
     p.store.set('userId', me)
     const st = createStation()
@@ -106,7 +135,13 @@ describe('site list', () => {
   it('drops organisation entries and searches once, 300 ms after the last keystroke', async () => {
     vi.useFakeTimers()
     try {
-      answer = () => ok([{ title: '递铺片区' }, { title: '东村1#站', processingPointId: 61, longitude: 119.6, latitude: 30.6 }, null, { title: '鲁家村1号处理点', processingPointId: 1 }])
+      answer = () =>
+        ok([
+          { title: '递铺片区' },
+          { title: '东村1#站', processingPointId: 61, longitude: 119.6, latitude: 30.6 },
+          null,
+          { title: '鲁家村1号处理点', processingPointId: 1 },
+        ])
       const list = createSiteList()
       await list.open()
       expect(list.state.all.map((e) => e.title)).toEqual(['东村1#站', '鲁家村1号处理点'])

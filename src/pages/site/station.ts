@@ -82,7 +82,9 @@ export function readStation(data: Rec): StationView {
 
 /** Names of the devices whose latest state is "故障", one a line; "无" without any. */
 export function faultSummary(now: Rec): string {
-  const names = list(now.equipmentFailure).filter((d) => d.lastValue === '故障').map((d) => show(d.deviceName))
+  const names = list(now.equipmentFailure)
+    .filter((d) => d.lastValue === '故障')
+    .map((d) => show(d.deviceName))
   return names.length ? names.map((n) => `${n}\n`).join('') : '无'
 }
 

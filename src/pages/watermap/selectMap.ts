@@ -60,7 +60,10 @@ export function createSelectMap(types: unknown) {
 
   function done() {
     const { store } = usePlatform()
-    store.set('selectMapType', state.switches.map((k) => ({ ...k })))
+    store.set(
+      'selectMapType',
+      state.switches.map((k) => ({ ...k })),
+    )
     store.set('selectProcess', { ...state.selection })
     navigation.navigateBack()
   }

@@ -33,7 +33,6 @@ export const SELECT_ROUTE = '/pages/watermap/selectMap'
 // Used when the organisation has no usable centre.
 const FALLBACK_CENTRE = { latitude: 30.64, longitude: 119.68 }
 
-
 /** The organisation's centre from the stored login record. */
 export function orgCentre(plantUser: unknown): MapParams['center'] {
   let user: unknown = plantUser
@@ -46,9 +45,7 @@ export function orgCentre(plantUser: unknown): MapParams['center'] {
   }
   const plant = isRecord(user) ? user.plant : null
   const p = isRecord(plant) ? degreesFromDms(plant.orgLatitudeInput, plant.orgLongitudeInput) : { lat: null, lng: null }
-  return p.lat !== null && p.lng !== null && Number.isFinite(p.lat) && Number.isFinite(p.lng)
-    ? { latitude: p.lat, longitude: p.lng }
-    : { ...FALLBACK_CENTRE }
+  return p.lat !== null && p.lng !== null && Number.isFinite(p.lat) && Number.isFinite(p.lng) ? { latitude: p.lat, longitude: p.lng } : { ...FALLBACK_CENTRE }
 }
 
 /** The address of a station's site detail. */
@@ -60,8 +57,15 @@ export function siteDetailUrl(e: Record<string, unknown>): string {
 export function createWaterMap() {
   const { store, location, compass } = usePlatform()
   const query = reactive<MapQuery>({
-    pointType1: 1, pointType2: 2, pointType3: 3, pointType4: 0, zoomType: 15,
-    leftUpLongitude: '', leftUpLatitude: '', rightDownLongitude: '', rightDownLatitude: '',
+    pointType1: 1,
+    pointType2: 2,
+    pointType3: 3,
+    pointType4: 0,
+    zoomType: 15,
+    leftUpLongitude: '',
+    leftUpLatitude: '',
+    rightDownLongitude: '',
+    rightDownLatitude: '',
   })
   const params = reactive<MapParams>({
     layer: true,

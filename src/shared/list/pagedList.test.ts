@@ -16,9 +16,12 @@ function listOf(replies: Array<PageReply | undefined>) {
   return { list, asked }
 }
 
-describe('a list paged by the reply\'s last-page flag', () => {
+describe("a list paged by the reply's last-page flag", () => {
   it('pages until the reply says last, then asks no more', async () => {
-    const { list, asked } = listOf([{ records: rows(2), last: false }, { records: rows(1, 3), last: true }])
+    const { list, asked } = listOf([
+      { records: rows(2), last: false },
+      { records: rows(1, 3), last: true },
+    ])
     await list.restart()
     await list.more()
     await list.more()
@@ -28,7 +31,11 @@ describe('a list paged by the reply\'s last-page flag', () => {
   })
 
   it('asks a page again that came empty though more was promised', async () => {
-    const { list, asked } = listOf([{ records: rows(2), last: false }, { records: [], last: false }, { records: rows(1, 3), last: true }])
+    const { list, asked } = listOf([
+      { records: rows(2), last: false },
+      { records: [], last: false },
+      { records: rows(1, 3), last: true },
+    ])
     await list.restart()
     await list.more()
     await list.more()

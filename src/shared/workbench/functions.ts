@@ -85,19 +85,11 @@ export const OPERATOR_GROUPS: Group[] = [
   },
   {
     title: '备件',
-    tiles: [
-      t('备件申领', push('/views/spare/receive/receive')),
-      t('备件归还', push('/views/spare/give/give')),
-      t('申请记录', push('/views/spare/list/list')),
-    ],
+    tiles: [t('备件申领', push('/views/spare/receive/receive')), t('备件归还', push('/views/spare/give/give')), t('申请记录', push('/views/spare/list/list'))],
   },
   {
     title: '资料',
-    tiles: [
-      t('企业运维', push('/pages/explain/operation')),
-      t('政策导则', push('/pages/explain/guideRule')),
-      t('内部规范', push('/pages/explain/insideNorm')),
-    ],
+    tiles: [t('企业运维', push('/pages/explain/operation')), t('政策导则', push('/pages/explain/guideRule')), t('内部规范', push('/pages/explain/insideNorm'))],
   },
 ]
 
@@ -124,18 +116,13 @@ export const MANAGER_GROUPS: Group[] = [
   },
   {
     title: '资料',
-    tiles: [
-      t('企业运维', push('/pages/explain/operation')),
-      t('政策导则', push('/pages/explain/guideRule')),
-      t('内部规范', push('/pages/explain/insideNorm')),
-    ],
+    tiles: [t('企业运维', push('/pages/explain/operation')), t('政策导则', push('/pages/explain/guideRule')), t('内部规范', push('/pages/explain/insideNorm'))],
   },
   { title: '运营中心', tiles: [t('运营中心', tab('/pages/operate/Index'))] },
   { title: '视频', tiles: [t('视频监控', { none: true })] },
 ]
 
-const operatorTile = (name: string): Action | undefined =>
-  OPERATOR_GROUPS.flatMap((g) => g.tiles).find((x) => x.name === name)?.action
+const operatorTile = (name: string): Action | undefined => OPERATOR_GROUPS.flatMap((g) => g.tiles).find((x) => x.name === name)?.action
 
 /**
  * Pinned shortcuts open what the operator's tile of the same name opens. The server

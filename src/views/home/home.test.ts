@@ -19,10 +19,20 @@ const to = (name: string) => sent.filter((r) => path(r) === name)
 const query = (r: SentRequest) => Object.fromEntries(r.url.searchParams)
 
 const reading = (n: number) => ({ tagId: n, tagName: `读数${n}`, unit: n % 2 ? 'm' : '', latestValue: String(n * 1.5) })
-const orders = (n: number, name: string) => Array.from({ length: n }, (_, i) => ({ workOrderId: i + 1, pointName: `${name}站`, workOrderName: `${name}${i + 1}` }))
+const orders = (n: number, name: string) =>
+  Array.from({ length: n }, (_, i) => ({ workOrderId: i + 1, pointName: `${name}站`, workOrderName: `${name}${i + 1}` }))
 const TABLE = {
   homePageProcessingPoint: { processingPointName: '鲁家村1号处理点', homePageTagList: Array.from({ length: 7 }, (_, i) => reading(i + 1)) },
-  orderCountTotal: { repairOrderCountDone: 3, repairOrderCountAll: 4, assignedOrderCountDone: 0, assignedOrderCountAll: 0, checkOrderCountDone: 1, checkOrderCountAll: 2, nurseCheckOrderCountDone: 0, nurseCheckOrderCountAll: 1 },
+  orderCountTotal: {
+    repairOrderCountDone: 3,
+    repairOrderCountAll: 4,
+    assignedOrderCountDone: 0,
+    assignedOrderCountAll: 0,
+    checkOrderCountDone: 1,
+    checkOrderCountAll: 2,
+    nurseCheckOrderCountDone: 0,
+    nurseCheckOrderCountAll: 1,
+  },
   taskList: [
     { taskType: 1, workOrderTaskList: { list: orders(2, '维修'), total: 2 } },
     { taskType: 2, workOrderTaskList: { list: [], total: 0 } },
@@ -38,7 +48,11 @@ beforeEach(async () => {
   fake.store.set('userId', 2)
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   replies = {
-    getPersonalize: () => ok([{ shortcut: '签到', sort: 1 }, { shortcut: '申领记录', sort: 2 }]),
+    getPersonalize: () =>
+      ok([
+        { shortcut: '签到', sort: 1 },
+        { shortcut: '申领记录', sort: 2 },
+      ]),
     queryHomePageTable: () => ok(TABLE),
     queryHomePageProcessingPointByProcessingPointId: () => ok({ processingPointName: '余村2号处理点', homePageTagList: [reading(9)] }),
     queryWeatherInfo: () => ok(null),
@@ -83,9 +97,17 @@ describe('operator home', () => {
     expect(home().find('[data-test="station-name"]').text()).toBe('鲁家村1号处理点')
     expect(home().findAll('.home-keys__page')).toHaveLength(2)
     expect(home().findAll('.home-keys__cell--empty')).toHaveLength(5)
-    expect(home().findAll('.home-progress__figure').map((f) => f.text())).toEqual(['3/4', '0/0', '1/2', '0/1'])
+    expect(
+      home()
+        .findAll('.home-progress__figure')
+        .map((f) => f.text()),
+    ).toEqual(['3/4', '0/0', '1/2', '0/1'])
     expect(home().find('.myprogress__fill').attributes('data-units')).toBe('240')
-    expect(home().findAll('.home__shortcuts .fn-tile__name').map((t) => t.text())).toEqual(['签到', '申领记录', '添加'])
+    expect(
+      home()
+        .findAll('.home__shortcuts .fn-tile__name')
+        .map((t) => t.text()),
+    ).toEqual(['签到', '申领记录', '添加'])
     expect(ui.isLoading()).toBe(false)
   })
 
@@ -93,7 +115,11 @@ describe('operator home', () => {
     expect(home().findAll('[data-orders="3"] .order-item')).toHaveLength(1)
     expect(home().findAll('[data-orders="4"] .order-item')).toHaveLength(3)
     expect(home().find('[data-orders="2"] .van-empty').exists()).toBe(true)
-    expect(home().findAll('.van-tab').map((t) => t.text())).toEqual(['维修', '指派', '巡检', '养护'])
+    expect(
+      home()
+        .findAll('.van-tab')
+        .map((t) => t.text()),
+    ).toEqual(['维修', '指派', '巡检', '养护'])
   })
 
   it('hands a tapped maintenance order to the check screen', async () => {
@@ -182,7 +208,14 @@ describe('operator home', () => {
 
   it.each([
     ['null data', ok(null)],
-    ['wrong types', ok({ homePageProcessingPoint: 'x', orderCountTotal: { repairOrderCountDone: 'a' }, taskList: [null, { taskType: 9 }, { taskType: 1, workOrderTaskList: null }] })],
+    [
+      'wrong types',
+      ok({
+        homePageProcessingPoint: 'x',
+        orderCountTotal: { repairOrderCountDone: 'a' },
+        taskList: [null, { taskType: 9 }, { taskType: 1, workOrderTaskList: null }],
+      }),
+    ],
   ])('survives %s', async (_, reply) => {
     replies.queryHomePageTable = () => reply
     runTabItemTap(topPage()!)

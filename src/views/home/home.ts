@@ -33,8 +33,14 @@ export const PROGRESS_ROWS = [
 ] as const
 
 const emptyCounts = (): OrderCountTotal => ({
-  repairOrderCountDone: 0, repairOrderCountAll: 0, assignedOrderCountDone: 0, assignedOrderCountAll: 0,
-  checkOrderCountDone: 0, checkOrderCountAll: 0, nurseCheckOrderCountDone: 0, nurseCheckOrderCountAll: 0,
+  repairOrderCountDone: 0,
+  repairOrderCountAll: 0,
+  assignedOrderCountDone: 0,
+  assignedOrderCountAll: 0,
+  checkOrderCountDone: 0,
+  checkOrderCountAll: 0,
+  nurseCheckOrderCountDone: 0,
+  nurseCheckOrderCountAll: 0,
 })
 
 const HOME_KEY = 'home'
@@ -62,7 +68,10 @@ export function createHome() {
     const res = await api.getPersonalize()
     if (!res.ok) return
     state.shortcuts = shortcuts(res.data)
-    usePlatform().store.set('navigationList', state.shortcuts.map((s) => s.shortcut))
+    usePlatform().store.set(
+      'navigationList',
+      state.shortcuts.map((s) => s.shortcut),
+    )
   }
 
   function applyStation(s: Data<typeof home.queryHomePageProcessingPointByProcessingPointId>) {
@@ -173,7 +182,10 @@ export function createHome() {
   }
 
   function openEditor(): Promise<boolean> {
-    usePlatform().store.set('navigationList', state.shortcuts.map((s) => s.shortcut))
+    usePlatform().store.set(
+      'navigationList',
+      state.shortcuts.map((s) => s.shortcut),
+    )
     return navigation.navigateTo(EDITOR_ROUTE)
   }
 

@@ -23,13 +23,14 @@ beforeEach(async () => {
   fake.store.set('Port', '80')
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   replies = {
-    queryPointNameAndIdByUserId: () => ok([
-      { processingPointId: 1, processingPointName: '鲁家村1号处理点' },
-      { processingPointId: 2, processingPointName: '鲁家村2号处理点' },
-      { processingPointId: 3, processingPointName: '余村1号处理点' },
-      null,
-      { processingPointName: '无编号' },
-    ]),
+    queryPointNameAndIdByUserId: () =>
+      ok([
+        { processingPointId: 1, processingPointName: '鲁家村1号处理点' },
+        { processingPointId: 2, processingPointName: '鲁家村2号处理点' },
+        { processingPointId: 3, processingPointName: '余村1号处理点' },
+        null,
+        { processingPointName: '无编号' },
+      ]),
     queryHomeSwitchPageProcessingPoint: () => ok([{ processingPointId: 3, processingPointName: '余村1号处理点' }]),
     setPersonalize: () => ok(null),
   }
@@ -44,7 +45,10 @@ describe('station switch', () => {
     await navigation.navigateTo('/views/home/selectPoint')
     await flushPromises()
   })
-  const names = () => top().findAll('.select-point__list .van-cell__title').map((c) => c.text())
+  const names = () =>
+    top()
+      .findAll('.select-point__list .van-cell__title')
+      .map((c) => c.text())
 
   it('shows the default set, then the searched stations by exact substring', async () => {
     expect(to('queryPointNameAndIdByUserId')[0].url.searchParams.get('repairFlag')).toBe('1')
@@ -75,7 +79,10 @@ describe('shortcut editor', () => {
     await navigation.navigateTo('/views/home/editHomeIcon')
     await flushPromises()
   })
-  const selected = () => top().findAll('[data-test="selected"] .edit-icons__name').map((n) => n.text())
+  const selected = () =>
+    top()
+      .findAll('[data-test="selected"] .edit-icons__name')
+      .map((n) => n.text())
   const add = (name: string) => top().find(`[aria-label="添加${name}"]`).trigger('click')
 
   it('adds at the end, refuses duplicates and a fifth, removes on tap', async () => {

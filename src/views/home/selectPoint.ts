@@ -14,9 +14,7 @@ export function createStationSwitch() {
     selected: null as StationName['processingPointId'] | null,
   })
 
-  const shown = computed(() =>
-    state.search === '' ? state.defaults : state.all.filter((s) => s.processingPointName.includes(state.search)),
-  )
+  const shown = computed(() => (state.search === '' ? state.defaults : state.all.filter((s) => s.processingPointName.includes(state.search))))
 
   async function load(): Promise<void> {
     const api = client(home)

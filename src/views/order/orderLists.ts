@@ -29,7 +29,13 @@ export function createMyRepairs() {
       fetch: async (page) =>
         orderPage(
           await client(orders).queryMyRepairWorkOrder({
-            searchContent: filter.searchContent, beginTime: '', endTime: '', orderBy: filter.orderBy, state, currentPage: page, pageSize: PAGE_SIZE,
+            searchContent: filter.searchContent,
+            beginTime: '',
+            endTime: '',
+            orderBy: filter.orderBy,
+            state,
+            currentPage: page,
+            pageSize: PAGE_SIZE,
           }),
         ),
     })
@@ -61,7 +67,13 @@ export function createSupervision() {
     fetch: async (page) =>
       orderPage(
         await client(orders).querySuperviseByCondition({
-          currentPage: page, pageSize: PAGE_SIZE, taskType: 1, searchContent: '', beginTime: '', endTime: '', state: '',
+          currentPage: page,
+          pageSize: PAGE_SIZE,
+          taskType: 1,
+          searchContent: '',
+          beginTime: '',
+          endTime: '',
+          state: '',
         }),
       ),
   })

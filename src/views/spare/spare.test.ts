@@ -23,7 +23,10 @@ beforeEach(() => {
 
 describe('parts from the picker', () => {
   it('keeps typed quantities, starts new parts at 1 and skips broken entries', () => {
-    const listed = [{ ...PUMP, number: 3, check: 1, operatorId: 2 }, { ...BELT, number: 1, check: 1, operatorId: 2 }]
+    const listed = [
+      { ...PUMP, number: 3, check: 1, operatorId: 2 },
+      { ...BELT, number: 1, check: 1, operatorId: 2 },
+    ]
     const rebuilt = rebuildParts([{ ...PUMP, number: 1 }, null, 'x', { sparePartName: '无编号' }, LAMP], listed, 2)
     expect(rebuilt).toEqual([
       { ...PUMP, number: 3, check: 1, operatorId: 2 },

@@ -34,10 +34,14 @@ beforeEach(async () => {
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   const f = fakeFetch((r) => {
     switch (path(r)) {
-      case 'queryWorkOrderTask': return ok(GROUPS)
-      case 'queryTaskListSingle': return ok({ workOrderTaskList: { list: orders(10, 11, '鲁家村1号站'), total: 25 } })
-      case 'queryOrgAndProcessPointMap': return ok(STATIONS)
-      default: return ok([])
+      case 'queryWorkOrderTask':
+        return ok(GROUPS)
+      case 'queryTaskListSingle':
+        return ok({ workOrderTaskList: { list: orders(10, 11, '鲁家村1号站'), total: 25 } })
+      case 'queryOrgAndProcessPointMap':
+        return ok(STATIONS)
+      default:
+        return ok([])
     }
   })
   fake.fetch = f.fetch
@@ -105,7 +109,10 @@ describe('task list screen', () => {
     expect(sentTo('queryOrgAndProcessPointMap')).toHaveLength(1)
     const chosen = () => filter.findAll('.task-select__sort--chosen').map((b) => b.text())
     expect(chosen()).toEqual(['默认'])
-    await filter.findAll('.task-select__sort').find((b) => b.text() === '工单名称正序')!.trigger('click')
+    await filter
+      .findAll('.task-select__sort')
+      .find((b) => b.text() === '工单名称正序')!
+      .trigger('click')
     expect(chosen()).toEqual(['工单名称正序'])
     await filter.find('input[placeholder="搜索"]').setValue('村')
     const stations = () => filter.findAll('.task-select__station')
@@ -122,7 +129,10 @@ describe('task list screen', () => {
   })
 
   it('the tab-bar item reloads the list', async () => {
-    await shell.findAll('.app-tabbar__item').find((b) => b.text() === '执行任务')!.trigger('click')
+    await shell
+      .findAll('.app-tabbar__item')
+      .find((b) => b.text() === '执行任务')!
+      .trigger('click')
     await flushPromises()
     expect(sentTo('queryWorkOrderTask')).toHaveLength(2)
   })

@@ -7,7 +7,6 @@ import { defineRecordingScreens, mountShell } from '@/test/pages'
 import type { StationEntry } from '@/net'
 import { createTaskFilter, matchStations } from './taskFilter'
 
-
 let fake: FakePlatform
 let sent: SentRequest[]
 

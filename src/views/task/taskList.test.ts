@@ -8,7 +8,6 @@ import { ok, refused, type SentRequest, serveOn, type Handler, path } from '@/te
 import { defineRecordingScreens, mountShell } from '@/test/pages'
 import { createTaskList, endTrigger, filterText, type ListKind } from './taskList'
 
-
 let fake: FakePlatform
 let sent: SentRequest[]
 
@@ -45,15 +44,31 @@ beforeEach(() => {
 
 describe('loading the lists', () => {
   it('builds tabs and pages from the enabled types only, in reply order, and skips unknown types', async () => {
-    serveLists([group(1, '维修任务', false, 0), group(2, '指派任务', true, 12), group(4, '巡检任务', true, 10), group(5, '养护任务', false, 0), group(6, '停运审核', true, 2)])
+    serveLists([
+      group(1, '维修任务', false, 0),
+      group(2, '指派任务', true, 12),
+      group(4, '巡检任务', true, 10),
+      group(5, '养护任务', false, 0),
+      group(6, '停运审核', true, 2),
+    ])
     const t = createTaskList()
     await t.load()
-    expect(t.state.tabs).toEqual([{ name: '指派任务', taskType: 2 }, { name: '巡检任务', taskType: 4 }])
+    expect(t.state.tabs).toEqual([
+      { name: '指派任务', taskType: 2 },
+      { name: '巡检任务', taskType: 4 },
+    ])
     expect(t.shownKinds()).toEqual(['assign', 'check'])
     expect(t.state.lists.assign).toMatchObject({ total: 12, page: 1 })
     expect(t.state.lists.assign.items).toHaveLength(10)
     expect(query(loads()[0])).toEqual({
-      currentPage: '1', pageSize: '10', searchContent: '', beginTime: '', endTime: '', state: '', orderBy: '-1', userId: '2',
+      currentPage: '1',
+      pageSize: '10',
+      searchContent: '',
+      beginTime: '',
+      endTime: '',
+      state: '',
+      orderBy: '-1',
+      userId: '2',
     })
   })
 
@@ -122,7 +137,15 @@ describe('paging', () => {
     t.state.active = 0 // paging follows the list that scrolled, not the selected tab
     await t.nextPage(kind)
     expect(query(pages()[0])).toEqual({
-      currentPage: '2', pageSize: '10', taskType: String(taskType), searchContent: '鲁家村', beginTime: '', endTime: '', state: '', orderBy: '2', userId: '2',
+      currentPage: '2',
+      pageSize: '10',
+      taskType: String(taskType),
+      searchContent: '鲁家村',
+      beginTime: '',
+      endTime: '',
+      state: '',
+      orderBy: '2',
+      userId: '2',
     })
   })
 
@@ -219,7 +242,8 @@ describe('coming back to the list', () => {
     expect(loads()).toHaveLength(count)
     expect(fake.store.get('refresh')).toBeUndefined()
     expect(fake.store.get('taskSelect')).toBeUndefined()
-    for (const r of loads()) expect(query(r)).toMatchObject('taskSelect' in keys ? { orderBy: '1', searchContent: '余村' } : { orderBy: '-1', searchContent: '' })
+    for (const r of loads())
+      expect(query(r)).toMatchObject('taskSelect' in keys ? { orderBy: '1', searchContent: '余村' } : { orderBy: '-1', searchContent: '' })
   })
 
   it('a filter returned without a choice clears the station and restores the default order', async () => {
@@ -256,7 +280,9 @@ describe('opening an order', () => {
 
 describe('without signal', () => {
   it('an empty screen shows the last lists of this user with their time; a live reply replaces them', async () => {
-    serveOn(fake, () => ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [{ workOrderId: 1, workOrderName: '甲' }], total: 1 } }]))
+    serveOn(fake, () =>
+      ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [{ workOrderId: 1, workOrderName: '甲' }], total: 1 } }]),
+    )
     const first = createTaskList()
     await first.load()
     await flushPromises()
@@ -281,7 +307,9 @@ describe('without signal', () => {
   })
 
   it('a reload that finds no signal keeps the cards shown and marks them with the time they arrived', async () => {
-    serveOn(fake, () => ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [{ workOrderId: 1, workOrderName: '甲' }], total: 1 } }]))
+    serveOn(fake, () =>
+      ok([{ taskType: 1, taskTypeName: '维修任务', taskEnable: true, workOrderTaskList: { list: [{ workOrderId: 1, workOrderName: '甲' }], total: 1 } }]),
+    )
     const t = createTaskList()
     const before = Date.now()
     await t.load()

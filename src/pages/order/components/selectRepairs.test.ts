@@ -8,12 +8,24 @@ import { DEFAULT_POSITION, chipText, createSelection, organisationCentre, search
 
 const TREE = [
   {
-    value: 2, label: '递铺片区',
+    value: 2,
+    label: '递铺片区',
     child: [
-      { value: 'g1', label: '鲁家村', child: [
-        { value: 11, label: '鲁家村1号处理点', child: [{ value: 101, label: '1#提升泵' }, { value: 102, label: '鼓风机' }] },
-        { value: 12, label: '鲁家村2号处理点' },
-      ] },
+      {
+        value: 'g1',
+        label: '鲁家村',
+        child: [
+          {
+            value: 11,
+            label: '鲁家村1号处理点',
+            child: [
+              { value: 101, label: '1#提升泵' },
+              { value: 102, label: '鼓风机' },
+            ],
+          },
+          { value: 12, label: '鲁家村2号处理点' },
+        ],
+      },
       null,
       { value: 'g2', label: '横山坞村', child: [{ value: 13, label: '横山坞村1号处理点', child: [{ value: 11, label: '格栅' }] }] },
     ],

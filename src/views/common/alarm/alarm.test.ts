@@ -64,8 +64,13 @@ describe('alarm filter in the address', () => {
 
   it('asks the whole days of the range, today when the range was cleared', () => {
     expect(alarmQuery({ ...initialFilter('2026-12-23'), dateRange: [] }, 3, 2, '2026-12-23')).toEqual({
-      currentPage: 2, pageSize: 10, alarmLevel: 3, alarmDealState: 0, alarmRecordName: null,
-      startTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59',
+      currentPage: 2,
+      pageSize: 10,
+      alarmLevel: 3,
+      alarmDealState: 0,
+      alarmRecordName: null,
+      startTime: '2026-12-23 00:00:00',
+      endTime: '2026-12-23 23:59:59',
     })
   })
 
@@ -100,8 +105,15 @@ describe('alarm lists', () => {
   })
 
   it('appends pages until the last and starts over on pull-down', async () => {
-    const list = createAlarmList(3, () => initialFilter('2026-12-23'), () => '2026-12-23')
-    replies.push(() => ok({ list: rows(10), isLastPage: false }), () => ok({ list: [null, 'x', ...rows(3, 11)], isLastPage: true }))
+    const list = createAlarmList(
+      3,
+      () => initialFilter('2026-12-23'),
+      () => '2026-12-23',
+    )
+    replies.push(
+      () => ok({ list: rows(10), isLastPage: false }),
+      () => ok({ list: [null, 'x', ...rows(3, 11)], isLastPage: true }),
+    )
     await list.reload()
     await list.next()
     expect(list.state.items).toHaveLength(13)
@@ -118,8 +130,15 @@ describe('alarm lists', () => {
     ['a refusal', { body: { code: 500, message: '错', data: null } }],
     ['a list that is not a list', ok({ list: 'x', isLastPage: false })],
   ])('survives %s and asks the page again next time', async (_n, reply) => {
-    const list = createAlarmList(3, () => initialFilter('2026-12-23'), () => '2026-12-23')
-    replies.push(() => ok({ list: rows(10), isLastPage: false }), () => reply)
+    const list = createAlarmList(
+      3,
+      () => initialFilter('2026-12-23'),
+      () => '2026-12-23',
+    )
+    replies.push(
+      () => ok({ list: rows(10), isLastPage: false }),
+      () => reply,
+    )
     await list.reload()
     await list.next()
     expect(list.state.items).toHaveLength(10)
@@ -128,7 +147,11 @@ describe('alarm lists', () => {
   })
 
   it('drops a reply that belongs to rows emptied since', async () => {
-    const list = createAlarmList(3, () => initialFilter('2026-12-23'), () => '2026-12-23')
+    const list = createAlarmList(
+      3,
+      () => initialFilter('2026-12-23'),
+      () => '2026-12-23',
+    )
     let late!: () => void
     replies.push(() => new Promise((res) => (late = () => res(ok({ list: rows(10), isLastPage: false })))))
     replies.push(() => ok({ list: rows(1, 99), isLastPage: true }))
@@ -163,14 +186,25 @@ describe('alarm lists', () => {
 
   it('opens only the log from the log box', async () => {
     const open = vi.spyOn(navigation, 'navigateTo').mockResolvedValue(true)
-    const list = createAlarmList(3, () => initialFilter('2026-12-23'), () => '2026-12-23')
+    const list = createAlarmList(
+      3,
+      () => initialFilter('2026-12-23'),
+      () => '2026-12-23',
+    )
     await list.openLog({ alarmRecordId: 5 })
     expect(open.mock.calls).toEqual([['/views/common/alarm/alarmLog?alarmRecordId=5']])
   })
 })
 
 const SERIES = [
-  { tagName: '液位', tagUnit: 'm', tagDataList: [{ tagDate: '2026-12-23 10:00:00', tagValue: '2.2', originalTagValue: 2.2 }, { tagDate: '2026-12-23 09:00:00', tagValue: '1.1', originalTagValue: 1.1 }] },
+  {
+    tagName: '液位',
+    tagUnit: 'm',
+    tagDataList: [
+      { tagDate: '2026-12-23 10:00:00', tagValue: '2.2', originalTagValue: 2.2 },
+      { tagDate: '2026-12-23 09:00:00', tagValue: '1.1', originalTagValue: 1.1 },
+    ],
+  },
   { tagName: '瞬时流量', tagUnit: '', tagDataList: [] },
   { tagName: '1#提升泵电流', tagUnit: 'A', tagDataList: null },
 ]
@@ -205,7 +239,10 @@ describe('alarm tag history', () => {
 
   it('keeps the screen when the reload fails', async () => {
     const h = createTagHistory()
-    replies.push(() => ok(SERIES), () => ({ body: { code: 500, message: '错', data: null } }))
+    replies.push(
+      () => ok(SERIES),
+      () => ({ body: { code: 500, message: '错', data: null } }),
+    )
     await h.open({ alarmRecordId: '7', startTime: '', endTime: '' })
     await h.pullRefresh()
     expect(h.state.series).toHaveLength(3)

@@ -4,7 +4,6 @@ import { alarms, type AlarmLogEntry } from '@/contract/alarms'
 import { stopPullDownRefresh } from '@/shell'
 import { alarmState, dealState } from './alarmFilter'
 
-
 /** Entries with something to show: one without a time, a state or any content would be a blank card. */
 export function shownEntries(entries: readonly AlarmLogEntry[]): AlarmLogEntry[] {
   return entries.filter((e) => Boolean(e.createTime || e.dealContent || dealState(e.behindlState) || alarmState(e.behindlAlarmState)))

@@ -8,7 +8,13 @@ export const TITLE_DELAY_MS = 100
 export function createAlarmPage(setTitle: (t: string) => void) {
   const day = today()
   const state = reactive({ filter: initialFilter(day), active: 0 })
-  const lists = LEVELS.map((l) => createAlarmList(l.alarmLevel, () => state.filter, () => day))
+  const lists = LEVELS.map((l) =>
+    createAlarmList(
+      l.alarmLevel,
+      () => state.filter,
+      () => day,
+    ),
+  )
   let titleTimer: ReturnType<typeof setTimeout> | undefined
 
   function apply(filter: AlarmFilter) {

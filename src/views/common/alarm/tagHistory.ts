@@ -37,9 +37,7 @@ export function createTagHistory() {
     if (state.loading) return
     state.loading = true
     try {
-      const [startTime, endTime] = state.range.length === 2
-        ? [`${state.range[0]} 00:00:00`, `${state.range[1]} 23:59:59`]
-        : [state.startTime, state.endTime]
+      const [startTime, endTime] = state.range.length === 2 ? [`${state.range[0]} 00:00:00`, `${state.range[1]} 23:59:59`] : [state.startTime, state.endTime]
       const res = await client(alarms).queryTagDataByCondition({ alarmRecordId: state.alarmRecordId, startTime, endTime })
       if (!res.ok) return
       state.series = res.data

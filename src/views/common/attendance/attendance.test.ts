@@ -32,7 +32,11 @@ function attendancePage(r: SentRequest): Reply {
   const page = Number(q.currentPage)
   const size = Number(q.pageSize)
   const all = Array.from({ length: 45 }, (_, i) => ({
-    attendanceId: i + 1, processingPointName: `站${i + 1}`, signTypeName: i % 2 ? '考勤' : '', type: i % 3 ? 1 : 2, date: `2025-05-${String(1 + (i % 28)).padStart(2, '0')} 08:3${i % 10}:00`,
+    attendanceId: i + 1,
+    processingPointName: `站${i + 1}`,
+    signTypeName: i % 2 ? '考勤' : '',
+    type: i % 3 ? 1 : 2,
+    date: `2025-05-${String(1 + (i % 28)).padStart(2, '0')} 08:3${i % 10}:00`,
   }))
   const list = all.slice((page - 1) * size, page * size)
   return ok({ total: 45, isLastPage: page * size >= 45, list })
@@ -61,7 +65,10 @@ describe('attendance sign-in', () => {
     await flushPromises()
   })
   const type = (text: string) => top().find('input').setValue(text)
-  const matches = () => top().findAll('[data-test="matches"] .van-cell__title').map((c) => c.text())
+  const matches = () =>
+    top()
+      .findAll('[data-test="matches"] .van-cell__title')
+      .map((c) => c.text())
   const submit = async () => {
     await top().find('.att-sign__submit button').trigger('click')
     await flushPromises()
@@ -84,7 +91,14 @@ describe('attendance sign-in', () => {
     await submit()
     const bodies = to('saveOrderSignin').map((r) => r.body as Record<string, unknown>)
     expect(bodies).toHaveLength(1)
-    expect(bodies[0]).toMatchObject({ processingPointId: 2, processingPointName: '鲁家村2号处理点', type: 1, signType: 1, plantLatitude: 30.63, plantLongitude: 119.68 })
+    expect(bodies[0]).toMatchObject({
+      processingPointId: 2,
+      processingPointName: '鲁家村2号处理点',
+      type: 1,
+      signType: 1,
+      plantLatitude: 30.63,
+      plantLongitude: 119.68,
+    })
     expect(String(bodies[0].date)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(toasts()).toEqual(['签到成功'])
     expect(stack.pushed).toHaveLength(0)
@@ -179,11 +193,24 @@ describe('staff on duty', () => {
   })
 
   it('reads teams defensively and marks who signed in', async () => {
-    expect(teams([null, { teamId: 1, teamName: '递铺运维一组', teamMember: [{ userId: 2, userName: '李明', address: ADDRESS, isSign: 1 }, { userId: 3, userName: '张伟', address: '', isSign: 0 }, 'x'] }])).toEqual([
-      { teamId: '1', teamName: '递铺运维一组', members: [
-        { userId: '2', userName: '李明', address: '浙江省湖州市安吉县递铺街道鲁家村', signed: true },
-        { userId: '3', userName: '张伟', address: '暂无数据', signed: false },
-      ] },
+    expect(
+      teams([
+        null,
+        {
+          teamId: 1,
+          teamName: '递铺运维一组',
+          teamMember: [{ userId: 2, userName: '李明', address: ADDRESS, isSign: 1 }, { userId: 3, userName: '张伟', address: '', isSign: 0 }, 'x'],
+        },
+      ]),
+    ).toEqual([
+      {
+        teamId: '1',
+        teamName: '递铺运维一组',
+        members: [
+          { userId: '2', userName: '李明', address: '浙江省湖州市安吉县递铺街道鲁家村', signed: true },
+          { userId: '3', userName: '张伟', address: '暂无数据', signed: false },
+        ],
+      },
     ])
     replies.queryAttendanceOnDuty = () => ok([{ teamId: 1, teamName: '递铺运维一组', teamMember: [{ userId: 3, userName: '张伟', address: '', isSign: 0 }] }])
     await navigation.navigateTo('/pages/frequently/userJob')

@@ -35,7 +35,11 @@ export function createAccomplished(now = Date.now()) {
         fetch: async (page) =>
           orderPage(
             await api.queryTaskListSingleHistory({
-              beginTime: range.begin, endTime: range.end, currentPage: page, pageSize: PAGE_SIZE, taskType: kind,
+              beginTime: range.begin,
+              endTime: range.end,
+              currentPage: page,
+              pageSize: PAGE_SIZE,
+              taskType: kind,
             }),
           ),
       }),

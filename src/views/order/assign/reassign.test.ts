@@ -17,9 +17,12 @@ const MEMBERS = [{ label: '李明', value: 2 }, null, { label: '陈刚', value: 
 function serveDetail(item: unknown = ITEM, members: unknown = MEMBERS, edit: Handler = () => ok(null)) {
   serve((r) => {
     switch (path(r)) {
-      case 'queryRepairItemTask': return ok({ item, sparePart: [] })
-      case 'queryTeamMemberOption': return ok(members)
-      default: return edit(r)
+      case 'queryRepairItemTask':
+        return ok({ item, sparePart: [] })
+      case 'queryTeamMemberOption':
+        return ok(members)
+      default:
+        return edit(r)
     }
   })
 }
@@ -107,7 +110,10 @@ describe('reassignment list', () => {
     await Promise.all(l.onShow())
     const qs = to('queryTaskListSingle').map((r) => Object.fromEntries(r.url.searchParams))
     expect(qs[0]).toMatchObject({ taskType: '2', type: '2', currentPage: '1', searchContent: '' })
-    expect(qs.slice(1).map((x) => [x.searchContent, x.orderBy])).toEqual([['余村', '0'], ['余村', '0']])
+    expect(qs.slice(1).map((x) => [x.searchContent, x.orderBy])).toEqual([
+      ['余村', '0'],
+      ['余村', '0'],
+    ])
     expect(fake.store.get('refresh')).toBeUndefined()
   })
 })

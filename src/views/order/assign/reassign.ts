@@ -32,7 +32,14 @@ export function createReassignList() {
     fetch: async (page) =>
       orderPage(
         await client(tasks).queryTaskListSingle({
-          currentPage: page, pageSize: PAGE_SIZE, taskType: 2, type: 2, ...filter, beginTime: '', endTime: '', state: '',
+          currentPage: page,
+          pageSize: PAGE_SIZE,
+          taskType: 2,
+          type: 2,
+          ...filter,
+          beginTime: '',
+          endTime: '',
+          state: '',
         }),
       ),
   })
@@ -85,7 +92,10 @@ export function createReassign() {
     const opts = await client(onSite).queryTeamMemberOption({ repairWorkOrderId: id })
     if (!opts.ok) return
     state.members = opts.data.filter((m): m is MemberOption => m.value !== undefined)
-    state.memberIndex = Math.max(0, state.members.findIndex((m) => String(m.value) === String(state.form.repairOperator)))
+    state.memberIndex = Math.max(
+      0,
+      state.members.findIndex((m) => String(m.value) === String(state.form.repairOperator)),
+    )
   }
 
   function chooseMember(index: number) {

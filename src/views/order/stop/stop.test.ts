@@ -12,15 +12,21 @@ const to = (name: string) => sent.filter((r) => path(r) === name)
 const serve = (h: Handler) => void (sent = serveOn(fake, h))
 
 const station = (value: unknown, label: string) => ({ value, label, child: [] })
-const TREE = [{ value: 1, label: '空', child: [] }, { value: 2, label: '片区', child: [{ value: 'g', label: '村', child: [station(11, '一号站'), station(12, '二号站')] }] }]
+const TREE = [
+  { value: 1, label: '空', child: [] },
+  { value: 2, label: '片区', child: [{ value: 'g', label: '村', child: [station(11, '一号站'), station(12, '二号站')] }] },
+]
 
 /** Answers run states from `states` (by station id) and records what was asked. */
 function serveStation(states: Record<string, number>, tree: unknown = TREE, extra: Handler = () => ok(null)) {
   serve((r) => {
     switch (path(r)) {
-      case 'queryOrgProcessingDeviceSelectOptionAccordion': return ok(tree)
-      case 'queryProcessingPointState': return ok({ state: states[r.url.searchParams.get('processingPointId')!] })
-      default: return extra(r)
+      case 'queryOrgProcessingDeviceSelectOptionAccordion':
+        return ok(tree)
+      case 'queryProcessingPointState':
+        return ok({ state: states[r.url.searchParams.get('processingPointId')!] })
+      default:
+        return extra(r)
     }
   })
 }

@@ -122,7 +122,13 @@ export function createStopForm() {
       const pointId = state.processingPointId as string
       const unfit = state.changeState === 3
       const unfitBody = { state: 3 as const, processingPointId: pointId, situation: state.situation, requestId }
-      const askBody = { askChangeState: state.changeState as 1 | 2, processingPointId: pointId, approveState: 1 as const, situation: state.situation, requestId }
+      const askBody = {
+        askChangeState: state.changeState as 1 | 2,
+        processingPointId: pointId,
+        approveState: 1 as const,
+        situation: state.situation,
+        requestId,
+      }
       const res = unfit ? await api.saveCanntMaintain(unfitBody) : await api.saveApproveInfo(askBody)
       const kept = await keepIfUnreached(res, 'stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody)
       if (kept) {

@@ -49,7 +49,14 @@ export function createReviewList() {
     fetch: async (page) =>
       orderPage(
         await client(tasks).queryTaskListSingle({
-          currentPage: page, pageSize: PAGE_SIZE, taskType: 6, searchContent: '', beginTime: '', endTime: '', state: '', orderBy: -1,
+          currentPage: page,
+          pageSize: PAGE_SIZE,
+          taskType: 6,
+          searchContent: '',
+          beginTime: '',
+          endTime: '',
+          state: '',
+          orderBy: -1,
         }),
       ),
     keyOf: (a) => a.approveId,

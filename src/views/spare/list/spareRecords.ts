@@ -33,7 +33,6 @@ export function recordTime(value: unknown): string {
   return ''
 }
 
-
 /** Requisitions (0) and returns (1): the first page of each, no further paging. */
 export function createSpareRecords() {
   const state = reactive({ active: 0 })

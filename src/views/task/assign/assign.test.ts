@@ -16,7 +16,10 @@ let members: Handler
 const ORDER = { workOrderId: 5, workOrderName: '站点围栏修复', pointName: '鲁家村2号处理点', orderContent: '围栏被撞坏', superviseState: 0 }
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/assign/Index"]')
-const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 async function open(order: unknown = ORDER) {
   fake.store.set('taskassign', order)
@@ -30,7 +33,11 @@ beforeEach(async () => {
   fake.store.set('Port', '8080')
   fake.store.set('userId', 3)
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
-  members = () => ok([{ label: '李明', value: 2 }, { label: '陈刚', value: 4 }])
+  members = () =>
+    ok([
+      { label: '李明', value: 2 },
+      { label: '陈刚', value: 4 },
+    ])
   const f = fakeFetch((r) => {
     if (path(r) === 'queryTeamMemberOption') return members(r)
     if (path(r) === 'editRepairWorkOrderOperator') return ok({ repairWorkOrderId: 5 })
@@ -50,7 +57,14 @@ describe('assignment screen', () => {
     await button('指派').trigger('click')
     await flushPromises()
     expect(sentTo('editRepairWorkOrderOperator')[0].body).toEqual({
-      repairWorkOrderId: 5, repairOperator: 2, repairOperatorName: '李明', deadline: dateText(), superviseState: 0, superviseEnd: dateText(), superviseSuggestion: '', userId: 3,
+      repairWorkOrderId: 5,
+      repairOperator: 2,
+      repairOperatorName: '李明',
+      deadline: dateText(),
+      superviseState: 0,
+      superviseEnd: dateText(),
+      superviseSuggestion: '',
+      userId: 3,
     })
     expect(topPage()!.route).toBe('/views/task/Index')
   })

@@ -29,12 +29,19 @@ const FORM = () => [
       { name: '说明', type: 1, detalisText: '' },
     ],
   },
-  { checkedId: 2, title: '设备间', data: [{ name: '风机', type: 2, feedbackRadioFlg: false, switchList: [choice('运行正常', 1), choice('异响', 2), choice('过热', 2)] }] },
+  {
+    checkedId: 2,
+    title: '设备间',
+    data: [{ name: '风机', type: 2, feedbackRadioFlg: false, switchList: [choice('运行正常', 1), choice('异响', 2), choice('过热', 2)] }],
+  },
 ]
 
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/check/Index"]')
-const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const bodyButton = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
 async function open() {
@@ -44,8 +51,13 @@ async function open() {
 }
 
 async function tick(section: number, itemName: string, label: string) {
-  const item = screen().findAll(`[data-section="${section}"] .check-item`).find((i) => i.text().includes(itemName))!
-  await item.findAll('.check-choice').find((c) => c.text() === label)!.trigger('click')
+  const item = screen()
+    .findAll(`[data-section="${section}"] .check-item`)
+    .find((i) => i.text().includes(itemName))!
+  await item
+    .findAll('.check-choice')
+    .find((c) => c.text() === label)!
+    .trigger('click')
 }
 
 beforeEach(async () => {
@@ -96,14 +108,18 @@ describe('check form helpers', () => {
   })
 
   it('keeps unknown fields and makes items safe', () => {
-    const [s] = readCheckForm([{ checkedId: 9, title: 'a', data: [null, { name: 'x', type: 2, switchList: [null, { switchTitle: 'y', isNormal: 2, isChecked: '1', switchId: 4 }] }] }])
+    const [s] = readCheckForm([
+      { checkedId: 9, title: 'a', data: [null, { name: 'x', type: 2, switchList: [null, { switchTitle: 'y', isNormal: 2, isChecked: '1', switchId: 4 }] }] },
+    ])
     expect(s.checkedId).toBe(9)
     expect(s.data).toHaveLength(1)
     expect(s.data[0].switchList).toEqual([{ switchTitle: 'y', isNormal: 2, isChecked: 1, switchId: 4 }])
   })
 
   it('ticks one choice of a single-choice item and toggles a multiple-choice one', () => {
-    const [one, many] = readCheckForm(FORM()).flatMap((s) => s.data).filter((i) => i.type === 2) as CheckItem[]
+    const [one, many] = readCheckForm(FORM())
+      .flatMap((s) => s.data)
+      .filter((i) => i.type === 2) as CheckItem[]
     tapChoice(one, one.switchList![1])
     tapChoice(one, one.switchList![1])
     expect(one.switchList!.map((c) => c.isChecked)).toEqual([0, 1])

@@ -7,11 +7,29 @@ import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { lookupAddress, placeLine } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import {
+  attachmentListText,
+  eventualAttachmentText,
+  keptPhotoEntries,
+  photosHoldSubmit,
+  retryFailedPictures,
+  type PhotoEntry,
+} from '@/components/upload/hUpload'
 import type { StampContext } from '@/components/upload/stamp'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { attachmentNames, pictureAddress } from '@/components/upload/attachments'
-import { createSigning, createWorkSubmit, feedbackUrl, FIX_FAILED, handedOver, knownPosition, readRunState, runStateButton, text, type WorkTrack } from '../repairs/onSite'
+import {
+  createSigning,
+  createWorkSubmit,
+  feedbackUrl,
+  FIX_FAILED,
+  handedOver,
+  knownPosition,
+  readRunState,
+  runStateButton,
+  text,
+  type WorkTrack,
+} from '../repairs/onSite'
 import { abnormalNames, headingLabels, readCheckForm } from './checkForm'
 
 export const ORDER_KEY = 'taskcheck'
@@ -147,8 +165,7 @@ export function createCheckScreen(deps: CheckDeps) {
     }
   }
 
-  const placeText = () =>
-    placeLine({ address: state.fields.address, looking: state.locating || !state.lookedUp, position: state.fields.latitude !== '' })
+  const placeText = () => placeLine({ address: state.fields.address, looking: state.locating || !state.lookedUp, position: state.fields.latitude !== '' })
 
   /**
    * The order was kept for later: the kept copy's answers, notes and pictures, to change and
@@ -183,11 +200,16 @@ export function createCheckScreen(deps: CheckDeps) {
       state.loaded = true
       // The kept copy is safe in the outbox: leaving it unchanged asks nothing and writes no draft.
       void nextTick(() => deps.guard.clear())
-    }
-    else if (draft) {
+    } else if (draft) {
       state.fields.feedback = text(draft.data.feedback)
       if (!state.photos.length) {
-        state.photos = attachmentNames(text(draft.data.url)).map((n, i) => ({ id: `draft-${i}`, url: pictureAddress(n), status: 'success', message: '', name: n }))
+        state.photos = attachmentNames(text(draft.data.url)).map((n, i) => ({
+          id: `draft-${i}`,
+          url: pictureAddress(n),
+          status: 'success',
+          message: '',
+          name: n,
+        }))
       }
       form.value = adoptForm(draft.options)
       state.loaded = true
@@ -284,14 +306,14 @@ export function createCheckScreen(deps: CheckDeps) {
     state.fields.latitude = fix.latitude
     state.fields.longitude = fix.longitude
     void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
-        if (res?.code !== 200) return
-        try {
-          const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
-          if (typeof address === 'string' && !state.submitted) state.fields.address = address
-        } catch {
-          // No address then.
-        }
-      })
+      if (res?.code !== 200) return
+      try {
+        const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
+        if (typeof address === 'string' && !state.submitted) state.fields.address = address
+      } catch {
+        // No address then.
+      }
+    })
   }
 
   function resultBody(url: string): CheckSubmit {
@@ -300,11 +322,11 @@ export function createCheckScreen(deps: CheckDeps) {
 
   function finish() {
     state.submitted = true
-      store.remove(draftKey(state.record.workOrderId))
-      deps.guard.clear()
-      store.set('refresh', true)
-      events.emit('refreshStation')
-      navigation.navigateBack()
+    store.remove(draftKey(state.record.workOrderId))
+    deps.guard.clear()
+    store.set('refresh', true)
+    events.emit('refreshStation')
+    navigation.navigateBack()
   }
 
   const rest = createWorkSubmit({
@@ -330,7 +352,25 @@ export function createCheckScreen(deps: CheckDeps) {
   /** What the photos are stamped with: the order's station and name. */
   const stamp = (): StampContext => ({ station: text(state.record.pointName), order: text(state.record.workOrderName) || text(state.record.workName) })
 
-  return { state, form, signing, load, reloadForm, show, edited, saveDraft, keepIfUnsaved, locate, placeText, runButton, openFeedback, navigate, submit, close, stamp }
+  return {
+    state,
+    form,
+    signing,
+    load,
+    reloadForm,
+    show,
+    edited,
+    saveDraft,
+    keepIfUnsaved,
+    locate,
+    placeText,
+    runButton,
+    openFeedback,
+    navigate,
+    submit,
+    close,
+    stamp,
+  }
 }
 
 export type CheckScreen = ReturnType<typeof createCheckScreen>

@@ -17,19 +17,20 @@ export function readCheckForm(data: unknown): CheckSection[] {
   return data.filter(isRecord).map((section) => ({
     ...section,
     title: textOf(section.title),
-    data: (Array.isArray(section.data) ? section.data : []).filter(isRecord).map(
-      (item): CheckItem => ({
-        ...item,
-        name: textOf(item.name),
-        type: Number(item.type) === 2 ? 2 : 1,
-        detalisText: textOf(item.detalisText),
-        memo: textOf(item.memo),
-        extra: item.extra === true,
-        switchList: (Array.isArray(item.switchList) ? item.switchList : []).filter(isRecord).map(
-          (c): CheckChoice => ({ ...c, switchTitle: textOf(c.switchTitle), isNormal: Number(c.isNormal) === 2 ? 2 : 1, isChecked: Number(c.isChecked) === 1 ? 1 : 0 }),
-        ),
-      }),
-    ),
+    data: (Array.isArray(section.data) ? section.data : []).filter(isRecord).map((item): CheckItem => ({
+      ...item,
+      name: textOf(item.name),
+      type: Number(item.type) === 2 ? 2 : 1,
+      detalisText: textOf(item.detalisText),
+      memo: textOf(item.memo),
+      extra: item.extra === true,
+      switchList: (Array.isArray(item.switchList) ? item.switchList : []).filter(isRecord).map((c): CheckChoice => ({
+        ...c,
+        switchTitle: textOf(c.switchTitle),
+        isNormal: Number(c.isNormal) === 2 ? 2 : 1,
+        isChecked: Number(c.isChecked) === 1 ? 1 : 0,
+      })),
+    })),
   }))
 }
 

@@ -37,11 +37,28 @@ function fakeTrack(replies: boolean[]) {
 }
 
 function submitOf(track: WorkTrack, send = vi.fn(async () => ({ code: 200 }))) {
-  const signing = createSigning({ signType: 2, target: () => ({ workOrderId: 7, processingPointId: 11, pointName: '' }), startTrack() {}, stopTrack() {}, trackPosition: () => undefined, title: () => '维修', indicator: false })
+  const signing = createSigning({
+    signType: 2,
+    target: () => ({ workOrderId: 7, processingPointId: 11, pointName: '' }),
+    startTrack() {},
+    stopTrack() {},
+    trackPosition: () => undefined,
+    title: () => '维修',
+    indicator: false,
+  })
   const done = vi.fn()
   const w = createWorkSubmit({
-    kind: 'repair', title: () => '维修', photos: () => [], requestId: () => 'r1', orderKey: () => 'repair:7', track, signing,
-    endpoint: 'editRepairWorkOrder', send, later: () => ({ repairWorkOrderId: 7, requestId: 'r1' }), done,
+    kind: 'repair',
+    title: () => '维修',
+    photos: () => [],
+    requestId: () => 'r1',
+    orderKey: () => 'repair:7',
+    track,
+    signing,
+    endpoint: 'editRepairWorkOrder',
+    send,
+    later: () => ({ repairWorkOrderId: 7, requestId: 'r1' }),
+    done,
   })
   return { w, done, send }
 }

@@ -37,7 +37,10 @@ const PARTS = [
 
 const sentTo = (name: string) => sent.filter((r) => path(r) === name)
 const screen = () => shell.find('[data-route="/views/task/repairs/repairs"]')
-const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 async function open(order: unknown = ORDER) {
   fake.store.set('taskrepairs', order)
@@ -117,7 +120,13 @@ describe('repair screen', () => {
     expect(ui.isLoading()).toBe(false)
     expect(fake.location.watchers.size).toBe(1)
     expect(screen().find('.repairs__sign-in').classes()).toContain('work-sign--green')
-    expect(sentTo('saveOrderSignin').at(-1)!.body).toMatchObject({ type: 1, signType: 2, workOrderId: '7', processingPointName: '鲁家村1号处理点', plantLatitude: 30.63 })
+    expect(sentTo('saveOrderSignin').at(-1)!.body).toMatchObject({
+      type: 1,
+      signType: 2,
+      workOrderId: '7',
+      processingPointName: '鲁家村1号处理点',
+      plantLatitude: 30.63,
+    })
   })
 
   it('sends nothing and says so when no position fix can be had', async () => {
@@ -149,8 +158,16 @@ describe('repair screen', () => {
     await picker.findAll('.spare-picker__part')[1].trigger('click')
     await picker.find('.page-title__button').trigger('click')
     await flushPromises()
-    expect(screen().findAll('.repairs__part-name').map((n) => n.text())).toEqual(['交流接触器', '浮球液位开关'])
-    expect(screen().findAll('.van-stepper__input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['3', '1'])
+    expect(
+      screen()
+        .findAll('.repairs__part-name')
+        .map((n) => n.text()),
+    ).toEqual(['交流接触器', '浮球液位开关'])
+    expect(
+      screen()
+        .findAll('.van-stepper__input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['3', '1'])
 
     await screen().findAll('.repairs__part-delete')[0].trigger('click')
     expect(readSelection()!.map((p) => p.sparePartId)).toEqual([2])
@@ -171,7 +188,13 @@ describe('repair screen', () => {
     expect(order).toEqual(['saveOrderSignin', 'editRepairWorkOrder'])
     expect(sentTo('saveOrderSignin')[0].body).toMatchObject({ type: 2 })
     expect(sentTo('editRepairWorkOrder')[0].body).toMatchObject({
-      solveState: 1, repairFacility: '农户端设施', repairWay: '现场维修', feedbackImg: '', repairWorkOrderId: 7, village: '', terminalCode: '',
+      solveState: 1,
+      repairFacility: '农户端设施',
+      repairWay: '现场维修',
+      feedbackImg: '',
+      repairWorkOrderId: 7,
+      village: '',
+      terminalCode: '',
       repairTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     const listLoads = sentTo('queryWorkOrderTask').length
@@ -315,7 +338,7 @@ describe('repair screen', () => {
     expect(item).toMatchObject({ kind: 'signout', steps: [{ endpoint: 'saveOrderSignin', body: { type: 2, plantLatitude: 30.61 } }] })
   })
 
-  it('with the permission withdrawn after sign-in, signs out at the track\'s last point and sends track and result', async () => {
+  it("with the permission withdrawn after sign-in, signs out at the track's last point and sends track and result", async () => {
     fake.store.set('trajectoryShowFlg', true)
     let clock = Date.now()
     vi.spyOn(Date, 'now').mockImplementation(() => clock)

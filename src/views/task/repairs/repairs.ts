@@ -5,7 +5,14 @@ import { api, type RepairForm, type UsedPart } from '@/net'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
-import { attachmentListText, eventualAttachmentText, keptPhotoEntries, photosHoldSubmit, retryFailedPictures, type PhotoEntry } from '@/components/upload/hUpload'
+import {
+  attachmentListText,
+  eventualAttachmentText,
+  keptPhotoEntries,
+  photosHoldSubmit,
+  retryFailedPictures,
+  type PhotoEntry,
+} from '@/components/upload/hUpload'
 import type { StampContext } from '@/components/upload/stamp'
 import { keptCopy, keptResult, orderKey } from '@/net/outbox'
 import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver, readRunState, runStateButton, text, type WorkTrack } from './onSite'
@@ -254,7 +261,19 @@ export function createRepairScreen(deps: RepairDeps) {
   const stamp = (): StampContext => ({ station: text(state.order.pointName), order: text(state.order.workOrderName) })
 
   return {
-    state, signing, load, show, removePart, setNumber, openPicker, runButton, openFeedback, navigate, submit, close, stamp,
+    state,
+    signing,
+    load,
+    show,
+    removePart,
+    setNumber,
+    openPicker,
+    runButton,
+    openFeedback,
+    navigate,
+    submit,
+    close,
+    stamp,
     get requestId() {
       return requestId
     },

@@ -51,7 +51,10 @@ describe('feedback screen', () => {
     await flushPromises()
     const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
     expect(run.text()).toContain('停运申请中')
-    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await run
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
     expect(ui.toast).toHaveBeenCalledWith('请选择选项')
     expect(sentTo('saveApproveInfo')).toHaveLength(0)
   })
@@ -60,9 +63,15 @@ describe('feedback screen', () => {
     await navigation.navigateTo('/views/task/repairs/repairsRun?id=11&state=0')
     await flushPromises()
     const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
-    await run.findAll('button').find((b) => b.text() === '不利于维护')!.trigger('click')
+    await run
+      .findAll('button')
+      .find((b) => b.text() === '不利于维护')!
+      .trigger('click')
     await run.find('textarea').setValue('道路施工')
-    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await run
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
     await flushPromises()
     expect(sentTo('saveApproveInfo')[0].body).toMatchObject({ askChangeState: 3, processingPointId: '11', approveState: 1, situation: '道路施工' })
     expect(topPage()!.route).toBe('/views/task/Index')
@@ -74,7 +83,10 @@ describe('feedback screen', () => {
     await flushPromises()
     const run = shell.find('[data-route="/views/task/repairs/repairsRun"]')
     await run.find('textarea').setValue('设备检修')
-    await run.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+    await run
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
     await flushPromises()
     expect(ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ confirmText: '保存到待上传' }))
     const [item] = (await fake.records.entries<OutboxItem>('outbox')).map((e) => e.value)

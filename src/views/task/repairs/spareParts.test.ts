@@ -19,7 +19,17 @@ describe('spare-part selection', () => {
 
   it('merges a selection by id, keeping quantities', () => {
     const current = [{ sparePartId: 1, sparePartName: 'a', number: 4, tag: 'x' }]
-    const merged = mergeSelection([{ sparePartId: '1', sparePartName: 'a', number: 1 }, { sparePartId: 2, sparePartName: 'b', number: 9 }], current, () => ({ tag: 'y' }))
-    expect(merged.map((p) => [p.sparePartId, p.number, p.tag])).toEqual([['1', 4, 'y'], [2, 1, 'y']])
+    const merged = mergeSelection(
+      [
+        { sparePartId: '1', sparePartName: 'a', number: 1 },
+        { sparePartId: 2, sparePartName: 'b', number: 9 },
+      ],
+      current,
+      () => ({ tag: 'y' }),
+    )
+    expect(merged.map((p) => [p.sparePartId, p.number, p.tag])).toEqual([
+      ['1', 4, 'y'],
+      [2, 1, 'y'],
+    ])
   })
 })
