@@ -32,9 +32,10 @@ async function keptTrack(page: Page): Promise<KeptTrack | undefined> {
   )
 }
 
-/** Moves the phone and waits until the recorder has handled the report. */
+/** Moves the phone three seconds later on the page's clock (a walker's pace, whatever the machine's) and waits until the recorder has handled the report. */
 async function walkTo(page: Page, position: { latitude: number; longitude: number; accuracy?: number }) {
   const before = (await keptTrack(page))?.reportCount ?? 0
+  await page.clock.fastForward(3_000)
   await page.context().setGeolocation(position)
   await expect.poll(async () => (await keptTrack(page))?.reportCount ?? 0).toBeGreaterThan(before)
 }
@@ -52,6 +53,7 @@ async function submit(page: Page) {
 }
 
 test.beforeEach(async ({ page, baseURL }) => {
+  await page.clock.install()
   await page.context().setGeolocation(STATION)
   await loginAs(page, baseURL!, 'zhaolei')
 })
