@@ -68,6 +68,7 @@ test('operator searches the sites, walks a station, a device and a tag, changes 
   const url = new URL((await asked).url())
   expect(url.searchParams.get('tagDateEndDate')).toMatch(/ 23:59:59$/)
   await expect(top(page).locator('.tag-history__range')).toContainText('至')
+  await expect(top(page).getByRole('button', { name: '筛选(已筛选)' })).toBeVisible()
   await canvasDrawn(page)
 
   await tap(top(page).getByRole('button', { name: '放大' }))

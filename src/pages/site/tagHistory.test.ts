@@ -54,6 +54,10 @@ describe('tag history screen', () => {
     await h.chooseRange('2024-11-05', '2024-11-05')
     expect(sent[1].url.searchParams.get('tagDateStartDate')).toBe('2024-11-05 00:00:00')
     expect(sent[1].url.searchParams.get('tagDateEndDate')).toBe('2024-11-05 23:59:59')
+    // Clearing the filter goes back to the days the screen opened with.
+    await h.clearRange()
+    expect(h.state.range).toBeNull()
+    expect(sent[2].url.searchParams.has('tagDateStartDate')).toBe(false)
   })
 
   it('empties the list on a refused load and keeps the chart key', async () => {

@@ -70,6 +70,11 @@ export function createTagHistory(routeName = CHART_ROUTE) {
       state.range = [start, end]
       return load()
     },
+    /** Back to the server's own days, the ones the screen opened with. */
+    clearRange() {
+      state.range = null
+      return load()
+    },
     moreRows() {
       if (state.shownRows < state.points.length) state.shownRows += ROWS_STEP
     },
