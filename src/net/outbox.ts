@@ -2,7 +2,7 @@
 // network returns: photos first, then each request in order, every step once.
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import type { EndpointName } from './api'
+import type { KeptWrite } from './keptWrites'
 import { newRequestId } from './requestId'
 
 export type OutboxKind = 'repair' | 'check' | 'assign' | 'report' | 'requisition' | 'return' | 'stop' | 'attendance' | 'signout'
@@ -27,7 +27,7 @@ export interface OutboxPhoto {
 }
 
 export interface OutboxStep {
-  endpoint: EndpointName
+  endpoint: KeptWrite
   body: unknown
   /** The id this request carries on every try, the screen's own first try included. */
   requestId: string
@@ -70,14 +70,14 @@ export type StepResult =
 /** How the outbox reaches the server; the real one goes through the request layer without toasts. */
 export interface OutboxTransport {
   upload(file: Blob, name: string, requestId: string): Promise<StepResult>
-  call(endpoint: EndpointName, body: unknown, requestId: string): Promise<StepResult>
+  call(endpoint: KeptWrite, body: unknown, requestId: string): Promise<StepResult>
 }
 
 export interface NewOutboxItem {
   kind: OutboxKind
   title: string
   photos?: { name: string; file: Blob }[]
-  steps: { endpoint: EndpointName; body: unknown; requestId?: string }[]
+  steps: { endpoint: KeptWrite; body: unknown; requestId?: string }[]
   requestId?: string
   orderKey?: string
 }

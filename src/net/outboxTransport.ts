@@ -1,4 +1,4 @@
-import { ENDPOINTS } from './endpoints'
+import { KEPT_WRITES } from './keptWrites'
 import { baseUrl, fetchOutcome, quietPost, SESSION_EXPIRED_CODE, type Outcome } from './request'
 import type { OutboxTransport, StepResult } from './outbox'
 
@@ -26,7 +26,9 @@ export function createOutboxTransport(): OutboxTransport {
       return resultOf(await fetchOutcome(baseUrl() + UPLOAD_PATH, { method: 'POST', body: form, headers: idHeader(requestId) }))
     },
     async call(endpoint, body, requestId) {
-      const [, path] = ENDPOINTS[endpoint]
+      const path = Object.hasOwn(KEPT_WRITES, endpoint) ? KEPT_WRITES[endpoint] : undefined
+      // An item from a build that knew a write this one does not: the operator decides.
+      if (!path) return { ok: false, offline: false, message: `无法提交: 未知的请求 (${String(endpoint)})` }
       const payload = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as object), requestId } : body
       return resultOf(await quietPost(path, payload, idHeader(requestId)))
     },

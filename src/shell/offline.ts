@@ -2,7 +2,7 @@
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { addToOutbox, flushOutbox, outboxState, refreshOutbox, setOutboxTransport, stopOutbox, type NewOutboxItem, type OutboxKind } from '@/net/outbox'
-import type { EndpointName } from '@/net/api'
+import type { KeptWrite } from '@/net/keptWrites'
 import type { Envelope } from '@/net/request'
 import type { Result } from '@/net/client'
 import { newRequestId } from '@/net/requestId'
@@ -105,7 +105,7 @@ export async function offerOutbox(item: NewOutboxItem): Promise<boolean> {
 export function keepRequest(
   kind: OutboxKind,
   title: string,
-  endpoint: EndpointName,
+  endpoint: KeptWrite,
   body: Record<string, unknown>,
   photos: { name: string; file: Blob }[] = [],
 ): Promise<boolean> {
