@@ -30,7 +30,7 @@ const loads = () => sent.filter((r) => path(r) === 'queryWorkOrderTask')
 const pages = () => sent.filter((r) => path(r) === 'queryTaskListSingle')
 
 /** Serves the first pages from `groups` and any later page as ten more orders. */
-function serveLists(groups = ALL) {
+function serveLists(groups: object[] = ALL) {
   serve((r) => (path(r) === 'queryWorkOrderTask' ? ok(groups) : ok({ workOrderTaskList: { list: orders(10, 900), total: 25 } })))
 }
 
