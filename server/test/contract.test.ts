@@ -126,6 +126,21 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryTaskListSingleHistory: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day(), taskType: 4 } },
   },
   managerOrders: {
+    addRepairWorkOrder: {
+      as: [MANAGER, OPERATOR],
+      params: async (u) => {
+        const device = await aDevice(u)
+        return { processingPointId: device.processingPointId, deviceId: device.equipmentId, repairTitle: '格栅堵塞', requestId: `contract-report-${u}` }
+      },
+    },
+    editSupervise: {
+      as: [MANAGER],
+      params: async (u) => ({
+        repairWorkOrderId: (await first('/api/newapp/querySuperviseCreate', u, {}, (d) => d.workOrderTaskList.list)).workOrderId,
+        superviseEnd: day(2),
+        superviseSuggestion: '请尽快处理',
+      }),
+    },
     querySuperviseCreate: { as: [MANAGER], params: { currentPage: 1, pageSize: 10 } },
     queryWorkOrderTaskHistoryForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day() } },
     queryTaskListSingleHistoryForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day(), taskType: 1 } },
