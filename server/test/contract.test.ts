@@ -27,6 +27,13 @@ async function first(path: string, userId: number, query: Query, pick: (data: an
   return found
 }
 
+/** An open order the user works on himself, of these task types. */
+const openOrder = (u: number, types: number[]) =>
+  server.sql<{ id: number }>(
+    `SELECT work_order_id AS id FROM work_orders WHERE finished = 0 AND operator_id = ? AND task_type IN (${types.join(', ')}) LIMIT 1`,
+    u,
+  )[0]
+
 const span = { dateStart: day(-30), dateEnd: day() }
 const lastMonth = () => {
   const d = new Date(now.getFullYear(), now.getMonth() - 1, 1)
@@ -138,6 +145,21 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryTaskListSingleHistory: { as: [OPERATOR], params: { currentPage: 1, pageSize: 10, beginTime: day(-365), endTime: day(), taskType: 4 } },
   },
   managerOrders: {
+    addRepairWorkOrder: {
+      as: [MANAGER, OPERATOR],
+      params: async (u) => {
+        const device = await aDevice(u)
+        return { processingPointId: device.processingPointId, deviceId: device.equipmentId, repairTitle: '格栅堵塞', requestId: `contract-report-${u}` }
+      },
+    },
+    editSupervise: {
+      as: [MANAGER],
+      params: async (u) => ({
+        repairWorkOrderId: (await first('/api/newapp/querySuperviseCreate', u, {}, (d) => d.workOrderTaskList.list)).workOrderId,
+        superviseEnd: day(2),
+        superviseSuggestion: '请尽快处理',
+      }),
+    },
     querySuperviseCreate: { as: [MANAGER], params: { currentPage: 1, pageSize: 10 } },
     queryWorkOrderTaskHistoryForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day() } },
     queryTaskListSingleHistoryForManager: { as: [MANAGER], params: { currentPage: 1, pageSize: 10, beginTime: day(-30), endTime: day(), taskType: 1 } },
@@ -222,6 +244,28 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
           u,
         )[0].id,
       }),
+    },
+  },
+  results: {
+    queryNewCheckWorkOrderByCheckWorkOrderId: { as: [OPERATOR, LEADER], params: async (u) => ({ checkWorkOrderId: (await openOrder(u, [4, 5])).id }) },
+    editRepairWorkOrder: {
+      as: [OPERATOR],
+      params: async (u) => {
+        const part = await first('/api/newapp/querySparePart', u, { allFlg: 1 }, (d) => d)
+        return {
+          repairWorkOrderId: (await openOrder(u, [1, 2])).id,
+          feedbackMessage: '更换叶轮',
+          repairWorkSparePartList: [{ sparePartId: part.sparePartId, number: 1 }],
+        }
+      },
+    },
+    editAppCheckWorkOrder: {
+      as: [OPERATOR],
+      params: async (u) => {
+        const checkWorkOrderId = (await openOrder(u, [4, 5])).id
+        const { body } = await server.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', { userId: u, checkWorkOrderId })
+        return { checkedId: checkWorkOrderId, options: body.data, repairFlg: 2 }
+      },
     },
   },
   alarms: {

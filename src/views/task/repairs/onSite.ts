@@ -7,6 +7,7 @@ import { client, type TrackPoint } from '@/net'
 import { textOf } from '@/contract/fields'
 import { onSite, type SigninBody } from '@/contract/onSite'
 import { addToOutbox, flushOutbox } from '@/net/outbox'
+import type { Result } from '@/net/client'
 import { freshestFix, noteFix, type KnownPosition } from '@/geo/lastFix'
 import { keepSignOutUntilFix } from '@/geo/signOutLater'
 import { unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
@@ -242,7 +243,7 @@ export interface WorkSubmit {
   signing: Signing
   endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'
   /** Sends the result now. */
-  send: () => Promise<{ code: number } | undefined>
+  send: () => Promise<Result<unknown>>
   /** The result as the outbox sends it later, naming the photos not on the server yet too. */
   later: () => unknown
   /** The screen closes as after a submit. */
@@ -293,8 +294,8 @@ export function createWorkSubmit(w: WorkSubmit) {
       return
     }
     const res = await w.send()
-    if (res === undefined) return keepForLater(undefined, false)
-    if (res.code === 200) w.done()
+    if (!res.ok && res.offline) return keepForLater(undefined, false)
+    if (res.ok) w.done()
   }
 
   return { afterSignOut }
