@@ -268,6 +268,20 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
       },
     },
   },
+  stateChanges: {
+    saveCanntMaintain: { as: [OPERATOR], params: async (u) => ({ state: 3, processingPointId: (await aRunningStation(u)).id, situation: '道路塌方' }) },
+    // The leader decides the operator's latest application (filed above).
+    saveStopOrResume: {
+      as: [LEADER],
+      params: () => {
+        const a = server.sql<{ approveId: number; askChangeState: number; processingPointId: number }>(
+          'SELECT approve_id AS approveId, ask_change_state AS askChangeState, processing_point_id AS processingPointId FROM approvals WHERE approve_state = 1 AND ask_user_id = ? ORDER BY approve_id DESC LIMIT 1',
+          OPERATOR,
+        )[0]
+        return { ...a, stateApprove: 2 }
+      },
+    },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

@@ -14,6 +14,7 @@ import { results } from './results'
 import { session } from './session'
 import { sites } from './sites'
 import { spares } from './spares'
+import { stateChanges } from './stateChanges'
 import { stations } from './stations'
 import { tasks } from './tasks'
 
@@ -39,4 +40,5 @@ export const domains = {
   repairCourse,
   checks,
   results,
+  stateChanges,
 } satisfies Record<string, Record<string, Endpoint>>
