@@ -27,6 +27,13 @@ async function first(path: string, userId: number, query: Query, pick: (data: an
   return found
 }
 
+/** An open order the user works on himself, of these task types. */
+const openOrder = (u: number, types: number[]) =>
+  server.sql<{ id: number }>(
+    `SELECT work_order_id AS id FROM work_orders WHERE finished = 0 AND operator_id = ? AND task_type IN (${types.join(', ')}) LIMIT 1`,
+    u,
+  )[0]
+
 const span = { dateStart: day(-30), dateEnd: day() }
 const lastMonth = () => {
   const d = new Date(now.getFullYear(), now.getMonth() - 1, 1)
@@ -47,6 +54,25 @@ const anAlarm = async (userId: number) => (await first('/api/newapp/queryAlarmRe
 async function spareForm(userId: number, number: number): Promise<Query> {
   const part = await first('/api/newapp/querySparePart', userId, { allFlg: 1 }, (d) => d)
   return { getTitle: '月度备件', getUserId: userId, getSparePartRecordList: [{ sparePartId: part.sparePartId, number }] }
+}
+
+/** A running station of the user's area (no application waiting), with its name. */
+async function aRunningStation(u: number): Promise<{ id: number; name: string }> {
+  const { body } = await server.get('/api/newapp/queryProcessingPointDeviceFault', { userId: u })
+  const ids = (body.data as { processingPointId: number }[]).map((s) => s.processingPointId)
+  const found = server.sql<{ id: number; name: string }>(
+    `SELECT processing_point_id AS id, name FROM stations WHERE run_state = 0 AND processing_point_id IN (${ids.map(() => '?').join(',')}) LIMIT 1`,
+    ...ids,
+  )[0]
+  if (!found) throw new Error('no running station to apply for')
+  return found
+}
+
+/** A waiting repair of the leader's team, and a member it may go to. */
+async function anAssignment(u: number): Promise<Query> {
+  const order = await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list)
+  const member = await first('/api/newapp/queryTeamMemberOption', u, { repairWorkOrderId: order.workOrderId }, (d) => d)
+  return { repairWorkOrderId: order.workOrderId, repairOperator: member.value, repairOperatorName: member.label, deadline: day(3), superviseState: 0 }
 }
 
 /** How one endpoint is called: as whom, with what. */
@@ -185,6 +211,20 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
           .workOrderId,
       }),
     },
+    // Attendance: with a position (the distance comes back), and without one (none could be had).
+    saveOrderSignin: {
+      as: [OPERATOR, LEADER],
+      params: async (u) => {
+        const s = await aStation(u)
+        const at = u === OPERATOR ? { plantLongitude: 119.68, plantLatitude: 30.63 } : { plantLongitude: null, plantLatitude: null }
+        return { processingPointId: s.processingPointId, processingPointName: s.title, date: `${day()} 15:00:00`, type: 1, signType: 1, ...at, address: '' }
+      },
+    },
+    saveApproveInfo: {
+      as: [OPERATOR],
+      params: async (u) => ({ askChangeState: 2, processingPointId: (await aRunningStation(u)).id, approveState: 1, situation: '管网施工' }),
+    },
+    editRepairWorkOrderOperator: { as: [LEADER], params: anAssignment },
   },
   checks: {
     queryCheckWorkOrderByCheckWorkOrderId: {
@@ -206,6 +246,28 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
           u,
         )[0].id,
       }),
+    },
+  },
+  results: {
+    queryNewCheckWorkOrderByCheckWorkOrderId: { as: [OPERATOR, LEADER], params: async (u) => ({ checkWorkOrderId: (await openOrder(u, [4, 5])).id }) },
+    editRepairWorkOrder: {
+      as: [OPERATOR],
+      params: async (u) => {
+        const part = await first('/api/newapp/querySparePart', u, { allFlg: 1 }, (d) => d)
+        return {
+          repairWorkOrderId: (await openOrder(u, [1, 2])).id,
+          feedbackMessage: '更换叶轮',
+          repairWorkSparePartList: [{ sparePartId: part.sparePartId, number: 1 }],
+        }
+      },
+    },
+    editAppCheckWorkOrder: {
+      as: [OPERATOR],
+      params: async (u) => {
+        const checkWorkOrderId = (await openOrder(u, [4, 5])).id
+        const { body } = await server.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', { userId: u, checkWorkOrderId })
+        return { checkedId: checkWorkOrderId, options: body.data, repairFlg: 2 }
+      },
     },
   },
   alarms: {

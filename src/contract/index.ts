@@ -10,6 +10,7 @@ import { orders } from './orders'
 import { onSite } from './onSite'
 import { operate } from './operate'
 import { repairCourse } from './repairCourse'
+import { results } from './results'
 import { session } from './session'
 import { sites } from './sites'
 import { spares } from './spares'
@@ -37,4 +38,5 @@ export const domains = {
   onSite,
   repairCourse,
   checks,
+  results,
 } satisfies Record<string, Record<string, Endpoint>>

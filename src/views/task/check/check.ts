@@ -1,7 +1,10 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
 import { nextTick, reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
-import { api, type CheckSection, type CheckSubmit } from '@/net'
+import { api } from '@/net/api'
+import { client } from '@/net/client'
+import { results, type CheckSection } from '@/contract/results'
+import type { In } from '@/contract/endpoint'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
@@ -230,14 +233,14 @@ export function createCheckScreen(deps: CheckDeps) {
   /** Asks for the form (again after a failed load); without signal the form as last received. */
   async function reloadForm() {
     const key = `checkForm:${text(state.record.workOrderId)}`
-    const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
-    if (res?.code === 200) {
+    const res = await client(results).queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
+    if (res.ok) {
       form.value = adoptForm(res.data)
       state.offlineAt = 0
       void keepReply(key, res.data)
       return
     }
-    const kept = res === undefined ? await lastReply<unknown>(key) : undefined
+    const kept = res.offline ? await lastReply<unknown>(key) : undefined
     if (!kept) return
     form.value = adoptForm(kept.data)
     if (form.value.length) state.offlineAt = kept.savedAt
@@ -316,8 +319,9 @@ export function createCheckScreen(deps: CheckDeps) {
     })
   }
 
-  function resultBody(url: string): CheckSubmit {
-    return { checkedId: state.record.workOrderId, options: toRaw(form.value).map((s) => toRaw(s)), ...state.fields, url, requestId }
+  function resultBody(url: string): In<typeof results.editAppCheckWorkOrder> {
+    // The id as the task list handed it over.
+    return { checkedId: state.record.workOrderId as number | string, options: toRaw(form.value).map((s) => toRaw(s)), ...state.fields, url, requestId }
   }
 
   function finish() {
@@ -338,7 +342,7 @@ export function createCheckScreen(deps: CheckDeps) {
     track: deps.track,
     signing,
     endpoint: 'editAppCheckWorkOrder',
-    send: () => api.editAppCheckWorkOrder(resultBody(state.fields.url)),
+    send: () => client(results).editAppCheckWorkOrder(resultBody(state.fields.url)),
     later: () => resultBody(eventualAttachmentText(state.photos)),
     done: finish,
   })
