@@ -184,6 +184,8 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryGetRecord: { as: [OPERATOR], params: { getFlg: 0, currentPage: 1, pageSize: 10 } },
   },
   sites: {
+    stationMessage: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointName: (await aStation(u)).title }) },
+    stationMessageByProcessingPointCode: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointCode: (await aStation(u)).processingPointCode }) },
     queryWaterTagByProcessingPointName: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointName: (await aStation(u)).title }) },
     queryWaterTagByProcessingPointCode: { as: [MANAGER], params: async (u) => ({ processingPointCode: (await aStation(u)).processingPointCode }) },
     queryDeviceTagByDeviceId: { as: [MANAGER, OPERATOR], params: async (u) => ({ deviceId: (await aDevice(u)).equipmentId }) },
