@@ -15,6 +15,7 @@ import { results } from './results'
 import { session } from './session'
 import { sites } from './sites'
 import { spares } from './spares'
+import { stateChanges } from './stateChanges'
 import { stations } from './stations'
 import { tasks } from './tasks'
 
@@ -41,4 +42,5 @@ export const domains = {
   checks,
   results,
   geo,
+  stateChanges,
 } satisfies Record<string, Record<string, Endpoint>>
