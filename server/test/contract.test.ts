@@ -270,6 +270,32 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
       },
     },
   },
+  geo: {
+    queryAddressInfo: { as: [OPERATOR, MANAGER], params: { lon: 119.68, lat: 30.63 } },
+    // Three points a minute ago at the station of an open repair the operator works.
+    addWorkOrderTrajectory: {
+      as: [OPERATOR],
+      params: (u) => {
+        const [o] = server.sql<{ id: number; lat: number; lng: number }>(
+          `SELECT o.work_order_id AS id, s.latitude AS lat, s.longitude AS lng FROM work_orders o
+           JOIN stations s ON s.processing_point_id = o.processing_point_id
+           WHERE o.finished = 0 AND o.operator_id = ? AND o.task_type IN (1, 2) AND o.create_time < ? LIMIT 1`,
+          u,
+          now.getTime() - 120_000,
+        )
+        return [0, 1, 2].map((i) => ({
+          memo: i === 0 ? 'start' : 'type:1,distance:2m,speed:1',
+          speed: 1,
+          operatorId: u,
+          trajectoryDate: now.getTime() - 60_000 + i * 3000,
+          trajectoryLatitude: o.lat + i * 0.00002,
+          trajectoryLongitude: o.lng,
+          workOrderId: o.id,
+          workOrderType: 1,
+        }))
+      },
+    },
+  },
   stateChanges: {
     saveCanntMaintain: { as: [OPERATOR], params: async (u) => ({ state: 3, processingPointId: (await aRunningStation(u)).id, situation: '道路塌方' }) },
     // The leader decides the operator's latest application (filed above).

@@ -3,6 +3,7 @@ import { alarms } from './alarms'
 import { attendance } from './attendance'
 import { checks } from './checks'
 import { documents } from './documents'
+import { geo } from './geo'
 import { home } from './home'
 import { managerHome } from './managerHome'
 import { managerOrders } from './managerOrders'
@@ -40,5 +41,6 @@ export const domains = {
   repairCourse,
   checks,
   results,
+  geo,
   stateChanges,
 } satisfies Record<string, Record<string, Endpoint>>
