@@ -60,17 +60,25 @@ test('an operator works through the repair list: totals, paging, station filter 
   await expect(first).toContainText('分享位置')
   await expect(first.locator('.order-item__caption')).toHaveText(/剩余时间|已延期时间/)
 
-  // Page through to the end; once the list holds its total it stops growing though it still asks.
+  // Page through to the end; once the list holds its total it asks no more.
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/newapp/queryTaskListSingle')) asked.push(new URL(r.url()).searchParams.get('currentPage')!)
+  })
   for (let shown = 10; shown < total; shown = Math.min(shown + 10, total)) {
     await scrollToEnd(page)
     await expect(cards(page)).toHaveCount(Math.min(shown + 10, total))
   }
-  const extra = page.waitForRequest((r) => r.url().includes('/api/newapp/queryTaskListSingle'))
-  await repairList(page).evaluate((el) => el.scrollTo({ top: 0 }))
-  await scrollToEnd(page)
-  expect(new URL((await extra).url()).searchParams.get('taskType')).toBe('1')
-  await page.waitForLoadState('networkidle')
+  // Leave the end and come back: the list is full, so this reach asks nothing (counted after the filter's reload below).
+  await repairList(page).evaluate(async (el) => {
+    for (const top of [0, el.scrollHeight]) {
+      const scrolled = new Promise((r) => el.addEventListener('scroll', r, { once: true }))
+      el.scrollTo({ top })
+      await scrolled
+    }
+  })
   await expect(cards(page)).toHaveCount(total)
+  const pagesAsked = Array.from({ length: Math.ceil(total / 10) - 1 }, (_, i) => String(i + 2))
 
   // Filter by one station: type part of its name, tap it, "完成".
   const station = (await pointNames(page))[0]
@@ -87,6 +95,7 @@ test('an operator works through the repair list: totals, paging, station filter 
   expect(filteredTotal).toBeLessThan(total)
   await expect(cards(page)).toHaveCount(Math.min(filteredTotal, 10))
   expect(new Set(await pointNames(page))).toEqual(new Set([station]))
+  expect(asked).toEqual(pagesAsked)
   // The filter in force shows on the title bar and above the list; one tap clears it.
   await expect(taskPage(page).locator('.page-title__button--marked')).toHaveAttribute('aria-label', '筛选(已筛选)')
   await expect(taskPage(page).locator('.filter-note__text')).toHaveText(`已筛选: ${station}`)

@@ -1,12 +1,15 @@
-/** The inspection and maintenance check form: sections of typed values and choices. */
+/**
+ * The inspection and maintenance check form: sections of typed values and choices. Plain
+ * object types (not interfaces), so a form is the contract's record of open fields.
+ */
 
-export interface CheckChoice {
+export type CheckChoice = {
   switchTitle: string
   isNormal: 1 | 2
   isChecked: 0 | 1
 }
 
-export interface CheckItem {
+export type CheckItem = {
   name: string
   type: 1 | 2
   detalisText: string
@@ -16,7 +19,7 @@ export interface CheckItem {
   switchList: CheckChoice[]
 }
 
-export interface CheckSection {
+export type CheckSection = {
   checkedId: number
   title: string
   data: CheckItem[]

@@ -2,11 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { managerOrders } from '../../src/contract/managerOrders'
 import { checks, type CheckDetail } from '../../src/contract/checks'
 import type { AppContext } from '../context'
-import { contractRoutes } from '../lib/contract'
+import { contractRoutes, said } from '../lib/contract'
 import { blankCheckForm } from '../lib/checkForm'
-import { badRequest, ok } from '../lib/envelope'
+import { badRequest } from '../lib/envelope'
 import { formatDateTime, nullableDateTime, startOfDay } from '../lib/time'
-import { parseParams, requireRecord, v } from '../lib/validate'
 import type { AreaRange, HistoryKind, StateApprovalRow } from '../repo/managerOrders'
 import type { Page, WorkOrderRow } from '../repo/workOrders'
 import type { UserRow } from '../repo/users'
@@ -40,8 +39,8 @@ function stateApprovalRecord(row: StateApprovalRow) {
 }
 
 /** Attachment names joined by "/"; anything else is refused rather than stored. */
-function pictureList(text: string | undefined, name: string): string {
-  const names = (text ?? '').split('/').filter(Boolean)
+function pictureList(text: string, name: string): string {
+  const names = text.split('/').filter(Boolean)
   if (names.length > 6) throw badRequest(`参数 ${name} 最多 6 张图片`)
   if (names.some((n) => !isPictureName(n))) throw badRequest(`参数 ${name} 含有不正确的图片名`)
   return names.join('/')
@@ -69,21 +68,7 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     total: page.total,
   })
 
-  app.post('/api/newapp/addRepairWorkOrder', async (request) => {
-    const body = requireRecord(request.body)
-    const user = ctx.requireUser(body.userId)
-    const p = parseParams(body, {
-      processingPointId: v.int({ required: true, min: 1 }),
-      deviceId: v.int({ required: true, min: 1 }),
-      repairTitle: v.text({ required: true, trim: true, max: 100 }),
-      repairContent: v.text({ default: '', max: 2000 }),
-      faultImg: v.text({ default: '', max: 1000 }),
-      latitude: v.num({ min: -90, max: 90 }),
-      longitude: v.num({ min: -180, max: 180 }),
-      address: v.text({ default: '', max: 300 }),
-      coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
-      createTime: v.date(),
-    })
+  serve(managerOrders.addRepairWorkOrder, ({ input: p, user }) => {
     const station = ctx.access.station(user, p.processingPointId)
     // The device must belong to the station the order is raised for.
     if (ctx.access.device(user, p.deviceId).processing_point_id !== station.processing_point_id) throw badRequest('所选设备不属于该站点')
@@ -104,26 +89,17 @@ export const managerOrderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
       address: p.address,
       coordinateValid: p.coordinateValid,
     })
-    return ok({ workOrderId }, '报修成功')
+    return said({ workOrderId }, '报修成功')
   })
 
-  app.post('/api/newapp/editSupervise', async (request) => {
-    const body = requireRecord(request.body)
-    const user = ctx.requireUser(body.userId)
-    const p = parseParams(body, {
-      superviseUserId: v.int({ min: 1 }),
-      repairWorkOrderId: v.int({ required: true, min: 1 }),
-      superviseEnd: v.date({ required: true, endOfDay: true }),
-      superviseState: v.int({ oneOf: [1], default: 1 }),
-      superviseSuggestion: v.text({ default: '', max: 500 }),
-    })
+  serve(managerOrders.editSupervise, ({ input: p, user }) => {
     const at = now()
     const order = orders.byId(ctx.access.order(user, p.repairWorkOrderId).work_order_id, at)
     if (!order) throw badRequest('工单不存在')
     if (![1, 2].includes(order.task_type) || order.finished !== 0) throw badRequest('只能督办未完成的维修工单')
     if (p.superviseEnd < startOfDay(new Date(at))) throw badRequest('督办截至日期不能早于今天')
     orders.supervise({ id: order.work_order_id, userId: user.user_id, start: at, end: p.superviseEnd, suggestion: p.superviseSuggestion })
-    return ok({ workOrderId: order.work_order_id }, '督办成功')
+    return said({ workOrderId: order.work_order_id }, '督办成功')
   })
 
   serve(managerOrders.querySuperviseCreate, ({ input: p, user }) => {

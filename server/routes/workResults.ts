@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { EndpointTypes } from '../../src/net/types'
+import { results } from '../../src/contract/results'
+import { int, params, text } from '../../src/contract/params'
 import type { AppContext } from '../context'
 import { type CheckSection } from '../lib/checkForm'
-import { badRequest, ok } from '../lib/envelope'
+import { check, contractRoutes, said } from '../lib/contract'
+import { badRequest } from '../lib/envelope'
 import { addDays, HOUR, startOfDay } from '../lib/time'
-import { parseParams, requireRecord, v } from '../lib/validate'
 import { forbidden, type OrderFacts } from '../access'
 import type { OnSiteRepo } from '../repo/onSite'
 import type { UserRow } from '../repo/users'
-import { REPAIR_FACILITIES, REPAIR_WAYS } from '../seed/catalog'
 import { formForTaskType } from '../seed/checkForms'
 import { isPictureName } from './files'
 import { isRecord } from '../../src/contract/fields'
@@ -22,13 +22,20 @@ const MAX_CHOICES = 20
 /** Days a repair generated from an inspection has, counted from the end of today. */
 const GENERATED_REPAIR_DAYS = 3
 
-const oneOfText = (values: readonly string[], name: string) => ({
-  parse(raw: unknown) {
-    if (raw === undefined || raw === null || raw === '') return values[0]
-    if (typeof raw !== 'string' || !values.includes(raw)) throw badRequest(`参数 ${name} 必须是 ${values.join('、')} 之一`)
-    return raw
-  },
+// The records inside a result, each checked where it stands ("第 2 个分组第 3 项").
+const SECTION = params({ title: text({ max: 100 }) })
+const ITEM = params({
+  name: text({ required: true, max: 100 }),
+  type: int({ required: true, oneOf: [1, 2] }),
+  memo: text({ max: 500 }),
+  detalisText: text({ max: 500 }),
 })
+const CHOICE = params({
+  switchTitle: text({ required: true, max: 50 }),
+  isNormal: int({ required: true, oneOf: [1, 2] }),
+  isChecked: int({ oneOf: [0, 1] }),
+})
+const PART = params({ sparePartId: int({ required: true, min: 1 }), number: int({ required: true, min: 1, max: 9999 }) })
 
 /** The answered form as sent, checked item by item; fields the client carries along stay as they are. */
 function checkedForm(raw: unknown): CheckSection[] {
@@ -37,31 +44,18 @@ function checkedForm(raw: unknown): CheckSection[] {
   raw.forEach((section, i) => {
     const where = `第 ${i + 1} 个分组`
     if (!isRecord(section)) throw badRequest(`${where}必须是 JSON 对象`)
-    parseParams(section, { title: v.text({ max: 100 }) }, where)
+    check(SECTION, section, where)
     if (!Array.isArray(section.data) || section.data.length > MAX_ITEMS) throw badRequest(`${where}的 data 必须是不超过 ${MAX_ITEMS} 项的列表`)
     section.data.forEach((item, j) => {
       const at = `${where}第 ${j + 1} 项`
       if (!isRecord(item)) throw badRequest(`${at}必须是 JSON 对象`)
-      parseParams(
-        item,
-        {
-          name: v.text({ required: true, max: 100 }),
-          type: v.int({ required: true, oneOf: [1, 2] }),
-          memo: v.text({ max: 500 }),
-          detalisText: v.text({ max: 500 }),
-        },
-        at,
-      )
+      check(ITEM, item, at)
       if (item.switchList === undefined || item.switchList === null) return
       if (!Array.isArray(item.switchList) || item.switchList.length > MAX_CHOICES) throw badRequest(`${at}的 switchList 必须是不超过 ${MAX_CHOICES} 项的列表`)
       item.switchList.forEach((choice, k) => {
         const label = `${at}第 ${k + 1} 个选项`
         if (!isRecord(choice)) throw badRequest(`${label}必须是 JSON 对象`)
-        parseParams(
-          choice,
-          { switchTitle: v.text({ required: true, max: 50 }), isNormal: v.int({ required: true, oneOf: [1, 2] }), isChecked: v.int({ oneOf: [0, 1] }) },
-          label,
-        )
+        check(CHOICE, choice, label)
       })
     })
   })
@@ -82,6 +76,7 @@ function abnormalFindings(form: CheckSection[]) {
 
 export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: OnSiteRepo): void {
   const now = () => ctx.clock().getTime()
+  const { serve } = contractRoutes(app, ctx)
 
   const ownOpenOrder = (user: UserRow, id: number, kinds: readonly number[], kindMessage: string): OrderFacts => {
     const order = ctx.access.ownOrder(user, id)
@@ -101,37 +96,21 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
     return names.join('/')
   }
 
-  app.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', async (request) => {
-    const user = ctx.requireUser((request.query as Record<string, unknown>)?.userId)
-    const p = parseParams(request.query, { checkWorkOrderId: v.int({ required: true, min: 1 }) })
+  serve(results.queryNewCheckWorkOrderByCheckWorkOrderId, ({ input: p, user }) => {
     const order = ctx.access.order(user, p.checkWorkOrderId)
     if (order.task_type !== 4 && order.task_type !== 5) throw badRequest('该工单不是巡检养护工单')
     if (order.operator_id !== user.user_id && order.team_id !== user.team_id) throw forbidden('该工单不是您的任务')
     const stored = repo.checkForm(order.work_order_id)
-    return ok(stored ? (JSON.parse(stored) as CheckSection[]) : formForTaskType(order.task_type))
+    return stored ? (JSON.parse(stored) as CheckSection[]) : formForTaskType(order.task_type)
   })
 
-  app.post('/api/newapp/editRepairWorkOrder', async (request) => {
-    const body = requireRecord(request.body)
-    const user = ctx.requireUser(body.userId)
-    const p = parseParams(body, {
-      repairWorkOrderId: v.int({ required: true, min: 1 }),
-      feedbackMessage: v.text({ max: 2000, default: '' }),
-      feedbackImg: v.text({ max: 1000 }),
-      repairTime: v.date(),
-      solveState: v.int({ oneOf: [1, 2], default: 1 }),
-      unresolved: v.text({ max: 1000, default: '' }),
-      repairFacility: oneOfText(REPAIR_FACILITIES, 'repairFacility'),
-      repairWay: oneOfText(REPAIR_WAYS, 'repairWay'),
-      village: v.text({ max: 100 }),
-      terminalCode: v.text({ max: 100 }),
-    })
-    const rawParts = body.repairWorkSparePartList ?? []
+  serve(results.editRepairWorkOrder, ({ input: p, user }) => {
+    const rawParts = p.repairWorkSparePartList ?? []
     if (!Array.isArray(rawParts) || rawParts.length > MAX_PARTS) throw badRequest(`参数 repairWorkSparePartList 必须是不超过 ${MAX_PARTS} 项的列表`)
-    const parts = rawParts.map((raw, i) => {
+    const parts = rawParts.map((raw: unknown, i) => {
       const where = `第 ${i + 1} 个备件`
       if (!isRecord(raw)) throw badRequest(`${where}必须是 JSON 对象`)
-      const part = parseParams(raw, { sparePartId: v.int({ required: true, min: 1 }), number: v.int({ required: true, min: 1, max: 9999 }) }, where)
+      const part = check(PART, raw, where)
       if (!repo.sparePartExists(part.sparePartId)) throw badRequest(`${where}不存在: ${part.sparePartId}`)
       return part
     })
@@ -152,24 +131,11 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
     })
     if (!saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
     const onTime = order.deadline === null || completionTime <= order.deadline
-    const data: EndpointTypes['editRepairWorkOrder']['data'] = { workOrderId: order.work_order_id, state: onTime ? 2 : 3 }
-    return ok(data, '提交成功')
+    return said({ workOrderId: order.work_order_id, state: onTime ? 2 : 3 }, '提交成功')
   })
 
-  app.post('/api/newapp/editAppCheckWorkOrder', async (request) => {
-    const body = requireRecord(request.body)
-    const user = ctx.requireUser(body.userId)
-    const p = parseParams(body, {
-      checkedId: v.int({ required: true, min: 1 }),
-      feedback: v.text({ max: 2000, default: '' }),
-      url: v.text({ max: 1000 }),
-      repairFlg: v.int({ oneOf: [1, 2], default: 2 }),
-      coordinateValid: v.int({ oneOf: [0, 1], default: 1 }),
-      latitude: v.num({ min: -90, max: 90 }),
-      longitude: v.num({ min: -180, max: 180 }),
-      address: v.text({ max: 200, default: '' }),
-    })
-    const form = checkedForm(body.options)
+  serve(results.editAppCheckWorkOrder, ({ input: p, user }) => {
+    const form = checkedForm(p.options)
     const order = ownOpenOrder(user, p.checkedId, [4, 5], '该工单不是巡检养护工单')
     const images = keptPictures(p.url, 'url')
     const findings = abnormalFindings(form)
@@ -201,7 +167,6 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
       repair,
     })
     if (!result.saved) throw badRequest('该工单已提交过结果, 请勿重复提交')
-    const data: EndpointTypes['editAppCheckWorkOrder']['data'] = { workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }
-    return ok(data, '提交成功')
+    return said({ workOrderId: order.work_order_id, repairWorkOrderId: result.repairOrderId }, '提交成功')
   })
 }

@@ -101,8 +101,7 @@ export const FEEDBACK = [
 
 export const UNRESOLVED = ['需返厂维修, 已联系厂家。', '缺少备件, 待备件到货后处理。']
 
-export const REPAIR_FACILITIES = ['农户端设施', '管网设施', '终端设施']
-export const REPAIR_WAYS = ['现场维修', '返厂维修', '更换']
+export { REPAIR_FACILITIES, REPAIR_WAYS } from '../../src/contract/results'
 
 export const SITUATIONS: Record<1 | 2 | 3, string[]> = {
   1: ['设备已修复, 申请恢复运行。', '管网改造完成, 申请恢复运行。'],

@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { flag, id, list, maybe, num, numOrNull, page, record, recordOrNull, text, textOnly, textOrNull, texts } from './fields'
+import { flag, id, list, looseRecord, maybe, num, numOrNull, page, record, recordOrNull, text, textOnly, textOrNull, texts } from './fields'
 
 const decode = (schema: v.GenericSchema, x: unknown) => v.parse(schema, x)
 
@@ -106,6 +106,12 @@ describe('reply fields read leniently', () => {
     expect(decode(Item, [1])).toStrictEqual({ name: '', count: 0 })
     expect(decode(Item, { name: 'a', count: '2', note: 5, extra: 1 })).toStrictEqual({ name: 'a', count: 2, note: '5' })
     expect(decode(recordOrNull({ name: text() }), 'x')).toBeNull()
+  })
+
+  it('keeps the fields a loose record does not name, as they came', () => {
+    const Loose = looseRecord({ name: text(), note: maybe(text()) })
+    expect(decode(Loose, { name: 3, switchId: { a: 1 } })).toStrictEqual({ name: '3', switchId: { a: 1 } })
+    expect(decode(Loose, 'x')).toStrictEqual({ name: '' })
   })
 
   it('skips list entries that are not records and reads a list that is none as empty', () => {

@@ -67,6 +67,17 @@ export const record = <S extends Shape>(shape: S) => {
     v.object(shape),
   )
 }
+/**
+ * A record of these fields that keeps the fields it does not name, for a record that goes
+ * back to the server as it came (a check form answered and sent back).
+ */
+export const looseRecord = <S extends Shape>(shape: S) => {
+  const fill = filled(shape)
+  return v.pipe(
+    lenient((x) => fill(isRecord(x) ? x : {})),
+    v.looseObject(shape),
+  )
+}
 /** A record of these fields, or null when none (or no record) was sent. */
 export const recordOrNull = <S extends Shape>(shape: S) => {
   const fill = filled(shape)

@@ -3,6 +3,7 @@ import { alarms } from './alarms'
 import { attendance } from './attendance'
 import { checks } from './checks'
 import { documents } from './documents'
+import { geo } from './geo'
 import { home } from './home'
 import { managerHome } from './managerHome'
 import { managerOrders } from './managerOrders'
@@ -10,9 +11,11 @@ import { orders } from './orders'
 import { onSite } from './onSite'
 import { operate } from './operate'
 import { repairCourse } from './repairCourse'
+import { results } from './results'
 import { session } from './session'
 import { sites } from './sites'
 import { spares } from './spares'
+import { stateChanges } from './stateChanges'
 import { stations } from './stations'
 import { tasks } from './tasks'
 
@@ -37,4 +40,7 @@ export const domains = {
   onSite,
   repairCourse,
   checks,
+  results,
+  geo,
+  stateChanges,
 } satisfies Record<string, Record<string, Endpoint>>

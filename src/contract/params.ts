@@ -48,6 +48,8 @@ interface TextOpts extends Common<string> {
   max?: number
   /** Leading and trailing blanks do not count (a password keeps them). */
   trim?: boolean
+  /** The only texts taken. */
+  oneOf?: readonly string[]
 }
 
 /** What a given value must be: its converted value, or the rule it breaks. The server's older checks share these. */
@@ -56,6 +58,7 @@ export type Rule = (raw: unknown) => { rule: string } | { value: unknown }
 export const textRule =
   (opts: TextOpts): Rule =>
   (raw) => {
+    if (opts.oneOf) return typeof raw === 'string' && opts.oneOf.includes(raw) ? { value: raw } : { rule: `必须是 ${opts.oneOf.join('、')} 之一` }
     if (typeof raw !== 'string' && !(typeof raw === 'number' && Number.isFinite(raw))) return { rule: '必须是文本' }
     const value = String(raw)
     if (opts.max !== undefined && value.length > opts.max) return { rule: `不能超过 ${opts.max} 个字符` }

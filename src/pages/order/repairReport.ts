@@ -1,7 +1,8 @@
 import { reactive, shallowRef, watch } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
-import { api, type RepairReport } from '@/net'
+import { client, type Result } from '@/net/client'
+import { managerOrders, type RepairReport } from '@/contract/managerOrders'
 import { newRequestId } from '@/net/requestId'
 import { lookupAddress, placeLine } from '@/geo/address'
 import { events, navigation, ui } from '@/shell'
@@ -15,9 +16,23 @@ export const SELECT_ROUTE = '/pages/order/components/selectRepairs'
 
 export const MESSAGES = { noDevice: '请选择维修地点', noTitle: '请输入维修项目名称' } as const
 
-export type RepairForm = Omit<RepairReport, 'createTime' | 'requestId'>
+/** What the form holds: the report without its time and id. */
+export interface RepairForm {
+  processingPointId: number | string
+  processingPointName: string
+  deviceId: number | string
+  deviceName: string
+  repairTitle: string
+  repairContent: string
+  faultImg: string
+  operatorId: unknown
+  latitude: number
+  longitude: number
+  address: string
+  coordinateValid: number
+}
 
-const idOf = (v: unknown) => (v === undefined || v === null ? '' : v)
+const idOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '')
 
 /** The chosen point as the field shows it: station and device, either alone when the other is missing. */
 export function pointLabel(form: Pick<RepairForm, 'processingPointName' | 'deviceName'>): string {
@@ -131,14 +146,15 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
       return false
     }
     state.sending = true
-    let res: Awaited<ReturnType<typeof api.addRepairWorkOrder>>
+    let res: Result<unknown> | undefined
     try {
       if (!offline()) {
         ui.showLoading('加载中...')
-        res = await api.addRepairWorkOrder(body())
+        res = await client(managerOrders).addRepairWorkOrder(body())
         ui.hideLoading()
       }
-      if (res === undefined) {
+      // Not reached (or no signal at all): offered for later, as it stands.
+      if (res === undefined || (!res.ok && res.offline)) {
         const later = { ...body(), faultImg: eventualAttachmentText(photos.value) }
         if (!(await keepRequest('report', form.repairTitle, 'addRepairWorkOrder', later, unsentPictures(photos.value)))) return false
         guard.clear()
@@ -149,7 +165,7 @@ export function createRepairReport(guard: Pick<FormGuard, 'markChanged' | 'clear
       state.sending = false
       ui.hideLoading()
     }
-    if (res.code !== 200) return false
+    if (!res.ok) return false
     guard.clear()
     navigation.navigateBack()
     store.set('refresh', true)

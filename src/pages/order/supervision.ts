@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, client, type WorkOrderSummary } from '@/net'
+import { client, type Result, type WorkOrderSummary } from '@/net'
 import { managerHome } from '@/contract/managerHome'
 import { managerOrders } from '@/contract/managerOrders'
 import { newRequestId } from '@/net/requestId'
@@ -102,7 +102,7 @@ export function createSupervisionForm(now = new Date()) {
   const raw = store.get<unknown>('supervision')
   const order = (raw && typeof raw === 'object' ? raw : {}) as SupervisableOrder
   const form = reactive({
-    superviseUserId: store.get<unknown>('userId') ?? '',
+    superviseUserId: store.get<number | string>('userId') ?? '',
     repairWorkOrderId: order.workOrderId ?? '',
     superviseEnd: dateText(now),
     superviseState: 1,
@@ -116,14 +116,14 @@ export function createSupervisionForm(now = new Date()) {
     if (state.sending) return false
     state.sending = true
     ui.showLoading('加载中...')
-    let res: Awaited<ReturnType<typeof api.editSupervise>>
+    let res: Result<unknown>
     try {
-      res = await api.editSupervise({ ...form, requestId })
+      res = await client(managerOrders).editSupervise({ ...form, requestId })
     } finally {
       state.sending = false
       ui.hideLoading()
     }
-    if (res?.code !== 200) return false
+    if (!res.ok) return false
     ui.toast('督办成功', { icon: 'success' })
     store.set('refreshSupervision', true)
     await navigation.navigateBack()

@@ -30,7 +30,7 @@ const loads = () => sent.filter((r) => path(r) === 'queryWorkOrderTask')
 const pages = () => sent.filter((r) => path(r) === 'queryTaskListSingle')
 
 /** Serves the first pages from `groups` and any later page as ten more orders. */
-function serveLists(groups = ALL) {
+function serveLists(groups: object[] = ALL) {
   serve((r) => (path(r) === 'queryWorkOrderTask' ? ok(groups) : ok({ workOrderTaskList: { list: orders(10, 900), total: 25 } })))
 }
 
@@ -72,6 +72,14 @@ describe('loading the lists', () => {
     })
   })
 
+  it('puts each list under its own tab when the reply lists the types in another order', async () => {
+    serveLists([group(4, '巡检任务', true, 10), group(1, '维修任务', true, 25)])
+    const t = createTaskList()
+    await t.load()
+    expect(t.shownKinds()).toEqual(['check', 'repair'])
+    expect(t.state.tabs.map((tab) => tab.name)).toEqual(['巡检任务', '维修任务'])
+  })
+
   it('shows the loading indicator while the load runs and sets the operator tab bar first', async () => {
     fake.store.set('appState', 2)
     serveLists()
@@ -98,7 +106,7 @@ describe('loading the lists', () => {
     const before = JSON.stringify({ tabs: t.state.tabs, lists: t.state.lists })
     serve(failure)
     await t.pullRefresh()
-    expect(JSON.stringify({ tabs: t.state.tabs, lists: t.state.lists })).toBe(before.replace('"page":2', '"page":1'))
+    expect(JSON.stringify({ tabs: t.state.tabs, lists: t.state.lists })).toBe(before)
     expect(t.state.lists.repair.items).toHaveLength(20)
     expect(ui.isLoading()).toBe(false)
     expect(t.state.refreshing).toBe(false)
@@ -130,7 +138,7 @@ describe('paging', () => {
     ['check', 4],
     ['maintain', 5],
   ] as [ListKind, number][])('the %s list asks its own task type %i with the filter', async (kind, taskType) => {
-    serveLists()
+    serveLists([group(1, '维修任务', true, 25), group(2, '指派任务', true, 12), group(4, '巡检任务', true, 30), group(5, '养护任务', true, 13)])
     fake.store.set('taskSelect', { orderBy: 2, searchContent: '鲁家村' })
     const t = createTaskList()
     await Promise.all(t.onShow())
@@ -149,16 +157,31 @@ describe('paging', () => {
     })
   })
 
-  it('appends while the list holds fewer orders than its total, and afterwards drops the reply though it asks', async () => {
+  it('appends while the list holds fewer orders than its total, and asks nothing once it holds them all', async () => {
     serveLists([group(1, '维修任务', true, 20)])
     const t = createTaskList()
     await t.load()
     await t.nextPage('repair')
     expect(t.state.lists.repair.items.map((o) => o.workOrderId)).toEqual([...orders(10, 100), ...orders(10, 900)].map((o) => o.workOrderId))
-    await t.nextPage('repair')
-    expect(pages()).toHaveLength(2)
-    expect(query(pages()[1]).currentPage).toBe('3')
+    expect(t.nextPage('repair')).toBeUndefined()
+    expect(pages()).toHaveLength(1)
     expect(t.state.lists.repair.items).toHaveLength(20)
+  })
+
+  it.each([
+    ['whole in its first page', group(4, '巡检任务', true, 10)],
+    ['shorter than a page', group(4, '巡检任务', true, 3)],
+    ['empty', group(4, '巡检任务', true, 0)],
+    ['without a total', { taskType: 4, taskTypeName: '巡检任务', taskEnable: true, workOrderTaskList: { list: orders(10, 400) } }],
+  ])('a list %s asks no further page, before or after a reload', async (_, full) => {
+    serveLists([group(1, '维修任务', true, 25), full])
+    const t = createTaskList()
+    await t.load()
+    expect(t.nextPage('check')).toBeUndefined()
+    await t.pullRefresh()
+    await t.nextPage('check')
+    await t.nextPage('repair')
+    expect(pages().map((r) => query(r).taskType)).toEqual(['1'])
   })
 
   it('asks page 2 again after paging to page 3 and refreshing', async () => {

@@ -1,7 +1,8 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import * as v from 'valibot'
 import { client, type Data, type Result, type WorkOrderSummary } from '@/net'
+import { createPagedList, END_THRESHOLD, orderPage, PAGE_SIZE, type PagedList, type PagedState } from '@/shared/list/pagedList'
 import { tasks, type TaskGroup } from '@/contract/tasks'
 import type { In } from '@/contract/endpoint'
 import { navigation, setTabbar, ui } from '@/shell'
@@ -31,14 +32,7 @@ export const LISTS: Record<ListKind, ListDef> = {
   maintain: { taskType: 5, card: 'maintain', header: '未完成养护工单:', key: 'taskcheck', route: '/views/task/check/Index' },
 }
 
-// Cards only read their order; keeping orders out of reactivity makes long lists cheap to extend.
-const frozen = (o: WorkOrderSummary): WorkOrderSummary => markRaw(o)
-
 export const FILTER_ROUTE = '/views/task/taskSelect'
-export const PAGE_SIZE = 10
-/** Distance from a list's end at which the next page is asked. */
-/** How close to its end a list asks for the next page, px. */
-export const END_THRESHOLD = 100
 
 const OFFLINE_KEY = 'taskList'
 const isDefaultFilter = (f: TaskFilter) => !f.searchContent && f.orderBy === -1 && !f.beginTime && !f.endTime && !f.state
@@ -60,16 +54,6 @@ export function filterText(f: TaskFilter): string {
   return [f.searchContent, range].filter(Boolean).join(' · ')
 }
 
-export interface TaskListState {
-  shown: boolean
-  /** The last page that arrived. */
-  page: number
-  /** A next page is on its way; the end of the list asks no second time meanwhile. */
-  fetching: boolean
-  total: number
-  items: WorkOrderSummary[]
-}
-
 export interface TaskTab {
   name: string
   taskType: number
@@ -81,17 +65,18 @@ export interface TaskSelection {
   searchContent?: unknown
 }
 
-function emptyList(): TaskListState {
-  return { shown: false, page: 1, fetching: false, total: 0, items: [] }
-}
-
 /** Says when a task list has reached its end (see the shell's scroll trigger). */
 export const endTrigger = () => scrollEndTrigger(END_THRESHOLD)
 
 export function createTaskList() {
+  const filter = reactive<TaskFilter>({ searchContent: '', orderBy: -1, beginTime: '', endTime: '', state: '' })
+  // One pager a list: the combined load fills their first pages, each asks its further pages alone.
+  const pagers = Object.fromEntries(
+    KINDS.map((kind) => [kind, createPagedList<WorkOrderSummary>({ fetch: (page) => fetchPage(kind, page), settleMs: 0 })]),
+  ) as Record<ListKind, PagedList<WorkOrderSummary>>
   const state = reactive({
-    filter: { searchContent: '', orderBy: -1, beginTime: '', endTime: '', state: '' } as TaskFilter,
-    lists: Object.fromEntries(KINDS.map((k) => [k, emptyList()])) as Record<ListKind, TaskListState>,
+    filter,
+    lists: Object.fromEntries(KINDS.map((k) => [k, pagers[k].state])) as Record<ListKind, PagedState<WorkOrderSummary>>,
     tabs: [] as TaskTab[],
     /** Index of the selected tab and page. */
     active: 0,
@@ -108,17 +93,13 @@ export function createTaskList() {
   })
   // When the lists on screen arrived, for the note when a reload finds no signal.
   let shownAt = 0
-  // A page asked before the latest load started belongs to the lists it replaced.
-  let epoch = 0
 
-  /** The lists that have a page, in page order. */
-  const shownKinds = (): ListKind[] => KINDS.filter((k) => state.lists[k].shown)
+  /** The lists that have a page, in the order of their tabs. */
+  const shownKinds = (): ListKind[] => state.tabs.map((t) => kindOfType(t.taskType)).filter((k) => k !== undefined)
 
   async function load(): Promise<void> {
     state.loading++
-    epoch++
     if (state.loading === 1) ui.showLoading('加载中...')
-    for (const k of KINDS) Object.assign(state.lists[k], { page: 1, fetching: false })
     const query: In<typeof tasks.queryWorkOrderTask> = { currentPage: 1, pageSize: PAGE_SIZE, ...state.filter }
     // The phone knows it has no network: the kept lists show at once, before the request fails.
     const early = !usePlatform().network.online() && !state.tabs.length ? showKept() : undefined
@@ -161,17 +142,16 @@ export function createTaskList() {
 
   function apply(data: TaskGroup[]) {
     const tabs: TaskTab[] = []
+    const filled = new Set<ListKind>()
     for (const group of data) {
       const kind = kindOfType(group.taskType)
-      if (!kind) continue
-      const list = state.lists[kind]
-      const enabled = group.taskEnable
-      if (enabled) tabs.push({ name: group.taskTypeName, taskType: LISTS[kind].taskType })
-      list.shown = enabled
-      const paged = group.workOrderTaskList
-      list.items = (paged?.list ?? []).map(frozen)
-      list.total = paged?.total ?? 0
+      if (!kind || filled.has(kind)) continue
+      filled.add(kind)
+      if (group.taskEnable) tabs.push({ name: group.taskTypeName, taskType: LISTS[kind].taskType })
+      // No total: the count shows none and no further page is asked.
+      pagers[kind].fill({ records: group.workOrderTaskList?.list, total: group.workOrderTaskList?.total ?? 0 })
     }
+    for (const kind of KINDS) if (!filled.has(kind)) pagers[kind].fill({ records: [], total: 0 })
     state.tabs = tabs
     state.failed = tabs.length === 0
     state.active = Math.min(state.active, Math.max(0, tabs.length - 1))
@@ -184,25 +164,14 @@ export function createTaskList() {
     return load()
   }
 
-  /** The list reached its end: ask for the next page. Only a page that arrived counts, so a failed one is asked again. */
-  async function nextPage(kind: ListKind): Promise<void> {
-    const list = state.lists[kind]
-    if (list.fetching) return
-    list.fetching = true
-    const asked = epoch
-    const page = list.page + 1
-    let res: Result<Data<typeof tasks.queryTaskListSingle>>
-    try {
-      res = await api.queryTaskListSingle({ ...state.filter, currentPage: page, pageSize: PAGE_SIZE, taskType: LISTS[kind].taskType })
-    } finally {
-      if (asked === epoch) list.fetching = false
-    }
-    if (!res.ok || asked !== epoch) return
-    const more = res.data.workOrderTaskList?.list
-    if (!more) return
-    list.page = page
-    if (list.items.length < list.total) list.items.push(...more.map(frozen))
+  /** A further page of one list; a reply without a list counts as failed, so the same page is asked again. */
+  async function fetchPage(kind: ListKind, page: number) {
+    const reply = orderPage(await api.queryTaskListSingle({ ...filter, currentPage: page, pageSize: PAGE_SIZE, taskType: LISTS[kind].taskType }))
+    return reply?.records ? reply : undefined
   }
+
+  /** The list reached its end: its next page, unless one is on its way or the list holds its total. */
+  const nextPage = (kind: ListKind) => pagers[kind].more()
 
   /** Each hand-over key found on show causes one load. */
   function onShow(): Promise<void>[] {

@@ -1,11 +1,13 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
 import { nextTick, reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
-import { api, type CheckSection, type CheckSubmit } from '@/net'
+import { client } from '@/net/client'
+import { results, type CheckSection } from '@/contract/results'
+import type { In } from '@/contract/endpoint'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
-import { lookupAddress, placeLine } from '@/geo/address'
+import { addressAt, lookupAddress, placeLine } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import {
   attachmentListText,
@@ -230,14 +232,14 @@ export function createCheckScreen(deps: CheckDeps) {
   /** Asks for the form (again after a failed load); without signal the form as last received. */
   async function reloadForm() {
     const key = `checkForm:${text(state.record.workOrderId)}`
-    const res = await api.queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
-    if (res?.code === 200) {
+    const res = await client(results).queryNewCheckWorkOrderByCheckWorkOrderId({ checkWorkOrderId: text(state.record.workOrderId) })
+    if (res.ok) {
       form.value = adoptForm(res.data)
       state.offlineAt = 0
       void keepReply(key, res.data)
       return
     }
-    const kept = res === undefined ? await lastReply<unknown>(key) : undefined
+    const kept = res.offline ? await lastReply<unknown>(key) : undefined
     if (!kept) return
     form.value = adoptForm(kept.data)
     if (form.value.length) state.offlineAt = kept.savedAt
@@ -305,19 +307,14 @@ export function createCheckScreen(deps: CheckDeps) {
   function lookUpAddressOf(fix: { latitude: number; longitude: number }) {
     state.fields.latitude = fix.latitude
     state.fields.longitude = fix.longitude
-    void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
-      if (res?.code !== 200) return
-      try {
-        const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
-        if (typeof address === 'string' && !state.submitted) state.fields.address = address
-      } catch {
-        // No address then.
-      }
+    void addressAt(fix).then((address) => {
+      if (address !== undefined && !state.submitted) state.fields.address = address
     })
   }
 
-  function resultBody(url: string): CheckSubmit {
-    return { checkedId: state.record.workOrderId, options: toRaw(form.value).map((s) => toRaw(s)), ...state.fields, url, requestId }
+  function resultBody(url: string): In<typeof results.editAppCheckWorkOrder> {
+    // The id as the task list handed it over.
+    return { checkedId: state.record.workOrderId as number | string, options: toRaw(form.value).map((s) => toRaw(s)), ...state.fields, url, requestId }
   }
 
   function finish() {
@@ -338,7 +335,7 @@ export function createCheckScreen(deps: CheckDeps) {
     track: deps.track,
     signing,
     endpoint: 'editAppCheckWorkOrder',
-    send: () => api.editAppCheckWorkOrder(resultBody(state.fields.url)),
+    send: () => client(results).editAppCheckWorkOrder(resultBody(state.fields.url)),
     later: () => resultBody(eventualAttachmentText(state.photos)),
     done: finish,
   })

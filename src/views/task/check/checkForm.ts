@@ -1,12 +1,10 @@
 // The check form as the server issues it: sections of typed values and choices. Pure
 // helpers, so they can be tested and measured without a page.
-import type { CheckChoice, CheckItem, CheckSection } from '../../../net/types'
-import { isRecord } from '@/contract/fields'
+import type { CheckChoice, CheckItem, CheckSection } from '@/contract/results'
+import { isRecord, textOf } from '@/contract/fields'
 
 export const NORMAL_COLOUR = '#1eddb4'
 export const ABNORMAL_COLOUR = '#ff7471'
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
  * The form made safe to show: records only, texts as texts, lists as lists. Every other

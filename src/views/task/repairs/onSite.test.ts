@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import type { OutboxItem } from '@/net/outbox'
-import type { TrackPoint } from '@/net'
+import type { Result } from '@/net/client'
+import type { TrackPoint } from '@/contract/geo'
 import { createSigning, createWorkSubmit, type WorkTrack } from './onSite'
 
 let fake: FakePlatform
@@ -36,7 +37,7 @@ function fakeTrack(replies: boolean[]) {
   return { track, ids }
 }
 
-function submitOf(track: WorkTrack, send = vi.fn(async () => ({ code: 200 }))) {
+function submitOf(track: WorkTrack, send = vi.fn(async (): Promise<Result<unknown>> => ({ ok: true, data: null, message: '' }))) {
   const signing = createSigning({
     signType: 2,
     target: () => ({ workOrderId: 7, processingPointId: 11, pointName: '' }),

@@ -3,10 +3,12 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
-import { api, client, type SigninBody, type TrackPoint } from '@/net'
+import { client } from '@/net'
+import type { TrackPoint } from '@/contract/geo'
 import { textOf } from '@/contract/fields'
-import { onSite } from '@/contract/onSite'
+import { onSite, type SigninBody } from '@/contract/onSite'
 import { addToOutbox, flushOutbox } from '@/net/outbox'
+import type { Result } from '@/net/client'
 import { freshestFix, noteFix, type KnownPosition } from '@/geo/lastFix'
 import { keepSignOutUntilFix } from '@/geo/signOutLater'
 import { unsentPictures, type PhotoEntry } from '@/components/upload/hUpload'
@@ -146,8 +148,8 @@ export function createSigning(deps: SignDeps) {
 
   /** Sends one sign record with the fix. */
   async function send(body: SigninBody): Promise<'ok' | 'offline' | 'refused'> {
-    const res = await api.saveOrderSignin(body)
-    return res === undefined ? 'offline' : res.code === 200 ? 'ok' : 'refused'
+    const res = await client(onSite).saveOrderSignin(body)
+    return res.ok ? 'ok' : res.offline ? 'offline' : 'refused'
   }
 
   /** "开始工作" (1) and "结束工作" (2). */
@@ -242,7 +244,7 @@ export interface WorkSubmit {
   signing: Signing
   endpoint: 'editRepairWorkOrder' | 'editAppCheckWorkOrder'
   /** Sends the result now. */
-  send: () => Promise<{ code: number } | undefined>
+  send: () => Promise<Result<unknown>>
   /** The result as the outbox sends it later, naming the photos not on the server yet too. */
   later: () => unknown
   /** The screen closes as after a submit. */
@@ -293,8 +295,8 @@ export function createWorkSubmit(w: WorkSubmit) {
       return
     }
     const res = await w.send()
-    if (res === undefined) return keepForLater(undefined, false)
-    if (res.code === 200) w.done()
+    if (!res.ok && res.offline) return keepForLater(undefined, false)
+    if (res.ok) w.done()
   }
 
   return { afterSignOut }

@@ -1,7 +1,8 @@
 // "解决维修任务": one repair order worked on site, from sign-in to the submitted result.
 import { nextTick, reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, type RepairForm, type UsedPart } from '@/net'
+import { client } from '@/net/client'
+import { REPAIR_FACILITIES, REPAIR_WAYS, results, type UsedPart } from '@/contract/results'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
 import { openMap } from '@/geo/mapApps'
@@ -19,8 +20,6 @@ import { createSigning, createWorkSubmit, dateTimeText, feedbackUrl, handedOver,
 import { mergeSelection, PICKER_ROUTE, readSelection, sameParts, SPARE_PART_KEY, writeSelection, type ChosenPart } from './spareParts'
 
 export const ORDER_KEY = 'taskrepairs'
-export const FACILITIES = ['农户端设施', '管网设施', '终端设施'] as const
-export const WAYS = ['现场维修', '返厂维修', '更换'] as const
 
 export interface RepairOrder {
   workOrderId: unknown
@@ -56,6 +55,23 @@ export function readRepairOrder(raw: Record<string, unknown>): RepairOrder {
   }
 }
 
+/** The result as the form holds it and sends it. */
+export interface RepairForm {
+  feedbackMessage: string
+  feedbackImg: string
+  repairTime: string
+  repairWorkOrderId: number | string
+  repairWorkSparePartList: UsedPart[]
+  solveState: 1 | 2
+  unresolved: string
+  repairFacility: string
+  repairWay: string
+  village: string
+  terminalCode: string
+  /** The same id for every attempt of one result, so a retry is not stored twice. */
+  requestId?: string
+}
+
 export function blankRepairForm(): Omit<RepairForm, 'repairTime' | 'repairWorkOrderId'> {
   return {
     feedbackMessage: '',
@@ -63,8 +79,8 @@ export function blankRepairForm(): Omit<RepairForm, 'repairTime' | 'repairWorkOr
     repairWorkSparePartList: [],
     solveState: 1,
     unresolved: '',
-    repairFacility: FACILITIES[0],
-    repairWay: WAYS[0],
+    repairFacility: REPAIR_FACILITIES[0],
+    repairWay: REPAIR_WAYS[0],
     village: '',
     terminalCode: '',
   }
@@ -116,8 +132,8 @@ export function createRepairScreen(deps: RepairDeps) {
     const f = state.form
     for (const k of ['feedbackMessage', 'unresolved', 'village', 'terminalCode'] as const) if (typeof b[k] === 'string') f[k] = b[k]
     if (b.solveState === 1 || b.solveState === 2) f.solveState = b.solveState
-    if ((FACILITIES as readonly unknown[]).includes(b.repairFacility)) f.repairFacility = b.repairFacility as string
-    if ((WAYS as readonly unknown[]).includes(b.repairWay)) f.repairWay = b.repairWay as string
+    if ((REPAIR_FACILITIES as readonly unknown[]).includes(b.repairFacility)) f.repairFacility = b.repairFacility as string
+    if ((REPAIR_WAYS as readonly unknown[]).includes(b.repairWay)) f.repairWay = b.repairWay as string
     if (Array.isArray(b.repairWorkSparePartList)) {
       f.repairWorkSparePartList = b.repairWorkSparePartList.filter((p): p is UsedPart => Boolean(p) && typeof p === 'object')
       writeSelection(f.repairWorkSparePartList as ChosenPart[])
@@ -201,7 +217,8 @@ export function createRepairScreen(deps: RepairDeps) {
       feedbackImg,
       repairWorkSparePartList: state.form.repairWorkSparePartList.map((p) => ({ ...p })),
       repairTime: dateTimeText(),
-      repairWorkOrderId: state.order.workOrderId,
+      // The id as the task list handed it over.
+      repairWorkOrderId: state.order.workOrderId as number | string,
       requestId,
     }
   }
@@ -222,7 +239,7 @@ export function createRepairScreen(deps: RepairDeps) {
     track: deps.track,
     signing,
     endpoint: 'editRepairWorkOrder',
-    send: () => api.editRepairWorkOrder(resultBody(state.form.feedbackImg)),
+    send: () => client(results).editRepairWorkOrder(resultBody(state.form.feedbackImg)),
     later: () => resultBody(eventualAttachmentText(state.photos)),
     done: finish,
   })
