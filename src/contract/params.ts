@@ -52,10 +52,10 @@ interface TextOpts extends Common<string> {
   oneOf?: readonly string[]
 }
 
-/** What a given value must be: its converted value, or the rule it breaks. The server's older checks share these. */
-export type Rule = (raw: unknown) => { rule: string } | { value: unknown }
+/** What a given value must be: its converted value, or the rule it breaks. */
+type Rule = (raw: unknown) => { rule: string } | { value: unknown }
 
-export const textRule =
+const textRule =
   (opts: TextOpts): Rule =>
   (raw) => {
     if (opts.oneOf) return typeof raw === 'string' && opts.oneOf.includes(raw) ? { value: raw } : { rule: `必须是 ${opts.oneOf.join('、')} 之一` }
@@ -97,7 +97,7 @@ interface IntOpts<N extends number = number> extends Common<number> {
   oneOf?: readonly N[]
 }
 
-export const intRule =
+const intRule =
   (opts: IntOpts): Rule =>
   (raw) => {
     const n = toNumber(raw, INTEGER)
@@ -119,7 +119,7 @@ interface NumOpts extends Common<number> {
   max?: number
 }
 
-export const numRule =
+const numRule =
   (opts: NumOpts): Rule =>
   (raw) => {
     const n = toNumber(raw, DECIMAL)
@@ -144,7 +144,7 @@ interface DateOpts {
 }
 
 /** A local date ("YYYY-MM-DD") or date-time ("YYYY-MM-DD HH:mm:ss") text, as epoch milliseconds. */
-export const dateRule =
+const dateRule =
   (opts: DateOpts): Rule =>
   (raw) => {
     const m = typeof raw === 'string' ? DATE_TEXT.exec(raw.trim()) : null

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { outboxState, type OutboxItem } from '@/net/outbox'
-import { api } from '@/net/api'
 import { client } from '@/net/client'
 import { spares } from '@/contract/spares'
 import { serveOn, refused, type Reply } from '@/test/http'
@@ -39,12 +38,6 @@ describe('keeping a form for later', () => {
 describe('a failed write: the outbox for a lost connection only', () => {
   // A lost connection and a phone without signal both end in a fetch that throws.
   const lost = (): Reply => 'network-error'
-  // The screens read replies both as the raw envelope and as the contract's decoded result.
-  type Body = Parameters<ReturnType<typeof client<typeof spares>>['addGetRecord']>[0]
-  const SENDERS = {
-    envelope: (body: Body) => api.addGetRecord(body),
-    result: (body: Body) => client(spares).addGetRecord(body),
-  }
   it.each<[string, () => Reply, boolean, string]>([
     ['a connection failure', lost, true, '网络连接失败'],
     ['the phone offline', lost, true, '网络连接失败'],
@@ -56,28 +49,23 @@ describe('a failed write: the outbox for a lost connection only', () => {
     fake.store.set('IP', '10.0.0.5')
     fake.store.set('Port', '8080')
     if (name === 'the phone offline') fake.network.up = false
-    for (const send of Object.values(SENDERS)) {
-      vi.mocked(ui.toast).mockClear()
-      const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
-      modal.mockClear()
-      const before = (await fake.records.entries('outbox')).length
-      const body = {
-        getTitle: '格栅维修',
-        getMessage: '',
-        getSparePartRecordList: [{ sparePartId: 3, sparePartName: '水泵', number: 1 }],
-        getUserId: 2,
-        requestId: 'req-1',
-      }
-      const typed = structuredClone(body)
-      serveOn(fake, reply)
-      const res = await send(body)
-      expect(await keepIfUnreached(res, 'requisition', '格栅维修', 'addGetRecord', body)).toBe(offered)
-      expect(ui.toast).toHaveBeenCalledWith(told, expect.anything())
-      expect(modal).toHaveBeenCalledTimes(offered ? 1 : 0)
-      expect(await fake.records.entries('outbox')).toHaveLength(before + (offered ? 1 : 0))
-      // Whatever was typed is still the screen's own, as it was.
-      expect(body).toEqual(typed)
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
+    const body = {
+      getTitle: '格栅维修',
+      getMessage: '',
+      getSparePartRecordList: [{ sparePartId: 3, sparePartName: '水泵', number: 1 }],
+      getUserId: 2,
+      requestId: 'req-1',
     }
+    const typed = structuredClone(body)
+    serveOn(fake, reply)
+    const res = await client(spares).addGetRecord(body)
+    expect(await keepIfUnreached(res, 'requisition', '格栅维修', 'addGetRecord', body)).toBe(offered)
+    expect(ui.toast).toHaveBeenCalledWith(told, expect.anything())
+    expect(modal).toHaveBeenCalledTimes(offered ? 1 : 0)
+    expect(await fake.records.entries('outbox')).toHaveLength(offered ? 1 : 0)
+    // Whatever was typed is still the screen's own, as it was.
+    expect(body).toEqual(typed)
   })
 })
 

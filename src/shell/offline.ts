@@ -3,7 +3,6 @@ import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { addToOutbox, flushOutbox, outboxState, refreshOutbox, setOutboxTransport, stopOutbox, type NewOutboxItem, type OutboxKind } from '@/net/outbox'
 import type { KeptWrite } from '@/net/keptWrites'
-import type { Envelope } from '@/net/request'
 import type { Result } from '@/net/client'
 import { newRequestId } from '@/net/requestId'
 import { LOGIN_ROUTE } from '@/net/session'
@@ -120,9 +119,8 @@ export function keepRequest(
  * outbox. A refusal or a server error was told by the request layer, and the form stays as
  * typed for another try. True when kept.
  */
-export function keepIfUnreached(reply: Envelope | Result<unknown> | undefined, ...keep: Parameters<typeof keepRequest>): Promise<boolean> {
-  const unreached = reply === undefined || ('ok' in reply && !reply.ok && reply.offline)
-  return unreached ? keepRequest(...keep) : Promise.resolve(false)
+export function keepIfUnreached(reply: Result<unknown>, ...keep: Parameters<typeof keepRequest>): Promise<boolean> {
+  return !reply.ok && reply.offline ? keepRequest(...keep) : Promise.resolve(false)
 }
 
 /** Whether the phone says it has no connection at all (then a form goes straight to the outbox offer). */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { AMAP_SHARE_BASE } from '@/settings'
-import type { WorkOrderSummary } from '@/net/types'
+import type { WorkOrderSummary } from '@/contract/orders'
 import { ui } from '@/shell/ui'
 import OrderItem from './orderItem.vue'
 

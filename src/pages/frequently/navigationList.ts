@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { StationEntry } from '@/net'
+import type { StationEntry } from '@/contract/stations'
 import { openMap } from '@/geo/mapApps'
 import { isStation, loadAllEntries, loadFaultStations, searchEntries, titleOf } from '@/pages/watermap/stationSearch'
 

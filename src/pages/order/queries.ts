@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { client, type Data, type Result, type WorkOrderSummary } from '@/net'
+import { client, type Data, type Result } from '@/net'
+import type { WorkOrderSummary } from '@/contract/orders'
 import { managerOrders, type StateApproval } from '@/contract/managerOrders'
 
 const api = client(managerOrders)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { client, type Result, type WorkOrderSummary } from '@/net'
+import { client, type Result } from '@/net'
+import type { WorkOrderSummary } from '@/contract/orders'
 import { managerHome } from '@/contract/managerHome'
 import { managerOrders } from '@/contract/managerOrders'
 import { newRequestId } from '@/net/requestId'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import type { StationEntry } from '@/net'
+import type { StationEntry } from '@/contract/stations'
 import { navigation } from '@/shell'
 import { openMap } from '@/geo/mapApps'
 import { isStation, loadAllEntries, loadFaultStations, searchEntries, titleOf } from './stationSearch'

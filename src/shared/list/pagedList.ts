@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { Envelope, Result } from '@/net'
+import type { Result } from '@/net'
 import { recordsOf } from '@/contract/fields'
 
 /** What one page request brought: its records (anything), and the total or whether it is the last page, when the reply says. */
@@ -174,11 +174,8 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>) 
 type OrderPageResult = Result<{ workOrderTaskList: { list: object[] | null; total?: number } | null }>
 
 /** The page of a reply that carries `workOrderTaskList`; undefined unless it is a success. */
-export function orderPage(res: Envelope<unknown> | undefined | OrderPageResult): PageReply | undefined {
-  if (res && 'ok' in res) return res.ok ? { records: res.data.workOrderTaskList?.list, total: res.data.workOrderTaskList?.total } : undefined
-  if (res?.code !== 200) return undefined
-  const list = (res.data as { workOrderTaskList?: { list?: unknown; total?: unknown } } | null)?.workOrderTaskList
-  return { records: list?.list, total: list?.total }
+export function orderPage(res: OrderPageResult): PageReply | undefined {
+  return res.ok ? { records: res.data.workOrderTaskList?.list, total: res.data.workOrderTaskList?.total } : undefined
 }
 
 export type PagedList<T extends object = object> = ReturnType<typeof createPagedList<T>>

@@ -4,7 +4,7 @@ import { ui } from '@/shell/ui'
 import { navigation, topPage } from '@/shell/stack'
 import { ok, refused, type SentRequest, serveOn, type Handler, path } from '@/test/http'
 import { defineRecordingScreens, mountShell } from '@/test/pages'
-import type { StationEntry } from '@/net'
+import type { StationEntry } from '@/contract/stations'
 import { createTaskFilter, matchStations } from './taskFilter'
 
 let fake: FakePlatform

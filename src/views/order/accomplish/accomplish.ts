@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { client, type WorkOrderSummary } from '@/net'
-import { orders } from '@/contract/orders'
+import { client } from '@/net'
+import { orders, type WorkOrderSummary } from '@/contract/orders'
 
 const api = client(orders)
 import { navigation } from '@/shell'

@@ -2,7 +2,7 @@
 // writes it, the repair screen and the requisition forms read it on every show.
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import type { SparePart } from '@/net'
+import type { SparePart as CataloguePart } from '@/contract/spares'
 import { client } from '@/net/client'
 import { spares } from '@/contract/spares'
 import { navigation } from '@/shell'
@@ -11,13 +11,17 @@ import { isRecord } from '@/contract/fields'
 export const SPARE_PART_KEY = 'sparePart'
 export const PICKER_ROUTE = '/views/task/repairs/taskSparePart'
 
+/** A catalogue entry that names its part: only those can be chosen. */
+export type SparePart = CataloguePart & { sparePartId: number | string }
+
 export interface ChosenPart extends SparePart {
   number: number
   operatorId?: unknown
   check?: number
 }
 
-const hasId = (x: unknown): x is SparePart => isRecord(x) && (typeof x.sparePartId === 'number' || typeof x.sparePartId === 'string') && x.sparePartId !== ''
+const hasId = (x: unknown): x is SparePart & { number?: unknown } =>
+  isRecord(x) && (typeof x.sparePartId === 'number' || typeof x.sparePartId === 'string') && x.sparePartId !== ''
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 /** A whole quantity from 1; anything else counts as 1. */
