@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { ROOT, chromiumPath, startDemoBackend } from './bench-server'
+import type { Page } from '@playwright/test'
+import { COUNTY, ROOT, launchChromium, phoneContext, startDemoBackend } from './bench-server'
 
 const OPERATOR_BUDGET_KB = 150
 const ROUNDS = 3
@@ -147,23 +147,14 @@ async function openLogin(page: Page, base: string, account: string) {
 export async function runHomeBench(): Promise<{ sizes: HomeSize[]; timings: HomeTiming[] }> {
   const sizes = homeSizes()
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
     const timings: HomeTiming[] = []
     for (const h of HOMES) {
       const t: HomeTiming = { label: h.label, firstMs: [], tapMs: [] }
       for (let i = 0; i < ROUNDS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          geolocation: { latitude: 30.638, longitude: 119.681 },
-          permissions: ['geolocation'],
-        })
+        const context = await phoneContext(browser, { geolocation: COUNTY })
         try {
-          // tsx names the functions handed to page.evaluate through a helper the page lacks.
-          await context.addInitScript('window.__name = (f) => f')
           const page = await context.newPage()
           await openLogin(page, base, h.account)
           t.firstMs.push(await timeTap(page, h, 'login'))

@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from './ensure-chromium.mjs'
 
@@ -15,6 +15,29 @@ export function chromiumPath(): string {
   const path = process.env.CHROME_PATH || (findChromium as () => string | null)()
   if (!path) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH")
   return path
+}
+
+/** A headless Chromium for one browser bench, without the background traffic that would blur its figures. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+}
+
+/** Where the seeded county lies, for screens that ask for a position. */
+export const COUNTY = { latitude: 30.638, longitude: 119.681 }
+
+/** The phone the benches measure on (390×844, touch, Chinese); `options` add to it or replace parts (a position, a zone). */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(options.geolocation ? { permissions: ['geolocation'] } : {}),
+    ...options,
+  })
+  // tsx names the functions handed to page.evaluate through a helper the page lacks.
+  await context.addInitScript('window.__name = (f) => f')
+  return context
 }
 
 export function freePort(): Promise<number> {
