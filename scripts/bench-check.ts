@@ -5,7 +5,7 @@
 // Run: npx tsx scripts/bench-check.ts   (builds the client first when dist/ is missing)
 import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { COUNTY, launchChromium, loginInBrowser, phoneContext, startDemoBackend } from './bench-server'
+import { COUNTY, launchChromium, loginInBrowser, phoneContext, startDemoBackend, watchLongTasks } from './bench-server'
 
 const LONG_TASK_BUDGET_MS = 50
 const ROUNDS = 3
@@ -100,11 +100,7 @@ export async function runCheckBench(): Promise<CheckBenchResult> {
   const browser = await launchChromium()
   try {
     const context = await phoneContext(browser, { geolocation: COUNTY })
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-    })
+    await watchLongTasks(context)
     const page = await context.newPage()
     await loginInBrowser(page, base)
     await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()

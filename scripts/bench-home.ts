@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { COUNTY, ROOT, launchChromium, phoneContext, startDemoBackend } from './bench-server'
+import { COUNTY, ROOT, fillLogin, launchChromium, phoneContext, startDemoBackend } from './bench-server'
 
 const OPERATOR_BUDGET_KB = 150
 const ROUNDS = 3
@@ -133,17 +133,6 @@ function timeTap(page: Page, h: HomeDef, button: 'login' | 'tab') {
   )
 }
 
-async function openLogin(page: Page, base: string, account: string) {
-  const url = new URL(base)
-  await page.goto(base + '/')
-  await page.getByText('设置IP', { exact: true }).click()
-  await page.getByLabel('IP').fill(url.hostname)
-  await page.getByLabel('Port').fill(url.port)
-  await page.getByRole('button', { name: '设置' }).click()
-  await page.getByRole('textbox', { name: '账号' }).fill(account)
-  await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
-}
-
 export async function runHomeBench(): Promise<{ sizes: HomeSize[]; timings: HomeTiming[] }> {
   const sizes = homeSizes()
   const { base, stop } = await startDemoBackend()
@@ -156,7 +145,7 @@ export async function runHomeBench(): Promise<{ sizes: HomeSize[]; timings: Home
         const context = await phoneContext(browser, { geolocation: COUNTY })
         try {
           const page = await context.newPage()
-          await openLogin(page, base, h.account)
+          await fillLogin(page, base, h.account)
           t.firstMs.push(await timeTap(page, h, 'login'))
           t.tapMs.push(await timeTap(page, h, 'tab'))
         } finally {

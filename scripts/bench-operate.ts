@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend } from './bench-server'
+import { launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend, watchLongTasks } from './bench-server'
 
 const SIZE_BUDGET_KB = 250
 const LONG_TASK_BUDGET_MS = 50
@@ -104,11 +104,7 @@ export async function runOperateBench(): Promise<OperateBenchResult> {
       hasTouch: false,
       geolocation: { latitude: 30.64, longitude: 119.68 },
     })
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-    })
+    await watchLongTasks(context)
     const page = await context.newPage()
     await loginInBrowser(page, base, 'manager')
 

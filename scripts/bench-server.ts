@@ -40,6 +40,15 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
   return context
 }
 
+/** Collects the durations of the context's long tasks in `window.__longTasks` (emptied by the bench between steps). */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    w.__longTasks = []
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+  })
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
@@ -99,8 +108,8 @@ export async function startDemoBackend(): Promise<{ base: string; stop: () => vo
   return { base, stop }
 }
 
-/** Sets the server address on "设置IP" and logs in; resolves once the tab bar shows. */
-export async function loginInBrowser(page: Page, base: string, account = 'operator') {
+/** Sets the server address on "设置IP" and types the account and password, leaving "登录" to tap. */
+export async function fillLogin(page: Page, base: string, account = 'operator') {
   const url = new URL(base)
   await page.goto(base + '/')
   await page.getByText('设置IP', { exact: true }).click()
@@ -110,6 +119,11 @@ export async function loginInBrowser(page: Page, base: string, account = 'operat
   // Role queries see only the login screen on top, not the one the address screen left below.
   await page.getByRole('textbox', { name: '账号' }).fill(account)
   await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
+}
+
+/** Sets the server address and logs in; resolves once the tab bar shows. */
+export async function loginInBrowser(page: Page, base: string, account = 'operator') {
+  await fillLogin(page, base, account)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.app-tabbar').waitFor()
 }

@@ -3,7 +3,7 @@
 // Run: npx tsx scripts/bench-tasklist.ts   (builds the client first when dist/ is missing)
 import { pathToFileURL } from 'node:url'
 import type { Page, Route } from '@playwright/test'
-import { launchChromium, loginInBrowser, phoneContext, startDemoBackend } from './bench-server'
+import { launchChromium, loginInBrowser, phoneContext, startDemoBackend, watchLongTasks } from './bench-server'
 
 const CARDS = 500
 const PAGE = 10
@@ -159,11 +159,7 @@ export async function runTaskListBench(): Promise<TaskListBenchResult> {
   const browser = await launchChromium()
   try {
     const context = await phoneContext(browser)
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-    })
+    await watchLongTasks(context)
     const page = await context.newPage()
     await loginInBrowser(page, base)
 
