@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import gcoord from 'gcoord'
 import { calculateDistance, wgs84ToGcj02, gcj02ToBd09 } from '../src/geo/coords'
 import { nextTrackPoint, type PositionReport } from '../src/geo/track'
-import type { TrackPoint } from '../src/net/types'
+import type { TrackPoint } from '../src/contract/geo'
 
 export interface GeoBenchResult {
   points: number

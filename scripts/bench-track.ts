@@ -3,7 +3,7 @@
 // Run: npx tsx scripts/bench-track.ts
 import { pathToFileURL } from 'node:url'
 import { createTrackLine, nextTrackPoint, type PositionReport } from '../src/geo/track'
-import type { TrackPoint } from '../src/net/types'
+import type { TrackPoint } from '../src/contract/geo'
 
 export interface TrackBenchResult {
   reports: number

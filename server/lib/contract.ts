@@ -50,6 +50,10 @@ type Handler<E extends Endpoint, U> = (served: Served<E> & U) => Answer<E> | Pro
 interface RouteOptions {
   /** Hooks run before the parameters are checked (a rate limit). */
   onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  /** Bytes a body may have, where the server's default is too few (a day's track). */
+  bodyLimit?: number
+  /** The body is a list of records, which carries no `userId` of its own: the user is the session's. */
+  listBody?: boolean
 }
 
 /** What each route's handler gets besides the checked parameters: the asking user. */
@@ -69,6 +73,7 @@ export function contractRoutes(app: FastifyInstance, ctx: AppContext) {
       method: endpoint.method,
       url: endpoint.path,
       ...(options.onRequest ? { onRequest: options.onRequest } : {}),
+      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       preHandler: async (request, reply) => {
         const body = request.body
         // A body that is not a record is refused as such before anything is read from it.
@@ -84,13 +89,16 @@ export function contractRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     })
   }
+  // The session gate has seen that every `userId` the list carries is the token's.
+  const sessionUser = (request: FastifyRequest): WithUser => ({ user: ctx.requireUser(request.sessionUserId) })
   const userOf = (request: FastifyRequest): WithUser => {
     const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | null
     return { user: ctx.requireUser(source && typeof source === 'object' && !Array.isArray(source) ? source.userId : undefined) }
   }
   return {
     /** A route for a logged-in user. */
-    serve: <E extends Endpoint>(endpoint: E, handler: Handler<E, WithUser>, options?: RouteOptions) => add(endpoint, userOf, handler, options),
+    serve: <E extends Endpoint>(endpoint: E, handler: Handler<E, WithUser>, options?: RouteOptions) =>
+      add(endpoint, options?.listBody ? sessionUser : userOf, handler, options),
     /** A route reached without a user (login, the version check). */
     open: <E extends Endpoint>(endpoint: E, handler: Handler<E, object>, options?: RouteOptions) => add(endpoint, () => ({}), handler, options),
   }

@@ -12,9 +12,8 @@ export interface TrackPoint {
   workOrderType: number
 }
 
-/** What an order's track points are checked against: who works it, since when, its kind and its station (BD-09). */
+/** What an order's track points are checked against: since when, its kind and its station (BD-09). */
 export interface TrackOrder {
-  operator_id: number | null
   create_time: number
   finished: number
   task_type: number
@@ -30,7 +29,7 @@ export function createTrajectoryRepo(db: Database.Database) {
     'SELECT trajectory_date, latitude, longitude, speed, memo FROM trajectories WHERE work_order_id = ? ORDER BY trajectory_date, trajectory_id',
   )
   const order = db.prepare<[number], TrackOrder>(`
-    SELECT o.operator_id, o.create_time, o.finished, o.task_type, s.latitude AS station_latitude, s.longitude AS station_longitude
+    SELECT o.create_time, o.finished, o.task_type, s.latitude AS station_latitude, s.longitude AS station_longitude
     FROM work_orders o JOIN stations s ON s.processing_point_id = o.processing_point_id WHERE o.work_order_id = ?`)
   const saveAll = db.transaction((points: TrackPoint[], receivedAt: number) => {
     let added = 0

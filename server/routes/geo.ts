@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { stations as contract } from '../../src/contract/stations'
+import { geo } from '../../src/contract/geo'
+import { int, num, params, text } from '../../src/contract/params'
 import type { AppContext } from '../context'
-import { contractRoutes } from '../lib/contract'
-import { ApiError, badRequest, notLoggedIn, ok } from '../lib/envelope'
+import { check, contractRoutes } from '../lib/contract'
+import { ApiError, badRequest, notLoggedIn } from '../lib/envelope'
 import { addressReply } from '../lib/address'
-import { parseParams, v } from '../lib/validate'
 import { MAX_SPEED as RECORDER_MAX_SPEED } from '../../src/geo/track'
 import { distanceMetres } from '../lib/geo'
 import { checkTrackQuota } from '../lib/quota'
@@ -20,17 +21,17 @@ const MAX_SPEED = 300
 /** Phone clocks run a little ahead now and then. */
 const CLOCK_SLACK_MS = 5 * 60 * 1000
 
-const TRACK_POINT = {
-  memo: v.text({ required: true, max: 500 }),
-  speed: v.num({ required: true, min: 0, max: MAX_SPEED }),
-  operatorId: v.int({ required: true, min: 1 }),
-  trajectoryDate: v.int({ required: true, min: 1 }),
-  trajectoryLatitude: v.num({ required: true, min: -90, max: 90 }),
-  trajectoryLongitude: v.num({ required: true, min: -180, max: 180 }),
-  userId: v.int({ required: true, min: 1 }),
-  workOrderId: v.int({ required: true, min: 1 }),
-  workOrderType: v.int({ required: true, oneOf: [1, 3] }),
-}
+const TRACK_POINT = params({
+  memo: text({ required: true, max: 500 }),
+  speed: num({ required: true, min: 0, max: MAX_SPEED }),
+  operatorId: int({ required: true, min: 1 }),
+  trajectoryDate: int({ required: true, min: 1 }),
+  trajectoryLatitude: num({ required: true, min: -90, max: 90 }),
+  trajectoryLongitude: num({ required: true, min: -180, max: 180 }),
+  userId: int({ required: true, min: 1 }),
+  workOrderId: int({ required: true, min: 1 }),
+  workOrderType: int({ required: true, oneOf: [1, 3] }),
+})
 
 /** Track points lie around the order's station: a day's walking and driving, not another province. */
 const NEAR_STATION_M = 30_000
@@ -66,50 +67,52 @@ export const geoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
   const { serve } = contractRoutes(app, ctx)
 
   // A stand-in for a reverse geocoder: the address of the nearest station's village.
-  app.get('/api/newapp/queryAddressInfo', async (request) => {
-    ctx.requireUser((request.query as Record<string, unknown>).userId)
-    const p = parseParams(request.query, {
-      lon: v.num({ required: true, min: -180, max: 180 }),
-      lat: v.num({ required: true, min: -90, max: 90 }),
-    })
-    return ok(JSON.stringify(addressReply(stations.all(), p.lat, p.lon)))
-  })
+  serve(geo.queryAddressInfo, ({ input: p }) => JSON.stringify(addressReply(stations.all(), p.lat, p.lon)))
 
-  app.post('/api/newapp/addWorkOrderTrajectory', { bodyLimit: TRACK_BODY_LIMIT }, async (request) => {
-    const body = request.body
-    if (!Array.isArray(body)) throw badRequest('请求体必须是轨迹点列表')
-    if (body.length === 0) throw badRequest('轨迹点列表为空')
-    if (body.length > MAX_TRACK_POINTS) throw badRequest(`一次最多上传 ${MAX_TRACK_POINTS} 个轨迹点`)
-    const now = ctx.clock().getTime()
-    const sender = request.sessionUserId!
-    checkTrackQuota(ctx.repos.uploads.trackPointsSince(sender, startOfDay(new Date(now))), body.length)
-    const orders = new Map<number, TrackOrder | undefined>()
-    const points: TrackPoint[] = body.map((raw, i) => {
-      const label = `第 ${i + 1} 个轨迹点`
-      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`${label}必须是 JSON 对象`)
-      const point = parseParams(raw, TRACK_POINT, label)
-      if (point.userId !== sender) throw notLoggedIn()
-      if (!orders.has(point.workOrderId)) orders.set(point.workOrderId, trajectories.orderOf(point.workOrderId))
-      const order = orders.get(point.workOrderId)
-      if (!order) throw badRequest(`${label}的工单 ${point.workOrderId} 不存在`)
-      if (point.operatorId !== sender || order.operator_id !== sender) {
-        throw new ApiError(403, `${label}的工单 ${point.workOrderId} 不由你执行, 不能上传它的轨迹`)
-      }
-      if (order.finished) throw badRequest(`${label}的工单 ${point.workOrderId} 已完成, 不再接收轨迹`)
-      if (TRACK_KINDS[point.workOrderType as 1 | 3] !== kindOf(order.task_type)) {
-        throw badRequest(`${label}的 workOrderType ${point.workOrderType} 与工单类型不符`)
-      }
-      if (point.trajectoryDate < order.create_time || point.trajectoryDate > now + CLOCK_SLACK_MS) {
-        throw badRequest(`${label}的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)`)
-      }
-      const fromStation = distanceMetres(at(point), { lat: order.station_latitude, lng: order.station_longitude })
-      if (fromStation > NEAR_STATION_M) throw badRequest(`${label}离工单的站点 ${Math.round(fromStation / 1000)} 公里, 不在站点附近`)
-      return point
-    })
-    plausibleMoves(points)
-    const saved = trajectories.saveAll(points, ctx.clock().getTime())
-    return ok({ saved })
-  })
+  serve(
+    geo.addWorkOrderTrajectory,
+    ({ input: body, user }) => {
+      if (!Array.isArray(body)) throw badRequest('请求体必须是轨迹点列表')
+      if (body.length === 0) throw badRequest('轨迹点列表为空')
+      if (body.length > MAX_TRACK_POINTS) throw badRequest(`一次最多上传 ${MAX_TRACK_POINTS} 个轨迹点`)
+      const now = ctx.clock().getTime()
+      const sender = user.user_id
+      checkTrackQuota(ctx.repos.uploads.trackPointsSince(sender, startOfDay(new Date(now))), body.length)
+      const orders = new Map<number, TrackOrder | undefined>()
+      const points: TrackPoint[] = body.map((raw: unknown, i) => {
+        const label = `第 ${i + 1} 个轨迹点`
+        if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`${label}必须是 JSON 对象`)
+        const point = check(TRACK_POINT, raw, label)
+        if (point.userId !== sender) throw notLoggedIn()
+        const notYours = () => new ApiError(403, `${label}的工单 ${point.workOrderId} 不由你执行, 不能上传它的轨迹`)
+        if (!orders.has(point.workOrderId)) {
+          // Whose order it is, the access module says; in the point's words.
+          try {
+            ctx.access.ownOrder(user, point.workOrderId)
+          } catch (e) {
+            if (!(e instanceof ApiError)) throw e
+            throw e.code === 403 ? notYours() : badRequest(`${label}的工单 ${point.workOrderId} 不存在`)
+          }
+          orders.set(point.workOrderId, trajectories.orderOf(point.workOrderId))
+        }
+        const order = orders.get(point.workOrderId)!
+        if (point.operatorId !== sender) throw notYours()
+        if (order.finished) throw badRequest(`${label}的工单 ${point.workOrderId} 已完成, 不再接收轨迹`)
+        if (TRACK_KINDS[point.workOrderType as 1 | 3] !== kindOf(order.task_type)) {
+          throw badRequest(`${label}的 workOrderType ${point.workOrderType} 与工单类型不符`)
+        }
+        if (point.trajectoryDate < order.create_time || point.trajectoryDate > now + CLOCK_SLACK_MS) {
+          throw badRequest(`${label}的时间不在工单的执行期内 (工单创建之后, 至多到当前时间后 5 分钟)`)
+        }
+        const fromStation = distanceMetres(at(point), { lat: order.station_latitude, lng: order.station_longitude })
+        if (fromStation > NEAR_STATION_M) throw badRequest(`${label}离工单的站点 ${Math.round(fromStation / 1000)} 公里, 不在站点附近`)
+        return point
+      })
+      plausibleMoves(points)
+      return { saved: trajectories.saveAll(points, ctx.clock().getTime()) }
+    },
+    { bodyLimit: TRACK_BODY_LIMIT, listBody: true },
+  )
 
   serve(contract.queryOrgAndProcessPointMap, ({ user }) => {
     const visible = stations.visibleTo(user.org_id)

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { onSite } from '../../src/contract/onSite'
 import type { AppContext } from '../context'
-import { contractRoutes } from '../lib/contract'
-import { badRequest, ok } from '../lib/envelope'
+import { contractRoutes, said } from '../lib/contract'
+import { badRequest } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/time'
-import { parseParams, requireRecord, v } from '../lib/validate'
 import type { SigninRow } from '../repo/onSite'
 import { bd09ToWgs84 } from '../../src/geo/coords'
 import type { UserRow } from '../repo/users'
@@ -24,10 +23,6 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   const repo = ctx.repos.onSite
   const { serve } = contractRoutes(app, ctx)
   const now = () => ctx.clock().getTime()
-  const bodyUser = (request: { body: unknown }) => {
-    const body = requireRecord(request.body)
-    return { user: ctx.requireUser(body.userId), body }
-  }
 
   const { access } = ctx
 
@@ -86,20 +81,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     }
   })
 
-  app.post('/api/newapp/saveOrderSignin', async (request) => {
-    const { user, body } = bodyUser(request)
-    const p = parseParams(body, {
-      processingPointId: v.int({ required: true, min: 1 }),
-      processingPointName: v.text({ max: 100 }),
-      date: v.date({ required: true }),
-      type: v.int({ required: true, oneOf: [1, 2] }),
-      signType: v.int({ required: true, oneOf: [1, 2, 3] }),
-      plantLongitude: v.num({ min: -180, max: 180 }),
-      plantLatitude: v.num({ min: -90, max: 90 }),
-      workOrderId: v.int({ min: 1 }),
-      positionTime: v.date(),
-      address: v.text({ max: 200, trim: true, default: '' }),
-    })
+  serve(onSite.saveOrderSignin, ({ input: p, user }) => {
     const station = access.station(user, p.processingPointId)
     if ((p.plantLongitude === undefined) !== (p.plantLatitude === undefined)) throw badRequest('经纬度须同时提供')
     const position = p.plantLongitude === undefined || p.plantLatitude === undefined ? null : { lng: p.plantLongitude, lat: p.plantLatitude }
@@ -109,7 +91,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     let stale: SigninRow | undefined
     if (p.signType !== 1) {
       if (p.workOrderId === undefined) throw badRequest('缺少参数: workOrderId')
-      const order = workOrderFor(user, p.signType as 2 | 3, p.workOrderId, station.processing_point_id)
+      const order = workOrderFor(user, p.signType, p.workOrderId, station.processing_point_id)
       if (order.finished && p.type === 1) throw badRequest('该工单已完成, 无需签到')
       workOrderId = order.work_order_id
       const latest = repo.latestForOrder(user.user_id, p.signType, workOrderId, null)
@@ -119,7 +101,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         stale = latest
       } else if (open === (p.type === 1)) {
         // A repeated tap, or a sign-out when none is open, changes nothing.
-        return ok({ isSignin: open ? 1 : 0, saved: false })
+        return { isSignin: open ? 1 : 0, saved: false }
       }
     }
     const distance = position ? Math.round(distanceMetres(position, { lat: station.wgs_latitude, lng: station.wgs_longitude })) : null
@@ -144,7 +126,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       if (stale) closeStale(stale, station)
       add()
     })()
-    return ok({ isSignin: p.type === 1 ? 1 : 0, saved: true, distance }, p.type === 1 ? '签到成功' : '签退成功')
+    return said({ isSignin: p.type === 1 ? 1 : 0, saved: true, distance }, p.type === 1 ? '签到成功' : '签退成功')
   })
 
   serve(onSite.queryProcessingPointState, ({ input: p, user }) => {
@@ -152,14 +134,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return { processingPointId: station.processing_point_id, processingPointName: station.name, state: station.run_state }
   })
 
-  app.post('/api/newapp/saveApproveInfo', async (request) => {
-    const { user, body } = bodyUser(request)
-    const p = parseParams(body, {
-      askChangeState: v.int({ required: true, oneOf: [1, 2, 3] }),
-      processingPointId: v.int({ required: true, min: 1 }),
-      approveState: v.int({ oneOf: [1], default: 1 }),
-      situation: v.text({ max: 500, trim: true, default: '' }),
-    })
+  serve(onSite.saveApproveInfo, ({ input: p, user }) => {
     const station = access.station(user, p.processingPointId)
     if (station.run_state === 2) throw badRequest('该站点已有申请在审核中, 请等待审核')
     if (p.askChangeState === 1 && station.run_state !== 1) throw badRequest('站点正在运行, 无需申请恢复')
@@ -171,7 +146,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       userId: user.user_id,
       askTime: now(),
     })
-    return ok({ approveId, state: 2 }, '申请已提交')
+    return said({ approveId, state: 2 }, '申请已提交')
   })
 
   serve(onSite.queryTeamMemberOption, ({ input: p, user }) => {
@@ -183,17 +158,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return members.map((m) => ({ label: m.user_name, value: m.user_id }))
   })
 
-  app.post('/api/newapp/editRepairWorkOrderOperator', async (request) => {
-    const { user, body } = bodyUser(request)
-    const p = parseParams(body, {
-      repairWorkOrderId: v.int({ required: true, min: 1 }),
-      repairOperator: v.int({ required: true, min: 1 }),
-      repairOperatorName: v.text({ max: 50 }),
-      deadline: v.date({ required: true, endOfDay: true }),
-      superviseState: v.int({ oneOf: [0, 1], default: 0 }),
-      superviseEnd: v.date({ endOfDay: true }),
-      superviseSuggestion: v.text({ max: 500, trim: true, default: '' }),
-    })
+  serve(onSite.editRepairWorkOrderOperator, ({ input: p, user }) => {
     const order = access.assignable(user, p.repairWorkOrderId)
     if (!ORDER_KINDS[2].includes(order.task_type)) throw badRequest('该工单不是维修工单')
     if (order.finished) throw badRequest('该工单已完成, 不能再指派')
@@ -212,7 +177,7 @@ export const onSiteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     }
     const saved = repo.saveAssignment({ id: order.work_order_id, operatorId: member.user_id, deadline, assignTime: now(), supervise })
     if (!saved) throw badRequest('该工单已完成, 不能再指派')
-    return ok({ repairWorkOrderId: order.work_order_id, repairOperator: member.user_id, repairOperatorName: member.user_name }, '指派成功')
+    return said({ repairWorkOrderId: order.work_order_id, repairOperator: member.user_id, repairOperatorName: member.user_name }, '指派成功')
   })
 
   workResultRoutes(app, ctx, repo)

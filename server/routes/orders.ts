@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { orders } from '../../src/contract/orders'
+import { stateChanges } from '../../src/contract/stateChanges'
 import { repairCourse as repairCourseEndpoints } from '../../src/contract/repairCourse'
 import type { AppContext } from '../context'
-import { contractRoutes } from '../lib/contract'
-import { badRequest, ok } from '../lib/envelope'
+import { contractRoutes, said } from '../lib/contract'
+import { badRequest } from '../lib/envelope'
 import { distanceMetres } from '../lib/geo'
-import { parseParams, requireRecord, v } from '../lib/validate'
 import { accordionTree, nearbyStation, repairCourse } from '../shapes/orders'
 import type { OrderBy } from '../repo/workOrders'
 import { workOrderSummary } from '../shapes/common'
@@ -13,8 +13,6 @@ import { spareRoutes } from './spares'
 
 /** How many stations the selection offers as nearby. */
 const NEARBY = 5
-
-const userOf = (ctx: AppContext, source: unknown) => ctx.requireUser((source && typeof source === 'object' ? (source as Record<string, unknown>) : {}).userId)
 
 export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { stations, orderBook } = ctx.repos
@@ -45,36 +43,21 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     return repairCourse(row, orderBook.usedSpareParts(row.work_order_id))
   })
 
-  app.post('/api/newapp/saveCanntMaintain', async (request) => {
-    const body = requireRecord(request.body)
-    const user = userOf(ctx, body)
-    const p = parseParams(body, {
-      state: v.int({ required: true, oneOf: [3] }),
-      processingPointId: v.int({ required: true, min: 1 }),
-      situation: v.text({ max: 500, default: '' }),
-    })
+  serve(stateChanges.saveCanntMaintain, ({ input: p, user }) => {
     const s = access.station(user, p.processingPointId)
     if (s.run_state === 2) throw badRequest('该站点已有申请在审核中')
     if (s.run_state === 1) throw badRequest('该站点已停运')
     orderBook.apply(s.processing_point_id, 3, p.situation, user.user_id, ctx.clock().getTime())
-    return ok(null, '申请已提交')
+    return said(null, '申请已提交')
   })
 
-  app.post('/api/newapp/saveStopOrResume', async (request) => {
-    const body = requireRecord(request.body)
-    const user = userOf(ctx, body)
-    const p = parseParams(body, {
-      approveId: v.int({ required: true, min: 1 }),
-      stateApprove: v.int({ required: true, oneOf: [2, 3] }),
-      askChangeState: v.int({ required: true, oneOf: [1, 2, 3] }),
-      processingPointId: v.int({ required: true, min: 1 }),
-    })
+  serve(stateChanges.saveStopOrResume, ({ input: p, user }) => {
     const a = access.decidable(user, p.approveId)
     if (a.processing_point_id !== p.processingPointId || a.ask_change_state !== p.askChangeState) throw badRequest('申请不存在')
     if (a.approve_state !== 1 || !orderBook.decide(a, p.stateApprove === 2, user.user_id, ctx.clock().getTime())) {
       throw badRequest('该申请已审核')
     }
-    return ok(null, p.stateApprove === 2 ? '已通过' : '已驳回')
+    return said(null, p.stateApprove === 2 ? '已通过' : '已驳回')
   })
 
   const pageOf = (p: { currentPage: number; pageSize: number }) => ({ limit: p.pageSize, offset: (p.currentPage - 1) * p.pageSize })

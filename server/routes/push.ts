@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { tokenOf } from '../lib/session'
-import { parseParams, requireRecord, v } from '../lib/validate'
+import { check } from '../lib/contract'
+import { params, passed, text } from '../../src/contract/params'
 
 const ALIAS = /^[A-Za-z0-9_.-]{1,64}$/
 
@@ -12,6 +13,14 @@ function checkAlias(alias: string): string {
 }
 
 const aliasOf = (userId: number) => `rural_${userId}`
+
+const STREAM = params({ alias: text({ required: true, trim: true }) })
+const MESSAGE = params({
+  alias: text({ required: true, trim: true }),
+  content: text({ required: true, max: 10_000 }),
+  /** Handed to the listeners as it came. */
+  payload: passed(),
+})
 
 /**
  * The demo's push channel: a phone (or browser) keeps an event stream open
@@ -25,7 +34,7 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   }
 
   app.get('/push/stream', async (request, reply) => {
-    const p = parseParams(request.query, { alias: v.text({ required: true, trim: true }) })
+    const p = check(STREAM, request.query)
     const alias = checkAlias(p.alias)
     ownAlias(request.sessionUserId, alias)
     const origin = reply.getHeader('access-control-allow-origin')
@@ -38,14 +47,10 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   })
 
   app.post('/push/send', async (request) => {
-    const body = requireRecord(request.body)
-    const p = parseParams(body, {
-      alias: v.text({ required: true, trim: true }),
-      content: v.text({ required: true, max: 10_000 }),
-    })
+    const p = check(MESSAGE, request.body)
     const alias = checkAlias(p.alias)
     ownAlias(request.sessionUserId, alias)
-    const delivered = ctx.hub.send(alias, p.content, body.payload)
+    const delivered = ctx.hub.send(alias, p.content, p.payload)
     return ok({ delivered })
   })
 }

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
-import { parseParams, v } from '../lib/validate'
+import { check } from '../lib/contract'
+import { int, params, text } from '../../src/contract/params'
 import { decimalsOf, tagKind } from '../readings/model'
 import { screenById, screensOf } from '../scada/charts'
 import { SCADA_PAGE } from '../scada/page'
@@ -13,6 +14,13 @@ import { tagText } from '../shapes/sites'
  * station's process screens and a page drawing one with the live values of its tags. Both
  * ask for the login token (the list in `Authorization`, the page in its address).
  */
+const CHART_LIST = params({
+  /** "P" and the station's id. */
+  relationId: text({ required: true, trim: true, max: 20 }),
+  scadaChartTypeId: int({ required: true, oneOf: [2] }),
+})
+const CHART_DATA = params({ id: int({ required: true, min: 1 }), token: text({ max: 200 }) })
+
 export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const sites = ctx.repos.sites
 
@@ -29,10 +37,7 @@ export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
 
   app.get('/scada/web/Scada/queryScadaChartList', async (request) => {
     const user = tokenUser(request)
-    const p = parseParams(request.query, {
-      relationId: v.text({ required: true, trim: true, max: 20 }),
-      scadaChartTypeId: v.int({ required: true, oneOf: [2] }),
-    })
+    const p = check(CHART_LIST, request.query)
     const m = /^P(\d{1,9})$/.exec(p.relationId)
     if (!m) throw badRequest('参数 relationId 必须是 P 加处理点编号')
     const station = sites.stationById(user.org_id, Number(m[1]))
@@ -47,7 +52,7 @@ export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
   app.get('/scada/web/Scada/queryScadaChartData', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
     const user = tokenUser(request, true)
-    const p = parseParams(request.query, { id: v.int({ required: true, min: 1 }), token: v.text({ max: 200 }) })
+    const p = check(CHART_DATA, request.query)
     const screen = screenById(p.id)
     const station = screen ? sites.stationById(user.org_id, screen.stationId) : undefined
     if (!screen || !station) throw new ApiError(404, '工艺画面不存在')

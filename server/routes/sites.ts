@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sites as contract, type TagPoint } from '../../src/contract/sites'
 import type { AppContext } from '../context'
 import { contractRoutes } from '../lib/contract'
-import { badRequest, ok } from '../lib/envelope'
+import { badRequest } from '../lib/envelope'
 import { DAY, formatDateTime } from '../lib/time'
-import { parseParams, v } from '../lib/validate'
 import { decimalsOf, tagKind } from '../readings/model'
 import { STEP_MS } from '../readings/series'
 import type { StationDetailRow } from '../repo/sites'
@@ -16,8 +15,6 @@ const DEFAULT_HISTORY_MS = DAY
 /** Finished orders stay on the station's maintenance tab this long. */
 const RECENT_FINISHED_MS = 30 * DAY
 const RECENT_TESTS = 7
-
-const query = (request: { query: unknown }) => request.query as Record<string, unknown>
 
 export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const sites = ctx.repos.sites
@@ -47,18 +44,14 @@ export const siteRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   }
 
   // A station outside the user's operations area (or unknown) answers null.
-  app.get('/api/newapp/stationMessage', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, { processingPointName: v.text({ required: true, trim: true, max: 100 }) })
+  serve(contract.stationMessage, ({ input: p, user }) => {
     const station = sites.stationByName(user.org_id, p.processingPointName)
-    return ok(station ? message(station, user.user_id) : null)
+    return station ? message(station, user.user_id) : null
   })
 
-  app.get('/api/newapp/stationMessageByProcessingPointCode', async (request) => {
-    const user = ctx.requireUser(query(request).userId)
-    const p = parseParams(request.query, { processingPointCode: v.text({ required: true, trim: true, max: 50 }) })
+  serve(contract.stationMessageByProcessingPointCode, ({ input: p, user }) => {
     const station = sites.stationByCode(user.org_id, p.processingPointCode)
-    return ok(station ? message(station, user.user_id) : null)
+    return station ? message(station, user.user_id) : null
   })
 
   serve(contract.queryWaterTagByProcessingPointName, ({ input: p, user }) => {

@@ -4,8 +4,7 @@ import type { AppContext } from '../context'
 import { check, contractRoutes, said } from '../lib/contract'
 import { ApiError, badRequest, ok } from '../lib/envelope'
 import { formatDate, formatDateTime } from '../lib/time'
-import { parseParams, requireRecord, v } from '../lib/validate'
-import { int, params } from '../../src/contract/params'
+import { int, NOT_A_RECORD, params } from '../../src/contract/params'
 import type { CatalogPart, SpareItemRow, SpareRecordRow } from '../repo/spareRecords'
 import type { SparePartRow } from '../repo/onSite'
 import type { UserRow } from '../repo/users'
@@ -46,6 +45,12 @@ export function sparePartRecord(row: SparePartRow): SparePart {
 const PART = params({
   sparePartId: int({ required: true, min: 1 }),
   number: int({ required: true, min: 1, max: 9999 }),
+})
+
+const APPROVAL = params({
+  getRecordId: int({ required: true, min: 1 }),
+  /** 2 approves, 3 refuses. */
+  approveStatus: int({ required: true, oneOf: [2, 3] }),
 })
 
 export function spareRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -95,15 +100,13 @@ export function spareRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The manager decides requisitions and returns (there is no screen for it in the phone client).
   app.post('/api/newapp/approveGetRecord', async (request) => {
-    const body = requireRecord(request.body)
+    const body = request.body
+    if (!isRecord(body)) throw badRequest(NOT_A_RECORD)
     const user = ctx.requireUser(body.userId)
-    const p = parseParams(body, {
-      getRecordId: v.int({ required: true, min: 1 }),
-      approveStatus: v.int({ required: true, oneOf: [2, 3] }),
-    })
+    const p = check(APPROVAL, body)
     if (user.app_state !== 1) throw new ApiError(403, '只有管理人员可以审批')
     if (!spareRecords.byId(p.getRecordId)) throw badRequest('申领记录不存在')
-    const decided = spareRecords.decide(p.getRecordId, p.approveStatus as 2 | 3, user.user_id, ctx.clock().getTime())
+    const decided = spareRecords.decide(p.getRecordId, p.approveStatus, user.user_id, ctx.clock().getTime())
     if (decided === 'already') throw badRequest('该记录已审批')
     if (decided !== 'decided') throw badRequest(`备件 ${decided.short} 库存不足 (剩余 ${decided.stock})`)
     return ok(null, p.approveStatus === 2 ? '已通过' : '已驳回')

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { stations as contract, type StationEntry } from '../../src/contract/stations'
 import type { AppContext } from '../context'
-import { contractRoutes } from '../lib/contract'
-import { parseParams, v } from '../lib/validate'
+import { check, contractRoutes } from '../lib/contract'
+import { int, params, text } from '../../src/contract/params'
 import { buildGeography, type Geography } from '../map/geography'
 import { acceptedTokens } from '../map/tokens'
 import { MAX_MATRIX, renderTile, TileCache, tileExists, type TileLayer } from '../map/tiles'
@@ -11,19 +11,20 @@ import { stationEntry } from '../shapes/common'
 
 const LAYERS: Record<string, TileLayer> = { vec_c: 'vec', cva_c: 'cva', img_c: 'img' }
 
-const TILE_QUERY = {
-  SERVICE: v.text({ required: true, max: 10 }),
-  REQUEST: v.text({ required: true, max: 20 }),
-  VERSION: v.text({ max: 10 }),
-  LAYER: v.text({ required: true, max: 10 }),
-  STYLE: v.text({ max: 20 }),
-  TILEMATRIXSET: v.text({ required: true, max: 10 }),
-  FORMAT: v.text({ max: 20 }),
-  TILEMATRIX: v.int({ required: true, min: 1, max: MAX_MATRIX }),
-  TILEROW: v.int({ required: true, min: 0 }),
-  TILECOL: v.int({ required: true, min: 0 }),
-  tk: v.text({ max: 64 }),
-}
+/** A WMTS GetTile request, as the map's tile layers send it. */
+const TILE_QUERY = params({
+  SERVICE: text({ required: true, max: 10 }),
+  REQUEST: text({ required: true, max: 20 }),
+  VERSION: text({ max: 10 }),
+  LAYER: text({ required: true, max: 10 }),
+  STYLE: text({ max: 20 }),
+  TILEMATRIXSET: text({ required: true, max: 10 }),
+  FORMAT: text({ max: 20 }),
+  TILEMATRIX: int({ required: true, min: 1, max: MAX_MATRIX }),
+  TILEROW: int({ required: true, min: 0 }),
+  TILECOL: int({ required: true, min: 0 }),
+  tk: text({ max: 64 }),
+})
 
 /** Some stations were never surveyed: their records carry only the BD-09 position. */
 export const isSurveyed = (s: StationRow) => s.processing_point_id % 3 !== 0
@@ -55,7 +56,7 @@ export const watermapRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
   // Stand-in for the tile service: same paths and keys, tiles of the seeded county.
   for (const [path, layer] of Object.entries(LAYERS)) {
     app.get(`/${path}/wmts`, async (request, reply) => {
-      const q = parseParams(request.query, TILE_QUERY)
+      const q = check(TILE_QUERY, request.query)
       if (!q.tk || !tokens.has(q.tk)) return serviceException(reply, 403, 'InvalidKey', '权限验证失败: tk 无效')
       const key = { layer, z: q.TILEMATRIX, row: q.TILEROW, col: q.TILECOL }
       if (q.SERVICE !== 'WMTS' || q.REQUEST !== 'GetTile' || q.TILEMATRIXSET !== 'c' || q.LAYER !== layer || !tileExists(key)) {

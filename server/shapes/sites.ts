@@ -1,3 +1,4 @@
+import type { DeviceTag, Equipment, LabItem, LabTest, StationMessage, StationOrder, WaterTag } from '../../src/contract/sites'
 import { formatDateTime } from '../lib/time'
 import { LAB_ITEMS, LAB_ITEM_BY_CODE, flagsOf, gradeOf } from '../readings/labItems'
 import { decimalsOf, tagKind } from '../readings/model'
@@ -7,7 +8,7 @@ import type { DeviceRow, LabItemRow, LabTestRow, StationDetailRow, TagRow } from
 
 /** Reply records of the site, device and tag screens. */
 
-export function equipmentRecord(d: DeviceRow) {
+export function equipmentRecord(d: DeviceRow): Equipment {
   return {
     equipmentId: d.device_id,
     equipmentCode: d.device_code,
@@ -32,19 +33,19 @@ export function tagText(t: TagRow): string {
   return t.latest_value.toFixed(decimalsOf(kind))
 }
 
-export function deviceTag(t: TagRow) {
+export function deviceTag(t: TagRow): DeviceTag {
   return { id: t.tag_id, name: t.tag_name, value: tagText(t), unit: t.unit }
 }
 
-export function waterTag(t: TagRow) {
+export function waterTag(t: TagRow): WaterTag {
   return { tagId: t.tag_id, name: t.tag_name, value: tagText(t), unit: t.unit }
 }
 
 const ITEM_ORDER = new Map(LAB_ITEMS.map((item, i) => [item.code, i]))
 
-function labTest(test: LabTestRow, items: LabItemRow[], grade: number) {
+function labTest(test: LabTestRow, items: LabItemRow[], grade: number): LabTest {
   const ordered = [...items].sort((a, b) => (ITEM_ORDER.get(a.item_code) ?? 99) - (ITEM_ORDER.get(b.item_code) ?? 99))
-  const list = ordered.flatMap((i) => {
+  const list = ordered.flatMap((i): LabItem[] => {
     const item = LAB_ITEM_BY_CODE.get(i.item_code)
     if (!item) return []
     return [
@@ -83,7 +84,7 @@ function mayWork(o: WorkOrderRow, s: StationDetailRow, userId: number): boolean 
   return s.header_id === userId || s.team_leader_id === userId
 }
 
-function orderRow(o: WorkOrderRow, s: StationDetailRow, userId: number, now: number) {
+function orderRow(o: WorkOrderRow, s: StationDetailRow, userId: number, now: number): StationOrder {
   return {
     ...workOrderSummary(o, o.task_type, now),
     workType: o.state,
@@ -92,7 +93,7 @@ function orderRow(o: WorkOrderRow, s: StationDetailRow, userId: number, now: num
   }
 }
 
-export function stationMessage(p: StationParts) {
+export function stationMessage(p: StationParts): StationMessage {
   const s = p.station
   const grade = gradeOf(s.water_standard)
   const tests = p.tests.map((t) => labTest(t.test, t.items, grade))

@@ -56,6 +56,25 @@ async function spareForm(userId: number, number: number): Promise<Query> {
   return { getTitle: '月度备件', getUserId: userId, getSparePartRecordList: [{ sparePartId: part.sparePartId, number }] }
 }
 
+/** A running station of the user's area (no application waiting), with its name. */
+async function aRunningStation(u: number): Promise<{ id: number; name: string }> {
+  const { body } = await server.get('/api/newapp/queryProcessingPointDeviceFault', { userId: u })
+  const ids = (body.data as { processingPointId: number }[]).map((s) => s.processingPointId)
+  const found = server.sql<{ id: number; name: string }>(
+    `SELECT processing_point_id AS id, name FROM stations WHERE run_state = 0 AND processing_point_id IN (${ids.map(() => '?').join(',')}) LIMIT 1`,
+    ...ids,
+  )[0]
+  if (!found) throw new Error('no running station to apply for')
+  return found
+}
+
+/** A waiting repair of the leader's team, and a member it may go to. */
+async function anAssignment(u: number): Promise<Query> {
+  const order = await first('/api/newapp/queryTaskListSingle', u, { taskType: 2, currentPage: 1, pageSize: 10 }, (d) => d.workOrderTaskList.list)
+  const member = await first('/api/newapp/queryTeamMemberOption', u, { repairWorkOrderId: order.workOrderId }, (d) => d)
+  return { repairWorkOrderId: order.workOrderId, repairOperator: member.value, repairOperatorName: member.label, deadline: day(3), superviseState: 0 }
+}
+
 /** How one endpoint is called: as whom, with what. */
 interface Case {
   as: number[]
@@ -165,6 +184,8 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
     queryGetRecord: { as: [OPERATOR], params: { getFlg: 0, currentPage: 1, pageSize: 10 } },
   },
   sites: {
+    stationMessage: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointName: (await aStation(u)).title }) },
+    stationMessageByProcessingPointCode: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointCode: (await aStation(u)).processingPointCode }) },
     queryWaterTagByProcessingPointName: { as: [MANAGER, OPERATOR], params: async (u) => ({ processingPointName: (await aStation(u)).title }) },
     queryWaterTagByProcessingPointCode: { as: [MANAGER], params: async (u) => ({ processingPointCode: (await aStation(u)).processingPointCode }) },
     queryDeviceTagByDeviceId: { as: [MANAGER, OPERATOR], params: async (u) => ({ deviceId: (await aDevice(u)).equipmentId }) },
@@ -190,6 +211,20 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
           .workOrderId,
       }),
     },
+    // Attendance: with a position (the distance comes back), and without one (none could be had).
+    saveOrderSignin: {
+      as: [OPERATOR, LEADER],
+      params: async (u) => {
+        const s = await aStation(u)
+        const at = u === OPERATOR ? { plantLongitude: 119.68, plantLatitude: 30.63 } : { plantLongitude: null, plantLatitude: null }
+        return { processingPointId: s.processingPointId, processingPointName: s.title, date: `${day()} 15:00:00`, type: 1, signType: 1, ...at, address: '' }
+      },
+    },
+    saveApproveInfo: {
+      as: [OPERATOR],
+      params: async (u) => ({ askChangeState: 2, processingPointId: (await aRunningStation(u)).id, approveState: 1, situation: '管网施工' }),
+    },
+    editRepairWorkOrderOperator: { as: [LEADER], params: anAssignment },
   },
   checks: {
     queryCheckWorkOrderByCheckWorkOrderId: {
@@ -232,6 +267,46 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
         const checkWorkOrderId = (await openOrder(u, [4, 5])).id
         const { body } = await server.get('/api/newapp/queryNewCheckWorkOrderByCheckWorkOrderId', { userId: u, checkWorkOrderId })
         return { checkedId: checkWorkOrderId, options: body.data, repairFlg: 2 }
+      },
+    },
+  },
+  geo: {
+    queryAddressInfo: { as: [OPERATOR, MANAGER], params: { lon: 119.68, lat: 30.63 } },
+    // Three points a minute ago at the station of an open repair the operator works.
+    addWorkOrderTrajectory: {
+      as: [OPERATOR],
+      params: (u) => {
+        const [o] = server.sql<{ id: number; lat: number; lng: number }>(
+          `SELECT o.work_order_id AS id, s.latitude AS lat, s.longitude AS lng FROM work_orders o
+           JOIN stations s ON s.processing_point_id = o.processing_point_id
+           WHERE o.finished = 0 AND o.operator_id = ? AND o.task_type IN (1, 2) AND o.create_time < ? LIMIT 1`,
+          u,
+          now.getTime() - 120_000,
+        )
+        return [0, 1, 2].map((i) => ({
+          memo: i === 0 ? 'start' : 'type:1,distance:2m,speed:1',
+          speed: 1,
+          operatorId: u,
+          trajectoryDate: now.getTime() - 60_000 + i * 3000,
+          trajectoryLatitude: o.lat + i * 0.00002,
+          trajectoryLongitude: o.lng,
+          workOrderId: o.id,
+          workOrderType: 1,
+        }))
+      },
+    },
+  },
+  stateChanges: {
+    saveCanntMaintain: { as: [OPERATOR], params: async (u) => ({ state: 3, processingPointId: (await aRunningStation(u)).id, situation: '道路塌方' }) },
+    // The leader decides the operator's latest application (filed above).
+    saveStopOrResume: {
+      as: [LEADER],
+      params: () => {
+        const a = server.sql<{ approveId: number; askChangeState: number; processingPointId: number }>(
+          'SELECT approve_id AS approveId, ask_change_state AS askChangeState, processing_point_id AS processingPointId FROM approvals WHERE approve_state = 1 AND ask_user_id = ? ORDER BY approve_id DESC LIMIT 1',
+          OPERATOR,
+        )[0]
+        return { ...a, stateApprove: 2 }
       },
     },
   },

@@ -65,6 +65,17 @@ const NAMES = [
   'monthType',
   'repairFlag',
   'signType',
+  'positionTime',
+  'address',
+  'askChangeState',
+  'approveState',
+  'approveId',
+  'stateApprove',
+  'situation',
+  'repairOperator',
+  'deadline',
+  'superviseState',
+  'superviseEnd',
 ]
 
 const TEXTS = [

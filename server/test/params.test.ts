@@ -62,4 +62,17 @@ describe('parameters checked against their contract', () => {
   ])('refuses %j', (source, message) => {
     expect(refusal(source)).toBe(message)
   })
+
+  it('names the record checked for one inside a request', () => {
+    const inside = (source: unknown) => {
+      try {
+        check(schema, source, '第 2 个轨迹点')
+      } catch (err) {
+        return (err as ApiError).message
+      }
+      return null
+    }
+    expect(inside({})).toBe('第 2 个轨迹点缺少参数: name')
+    expect(inside({ name: 'a', page: 0 })).toBe('第 2 个轨迹点的参数 page 必须是正整数')
+  })
 })

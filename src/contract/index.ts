@@ -3,6 +3,7 @@ import { alarms } from './alarms'
 import { attendance } from './attendance'
 import { checks } from './checks'
 import { documents } from './documents'
+import { geo } from './geo'
 import { home } from './home'
 import { managerHome } from './managerHome'
 import { managerOrders } from './managerOrders'
@@ -14,6 +15,7 @@ import { results } from './results'
 import { session } from './session'
 import { sites } from './sites'
 import { spares } from './spares'
+import { stateChanges } from './stateChanges'
 import { stations } from './stations'
 import { tasks } from './tasks'
 
@@ -39,4 +41,6 @@ export const domains = {
   repairCourse,
   checks,
   results,
+  geo,
+  stateChanges,
 } satisfies Record<string, Record<string, Endpoint>>

@@ -1,7 +1,8 @@
 // The phone's position and the street address the backend finds for it, for the forms
 // that record where they were filled in (attendance, inspection, repair report).
 import { usePlatform } from '@/platform'
-import { api } from '@/net/api'
+import { client } from '@/net/client'
+import { geo } from '@/contract/geo'
 import { noteFix } from './lastFix'
 
 export const LOOKING_UP = '正在获取位置…'
@@ -20,17 +21,16 @@ export interface AddressLookup {
   address?: string
 }
 
-function addressOf(data: unknown): string | undefined {
-  let parsed: unknown = data
-  if (typeof data === 'string') {
-    try {
-      parsed = JSON.parse(data)
-    } catch {
-      return undefined
-    }
+/** The street address the server finds at a position; undefined when it gives none. */
+export async function addressAt(position: { latitude: number; longitude: number }): Promise<string | undefined> {
+  const res = await client(geo).queryAddressInfo({ lon: position.longitude, lat: position.latitude })
+  if (!res.ok) return undefined
+  try {
+    const address = (JSON.parse(res.data) as { result?: { addressComponent?: { address?: unknown } } } | null)?.result?.addressComponent?.address
+    return typeof address === 'string' ? address : undefined
+  } catch {
+    return undefined
   }
-  const address = (parsed as { result?: { addressComponent?: { address?: unknown } } } | null)?.result?.addressComponent?.address
-  return typeof address === 'string' ? address : undefined
 }
 
 let lastPlace: { latitude: number; longitude: number; address: string } | undefined
@@ -59,8 +59,7 @@ export async function lookupAddress(
     return {}
   }
   onPosition?.(position)
-  const res = await api.queryAddressInfo({ lon: position.longitude, lat: position.latitude })
-  const address = res?.code === 200 ? addressOf(res.data) : undefined
+  const address = await addressAt(position)
   if (address) lastPlace = { ...position, address }
   if (address !== undefined) onAddress?.(address)
   return { position, address }

@@ -1,7 +1,7 @@
 // A sign-out made with no position known at all: kept on the phone and handed to the
 // outbox, position filled in, as soon as the first fix of the session comes.
 import { usePlatform } from '@/platform'
-import type { SigninBody } from '@/net/types'
+import type { SigninBody } from '@/contract/onSite'
 import { addToOutbox, flushOutbox } from '@/net/outbox'
 import dayjs from 'dayjs'
 import { noteFix, onFix, type KnownPosition } from './lastFix'

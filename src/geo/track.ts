@@ -1,6 +1,6 @@
 // Turning one position report into a track point. Pure, so it can be measured and tested
 // without a platform. No `@/` imports: the bench script loads this file directly.
-import type { TrackPoint } from '../net/types'
+import type { TrackPoint } from '../contract/geo'
 import { calculateDistance, calculateSpeed, wgs84ToGcj02, gcj02ToBd09, type TrackPosition } from './coords'
 
 export interface PositionReport {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import type { GeoFix } from '@/platform'
-import type { TrackPoint } from '@/net/types'
+import type { TrackPoint } from '@/contract/geo'
 import { PAGE_KEY } from '@/shell/page'
 import type { PageEntry } from '@/shell/stack'
 import { ui } from '@/shell/ui'
@@ -335,7 +335,7 @@ describe('upload', () => {
     await recordThree()
     const points = recorder.points.slice()
     serve(handler)
-    expect(await recorder.addWorkOrderTrajectory()).toBe(success)
+    expect(await recorder.addWorkOrderTrajectory('r1:track-a')).toBe(success)
     expect(ui.showLoading).toHaveBeenCalledWith('3轨迹上传中...', { block: true })
     expect(loading).toBe(false)
     expect(alerts).toEqual(alert)
@@ -345,6 +345,8 @@ describe('upload', () => {
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url.pathname).toBe('/api/newapp/addWorkOrderTrajectory')
     expect(sent[0].body).toEqual(points)
+    // The list has no field for its request id.
+    expect(sent[0].headers['X-Request-Id']).toBe('r1:track-a')
   })
 
   it('keeps a point recorded while the upload was under way', async () => {

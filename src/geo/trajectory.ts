@@ -2,8 +2,8 @@
 // and sign-out, uploaded just before the order itself is submitted.
 import { usePlatform } from '@/platform'
 import { FRONT_SERVICE_NOTICE, KEEP_ALIVE_CONFIG } from '@/platform/background'
-import { api } from '@/net/api'
-import type { TrackPoint } from '@/net/types'
+import { client, NETWORK_FAILURE, type Result } from '@/net/client'
+import { geo, type TrackPoint } from '@/contract/geo'
 import { onShow, onUnload } from '@/shell/page'
 import { ui } from '@/shell/ui'
 import { closeLocationService, startLocationService } from './location'
@@ -163,21 +163,17 @@ export function createTrajectoryRecorder(options: TrajectoryRecorderOptions): Tr
     }
     const sent = points.slice()
     ui.showLoading(count + '轨迹上传中...', { block: true })
-    let res: Awaited<ReturnType<typeof api.addWorkOrderTrajectory>>
+    let res: Result<unknown>
     try {
-      res = await api.addWorkOrderTrajectory(sent, { requestId })
+      res = await client(geo).addWorkOrderTrajectory(sent, { requestId })
     } catch {
-      res = undefined
+      res = NETWORK_FAILURE
     } finally {
       ui.hideLoading()
     }
-    uploadFailedOffline = !res
-    if (!res) {
-      void ui.alert('提交轨迹失败')
-      return false
-    }
-    if (res.code !== 200) {
-      void ui.alert(res.serverError === undefined ? '点位报错' + res.code : res.message)
+    uploadFailedOffline = !res.ok && res.offline
+    if (!res.ok) {
+      void ui.alert(res.offline ? '提交轨迹失败' : res.serverError === undefined ? '点位报错' + res.code : res.message)
       return false
     }
     ui.toast('轨迹已更新')

@@ -12,9 +12,15 @@ export type Result<T> = { ok: true; data: T; message: string } | { ok: false; co
 
 export const NETWORK_FAILURE = { ok: false, code: 0, message: '网络连接失败', offline: true } as const
 
+export interface CallOptions {
+  /** Sent as `X-Request-Id`, for a write whose body is a list and so has no field for it. */
+  requestId?: string
+}
+
 /** One exchange with an endpoint. */
-export async function call<E extends Endpoint>(endpoint: E, args?: In<E>): Promise<Result<Data<E>>> {
-  const envelope = endpoint.method === 'GET' ? await GET(endpoint.path, args as Params | undefined) : await POST(endpoint.path, args)
+export async function call<E extends Endpoint>(endpoint: E, args?: In<E>, options: CallOptions = {}): Promise<Result<Data<E>>> {
+  const headers = options.requestId ? { 'X-Request-Id': options.requestId } : undefined
+  const envelope = endpoint.method === 'GET' ? await GET(endpoint.path, args as Params | undefined) : await POST(endpoint.path, args, headers)
   if (!envelope) return NETWORK_FAILURE
   const message = typeof envelope.message === 'string' ? envelope.message : ''
   if (envelope.serverError !== undefined) return { ok: false, code: envelope.serverError, message, offline: false, serverError: envelope.serverError }
@@ -26,12 +32,14 @@ export async function call<E extends Endpoint>(endpoint: E, args?: In<E>): Promi
 }
 
 export type Client<D extends Record<string, Endpoint>> = {
-  [K in keyof D]: {} extends In<D[K]> ? (args?: In<D[K]>) => Promise<Result<Data<D[K]>>> : (args: In<D[K]>) => Promise<Result<Data<D[K]>>>
+  [K in keyof D]: {} extends In<D[K]>
+    ? (args?: In<D[K]>, options?: CallOptions) => Promise<Result<Data<D[K]>>>
+    : (args: In<D[K]>, options?: CallOptions) => Promise<Result<Data<D[K]>>>
 }
 
 /** The endpoints of one contract domain as functions: `client(session).appLogin({...})`. */
 export function client<D extends Record<string, Endpoint>>(domain: D): Client<D> {
-  const out: Record<string, (args?: unknown) => unknown> = {}
-  for (const [name, endpoint] of Object.entries(domain)) out[name] = (args) => call(endpoint, args as never)
+  const out: Record<string, (args?: unknown, options?: CallOptions) => unknown> = {}
+  for (const [name, endpoint] of Object.entries(domain)) out[name] = (args, options) => call(endpoint, args as never, options)
   return out as Client<D>
 }

@@ -60,7 +60,8 @@ function wrongLike(schema: Schema, depth = 0, n = { i: 0 }): unknown {
   const inner = schema.pipe?.filter((x): x is Schema & { kind: string } => x.kind === 'schema' && x.type !== 'unknown').at(-1)
   const s = inner ?? schema
   if (depth > 6) return null
-  if (s.type === 'object') return Object.fromEntries(Object.entries(s.entries ?? {}).map(([k, f]) => [k, wrongLike(f, depth + 1, n)]))
+  if (s.type === 'object' || s.type === 'loose_object')
+    return Object.fromEntries(Object.entries(s.entries ?? {}).map(([k, f]) => [k, wrongLike(f, depth + 1, n)]))
   if (s.type === 'array') return [null, 'x', wrongLike(s.item!, depth + 1, n)]
   if (s.wrapped) return wrongLike(s.wrapped, depth, n)
   return WRONG[n.i++ % WRONG.length]

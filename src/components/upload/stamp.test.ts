@@ -1,11 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { ok, serveOn } from '@/test/http'
+import { lookupAddress } from '@/geo/address'
 import { ALBUM_MARK, FRESH_MS, NO_FIX, exifTime, fromAlbum, readFileFacts, stampFor, stampLines, stampTime } from './stamp'
 
-vi.mock('@/net/api', () => ({
-  api: { queryAddressInfo: vi.fn(async () => ({ code: 200, data: { result: { addressComponent: { address: '递铺街道古城村' } } } })) },
-}))
 vi.mock('@/shell/ui', () => ({ ui: { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() } }))
 
 const NOW = new Date(2026, 11, 25, 16, 4, 30).getTime()
@@ -106,8 +105,10 @@ describe('readFileFacts', () => {
     beforeEach(async () => {
       fake = installFakePlatform()
       fake.store.set('plantUser', JSON.stringify({ userName: '张建国' }))
+      fake.store.set('IP', '10.0.0.5')
+      fake.store.set('Port', '8080')
       // The address lookup of the form found 递铺街道古城村 near 30.63, 119.68.
-      const { lookupAddress } = await import('@/geo/address')
+      serveOn(fake, () => ok(JSON.stringify({ result: { addressComponent: { address: '递铺街道古城村' } } })))
       fake.location.nextFix = { latitude: 30.6301, longitude: 119.6801, timestamp: NOW - 60_000 }
       await lookupAddress()
     })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ok, refused, serveOn, type SentRequest } from '@/test/http'
 import { navigation, ui } from '@/shell'
-import { createStation, faultSummary, labRows } from './station'
+import { createStation, faultSummary } from './station'
 import { createSiteList, readEntries, SEARCH_DELAY_MS } from './siteList'
 import { readTags } from './device'
 import { createScadaList, screenAddress } from '../scada/scada'
@@ -69,15 +69,28 @@ describe('station detail', () => {
     st.close()
   })
 
-  it('shows readings of 0 in grey, missing ones as 无 in red, and skips unnamed items', () => {
-    const rows = labRows({
-      laboratoryTestStandard: { laboratoryTestStandardItemList: [item('COD', 0, null), item('', 1, 1), null, item('氨氮', 3, 20, [0, 0, 0, 1])] },
-    })
-    expect(rows.map((r) => [r.name, r.inText, r.inGood, r.outText, r.outGood])).toEqual([
+  it('shows readings of 0 in grey, missing ones as 无 in red, and skips unnamed items', async () => {
+    const test = {
+      testTime: '2024-05-01 09:00:00',
+      laboratoryTestStandard: {
+        laboratoryTestStandardItemList: [item('COD', 0, null), item('', 1, 1), null, item({}, 2, 2), item('氨氮', 3, 20, [0, 0, 0, 1])],
+      },
+    }
+    answer = (req) =>
+      req.url.pathname.endsWith('stationMessage')
+        ? ok({ laboratoryTestRecordRecentOne: test, laboratoryTestRecordRecentSeven: [test, { laboratoryTestStandard: null }, 'x'] })
+        : ok([])
+    const st = createStation()
+    await st.open({ name: '东村1#站' })
+    expect(st.state.station.latest.map((r) => [r.name, r.inText, r.inGood, r.outText, r.outGood])).toEqual([
       ['COD', '0', true, '无', false],
       ['氨氮', '3', true, '20', false],
     ])
-    expect(labRows({ laboratoryTestStandard: null })).toEqual([])
+    expect(st.state.station.tests.map((t) => [t.testTime, t.rows.length])).toEqual([
+      ['2024-05-01 09:00:00', 2],
+      ['', 0],
+    ])
+    st.close()
   })
 
   it('lists only faulty devices in the fault summary', () => {
@@ -115,7 +128,7 @@ describe('station detail', () => {
   ])('opens %s', async (_, r, me, route, key) => {
     p.store.set('userId', me)
     const st = createStation()
-    st.state.station.now = { headerId: '2' }
+    st.state.station.now.headerId = '2'
     await st.openRepair(r)
     expect(pushed).toEqual([route])
     if (key) expect(p.store.get(key)).toMatchObject({ workOrderName: '泵故障', workOrderId: 9 })

@@ -1,17 +1,14 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, client } from '@/net'
-import { sites, type WaterTag } from '@/contract/sites'
+import * as v from 'valibot'
+import { client } from '@/net'
+import { sites, StationRecord, type Equipment, type LabTest, type StationMessage, type StationOrder, type WaterTag } from '@/contract/sites'
 import { events, navigation, ui } from '@/shell'
 import { openMap } from '@/geo/mapApps'
 import { pageUrl } from './pageUrl'
-import { isRecord } from '@/contract/fields'
 
 export const TABS = ['当前信息', '基础信息', '水质信息', '设备信息', '运维信息'] as const
 
-type Rec = Record<string, unknown>
-const rec = (x: unknown): Rec => (isRecord(x) ? x : {})
-const list = (x: unknown): Rec[] => (Array.isArray(x) ? x.filter(isRecord) : [])
 export const show = (x: unknown) => (x === null || x === undefined ? '' : typeof x === 'object' ? '' : String(x))
 
 export interface LabRow {
@@ -29,62 +26,58 @@ export interface LabTestView {
 }
 
 export interface StationView {
-  basis: Rec
-  now: Rec
+  basis: StationMessage['basisInformation']
+  now: StationMessage['nowInformation']
   latest: LabRow[]
   tests: LabTestView[]
-  equipment: Rec[]
-  repairs: Rec[]
-  checks: Rec[]
+  equipment: Equipment[]
+  repairs: StationOrder[]
+  checks: StationOrder[]
   pointName: string
-  latitude: unknown
-  longitude: unknown
+  latitude: number | null
+  longitude: number | null
 }
 
-export function emptyStation(): StationView {
-  return { basis: {}, now: {}, latest: [], tests: [], equipment: [], repairs: [], checks: [], pointName: '', latitude: undefined, longitude: undefined }
-}
-
-const present = (v: unknown) => v !== null && v !== undefined && v !== ''
-/** A reading is good when present and inside both limits. */
-const good = (v: unknown, minFlag: unknown, maxFlag: unknown) => present(v) && Number(minFlag) === 0 && Number(maxFlag) === 0
+/** A reading is good when there is one and it is inside both limits. */
+const good = (reading: number | null, minFlag: number | null, maxFlag: number | null) => reading !== null && minFlag === 0 && maxFlag === 0
 
 /** The named items of one laboratory test. */
-export function labRows(test: unknown): LabRow[] {
-  const items = list(rec(rec(test).laboratoryTestStandard).laboratoryTestStandardItemList)
+function labRows(test: LabTest | null): LabRow[] {
+  const items = test?.laboratoryTestStandard?.laboratoryTestStandardItemList ?? []
   return items
-    .filter((i) => present(i.laboratoryTestStandardItemName))
+    .filter((i) => i.laboratoryTestStandardItemName !== '')
     .map((i) => ({
-      name: show(i.laboratoryTestStandardItemName),
-      unit: show(i.laboratoryTestStandardItemUnit),
-      inText: present(i.inValue) ? show(i.inValue) : '无',
-      outText: present(i.outValue) ? show(i.outValue) : '无',
+      name: i.laboratoryTestStandardItemName,
+      unit: i.laboratoryTestStandardItemUnit,
+      inText: i.inValue === null ? '无' : String(i.inValue),
+      outText: i.outValue === null ? '无' : String(i.outValue),
       inGood: good(i.inValue, i.inMinValueFlg, i.inMaxValueFlg),
       outGood: good(i.outValue, i.outMinValueFlg, i.outMaxValueFlg),
     }))
 }
 
-export function readStation(data: Rec): StationView {
-  const ops = rec(data.operationsInformation)
+function readStation(data: StationMessage): StationView {
+  const ops = data.operationsInformation
   return {
-    basis: rec(data.basisInformation),
-    now: rec(data.nowInformation),
+    basis: data.basisInformation,
+    now: data.nowInformation,
     latest: labRows(data.laboratoryTestRecordRecentOne),
-    tests: list(data.laboratoryTestRecordRecentSeven).map((t) => ({ testTime: show(t.testTime), rows: labRows(t) })),
-    equipment: list(data.equipmentInformation),
-    repairs: list(ops.repairInformation),
-    checks: list(ops.checkInformation),
-    pointName: show(ops.pointName),
+    tests: data.laboratoryTestRecordRecentSeven.map((t) => ({ testTime: t.testTime, rows: labRows(t) })),
+    equipment: data.equipmentInformation,
+    repairs: ops.repairInformation,
+    checks: ops.checkInformation,
+    pointName: ops.pointName,
     latitude: ops.latitude,
     longitude: ops.longitude,
   }
 }
 
+/** What the screen shows before (or without) a station. */
+const emptyStation = (): StationView => readStation(v.parse(StationRecord, {}))
+
 /** Names of the devices whose latest state is "故障", one a line; "无" without any. */
-export function faultSummary(now: Rec): string {
-  const names = list(now.equipmentFailure)
-    .filter((d) => d.lastValue === '故障')
-    .map((d) => show(d.deviceName))
+export function faultSummary(now: Pick<StationMessage['nowInformation'], 'equipmentFailure'>): string {
+  const names = now.equipmentFailure.filter((d) => d.lastValue === '故障').map((d) => d.deviceName)
   return names.length ? names.map((n) => `${n}\n`).join('') : '无'
 }
 
@@ -92,7 +85,8 @@ const STATES: Record<string, string> = { '0': '未完成', '1': '延期未完成
 const CREATES: Record<string, string> = { '1': '自动生成', '2': '报修创建', '3': '巡检上报', '4': '异常上报', '5': '政府上报' }
 export const stateText = (v: unknown) => STATES[show(v)] ?? show(v)
 export const createText = (v: unknown) => CREATES[show(v)] ?? show(v)
-export const finished = (row: Rec) => Number(row.workType) === 2 || Number(row.workType) === 3
+export const finished = (row: StationOrder) => row.workType === 2 || row.workType === 3
+const present = (v: unknown) => v !== null && v !== undefined && v !== ''
 const sameUser = (a: unknown, b: unknown) => present(a) && present(b) && String(a) === String(b)
 
 export function createStation() {
@@ -106,8 +100,8 @@ export function createStation() {
     tags: [] as WaterTag[],
   })
 
-  function take(data: unknown, byCode: boolean) {
-    if (!isRecord(data)) {
+  function take(data: StationMessage | null, byCode: boolean) {
+    if (!data) {
       ui.toast('该处理点不在运维区域内', { icon: 'none', duration: 2000 })
       return
     }
@@ -121,14 +115,14 @@ export function createStation() {
 
   async function loadMessage() {
     if (state.name) {
-      const res = await api.stationMessage({ processingPointName: state.name })
-      if (res?.code === 200) take(res.data, false)
+      const res = await client(sites).stationMessage({ processingPointName: state.name })
+      if (res.ok) take(res.data, false)
       return
     }
     ui.showLoading('加载中')
-    const res = await api.stationMessageByProcessingPointCode({ processingPointCode: state.code })
+    const res = await client(sites).stationMessageByProcessingPointCode({ processingPointCode: state.code })
     ui.hideLoading()
-    if (res?.code === 200) take(res.data, true)
+    if (res.ok) take(res.data, true)
   }
 
   async function loadTags() {
@@ -140,11 +134,12 @@ export function createStation() {
 
   const onRefresh = () => void loadMessage()
 
-  function hand(key: string, row: Rec, route: string) {
+  function hand(key: string, row: object, route: string) {
     usePlatform().store.set(key, row)
     return navigation.navigateTo(route)
   }
-  const repairDetail = (row: Rec) => navigation.navigateTo(pageUrl('/pages/site/repairDetail', { id: show(row.workOrderId), name: show(row.orderContent) }))
+  const repairDetail = (row: StationOrder) =>
+    navigation.navigateTo(pageUrl('/pages/site/repairDetail', { id: show(row.workOrderId), name: show(row.orderContent) }))
 
   return {
     state,
@@ -170,12 +165,12 @@ export function createStation() {
       }
       return openMap(show(state.latitude), show(state.longitude), state.name)
     },
-    openDevice(device: Rec) {
+    openDevice(device: Equipment) {
       return hand('equipment', device, pageUrl('/pages/site/deviceDetail', { id: show(device.equipmentId) }))
     },
-    openRepair(row: Rec) {
+    openRepair(row: StationOrder) {
       if (finished(row)) return repairDetail(row)
-      if (Number(row.hasPermission) !== 1) {
+      if (row.hasPermission !== 1) {
         ui.toast('没有权限', { icon: 'none' })
         return
       }
@@ -185,9 +180,9 @@ export function createStation() {
       if (sameUser(me, row.operator)) return hand('taskrepairs', handed, '/views/task/repairs/repairs')
       return repairDetail(row)
     },
-    openCheck(row: Rec) {
+    openCheck(row: StationOrder) {
       if (finished(row)) return navigation.navigateTo(pageUrl('/pages/order/checkWorkDetail', { id: show(row.workOrderId) }))
-      if (Number(row.hasPermission) !== 1) {
+      if (row.hasPermission !== 1) {
         ui.toast('没有权限', { icon: 'none' })
         return
       }

@@ -4,7 +4,10 @@ import { ui } from '@/shell/ui'
 import { events } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
 import { ok, refused, serveOn, type SentRequest, path } from '@/test/http'
-import { DEFAULT_POSITION, chipText, createSelection, organisationCentre, searchStations, stationsOf } from './selectRepairs'
+import * as v from 'valibot'
+import { orders } from '@/contract/orders'
+import { stationsOf } from '@/shared/stationTree'
+import { DEFAULT_POSITION, chipText, createSelection, organisationCentre, searchStations } from './selectRepairs'
 
 const TREE = [
   {
@@ -63,19 +66,13 @@ async function opened(query: Record<string, string> = {}) {
 }
 
 describe('tree and texts', () => {
-  it('collects the stations of all organisations in tree order, skipping broken records', () => {
-    expect(stationsOf(TREE).map((s) => s.value)).toEqual([11, 12, 13])
-    expect(stationsOf(null)).toEqual([])
-    expect(stationsOf([{ value: 1, label: 'x', child: 'no' }])).toEqual([])
-  })
-
   it.each([
     ['村1号', [11, 13]],
     ['鲁家', [11, 12]],
     ['', []],
     ['处理站', []],
   ])('search %j finds %j', (text, ids) => {
-    expect(searchStations(stationsOf(TREE), text).map((s) => s.value)).toEqual(ids)
+    expect(searchStations(stationsOf(v.parse(orders.queryOrgProcessingDeviceSelectOptionAccordion.reply, TREE)), text).map((s) => s.value)).toEqual(ids)
   })
 
   it.each([

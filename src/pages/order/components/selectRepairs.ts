@@ -6,20 +6,13 @@ import type { PlantUser } from '@/contract/session'
 import { degreesFromDms } from '@/geo/coords'
 import { events, navigation, ui, type Query } from '@/shell'
 import type { SelectPointPayload } from '@/shell/events'
+import { stationsOf } from '@/shared/stationTree'
 
 /** Where the nearby stations are looked for when neither a fix nor the organisation's centre is known. */
 export const DEFAULT_POSITION = { latitude: 41.781848, longitude: 123.298671 }
 
-const isNode = (n: unknown): n is TreeNode => Boolean(n) && typeof n === 'object' && !Array.isArray(n)
-const children = (n: TreeNode): TreeNode[] => (Array.isArray(n.child) ? n.child.filter(isNode) : [])
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const same = (a: unknown, b: unknown) => filled(a) && String(a) === String(b)
-
-/** The station nodes (third level) of the organisation tree, in tree order. */
-export function stationsOf(tree: unknown): TreeNode[] {
-  if (!Array.isArray(tree)) return []
-  return tree.filter(isNode).flatMap((org) => children(org).flatMap(children))
-}
 
 /** Stations whose name holds the text (plain, case-sensitive); none for an empty text. */
 export function searchStations(all: readonly TreeNode[], text: string): TreeNode[] {
@@ -122,7 +115,7 @@ export function createSelection() {
     state.mode = 'point'
     const devices = () => {
       const node = state.stations.find((n) => same(n.value, s.processingPointId))
-      return node ? children(node) : undefined
+      return node ? node.child : undefined
     }
     state.list = devices() ?? []
     if (devices()) return
@@ -139,7 +132,7 @@ export function createSelection() {
       state.mode = 'point'
       setStation(row.value, row.label)
       setDevice('', '')
-      state.list = children(row)
+      state.list = row.child
       return
     }
     if (!filled(state.choice.processingPointId)) setStation(row.value, row.label)

@@ -1,9 +1,9 @@
 // "考勤签到": sign in at a station found by typing part of its name.
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { api } from '@/net/api'
-import { client } from '@/net'
+import { client } from '@/net/client'
 import { home, type StationName } from '@/contract/home'
+import { onSite } from '@/contract/onSite'
 import { lookupAddress, placeLine } from '@/geo/address'
 import { navigation, ui } from '@/shell'
 import { newRequestId } from '@/net/requestId'
@@ -73,7 +73,6 @@ export function createAttendanceSign() {
     if (!station) return ui.toast('请选择站点', NOTICE)
     state.submitting = true
     ui.showLoading('加载中...')
-    let res: Awaited<ReturnType<typeof api.saveOrderSignin>>
     const body = {
       processingPointId: station.processingPointId,
       processingPointName: station.processingPointName,
@@ -85,17 +84,17 @@ export function createAttendanceSign() {
       address: state.address,
       requestId,
     }
-    try {
-      res = await api.saveOrderSignin(body)
-    } finally {
-      ui.hideLoading()
-      state.submitting = false
-    }
+    const res = await client(onSite)
+      .saveOrderSignin(body)
+      .finally(() => {
+        ui.hideLoading()
+        state.submitting = false
+      })
     if (await keepIfUnreached(res, 'attendance', station.processingPointName, 'saveOrderSignin', body)) {
       navigation.navigateBack()
       return
     }
-    if (res?.code !== 200) return
+    if (!res.ok) return
     ui.toast('签到成功', NOTICE)
     navigation.navigateBack()
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { usePlatform } from '@/platform'
-import { api, client, type WorkOrderSummary } from '@/net'
+import { client, type WorkOrderSummary } from '@/net'
 import { repairCourse, type RepairCourseItem } from '@/contract/repairCourse'
 import { tasks } from '@/contract/tasks'
 import { onSite } from '@/contract/onSite'
@@ -120,8 +120,8 @@ export function createReassign() {
     state.sending = true
     ui.showLoading('加载中')
     try {
-      const res = await api.editRepairWorkOrderOperator({ ...f, repairOperator: f.repairOperator as number | string })
-      if (res?.code !== 200) return false
+      const res = await client(onSite).editRepairWorkOrderOperator({ ...f, repairOperator: f.repairOperator as number | string })
+      if (!res.ok) return false
       usePlatform().store.set('refresh', true)
       navigation.navigateBack()
       return true

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import { api, client } from '@/net'
+import { client } from '@/net'
 import { onSite } from '@/contract/onSite'
 import { orders } from '@/contract/orders'
+import { stateChanges } from '@/contract/stateChanges'
 import { events, navigation } from '@/shell'
 import { newRequestId } from '@/net/requestId'
 import { keepIfUnreached } from '@/shell/offline'
 import type { SelectPointPayload } from '@/shell/events'
-import { stationsOf } from '@/pages/order/components/selectRepairs'
+import { stationsOf } from '@/shared/stationTree'
 
 export const SELECT_ROUTE = '/pages/order/components/selectRepairs?select=1'
 
@@ -129,13 +130,13 @@ export function createStopForm() {
         situation: state.situation,
         requestId,
       }
-      const res = unfit ? await api.saveCanntMaintain(unfitBody) : await api.saveApproveInfo(askBody)
+      const res = unfit ? await client(stateChanges).saveCanntMaintain(unfitBody) : await client(onSite).saveApproveInfo(askBody)
       const kept = await keepIfUnreached(res, 'stop', state.processingPointName, unfit ? 'saveCanntMaintain' : 'saveApproveInfo', unfit ? unfitBody : askBody)
       if (kept) {
         navigation.navigateBack()
         return true
       }
-      if (res?.code !== 200) return false
+      if (!res.ok) return false
       navigation.navigateBack()
       return true
     } finally {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, client } from '@/net'
+import { client } from '@/net'
+import { stateChanges } from '@/contract/stateChanges'
 import { tasks } from '@/contract/tasks'
 import { navigation, ui } from '@/shell'
 import { PAGE_SIZE, createPagedList, orderPage } from '@/shared/list/pagedList'
@@ -95,13 +96,13 @@ export function createReview() {
     state.deciding = true
     try {
       if (stateApprove === 2 && !(await ui.modal({ title: '提示', content: approvalQuestion(r) }))) return false
-      const res = await api.saveStopOrResume({
+      const res = await client(stateChanges).saveStopOrResume({
         approveId: r.approveId ?? '',
         stateApprove,
         askChangeState: r.askChangeState ?? '',
         processingPointId: r.processingPointId ?? '',
       })
-      if (res?.code !== 200) return false
+      if (!res.ok) return false
       usePlatform().store.set('refresh', true)
       navigation.navigateBack()
       return true

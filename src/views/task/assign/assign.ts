@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import * as v from 'valibot'
-import { api, client, type AssignForm } from '@/net'
+import { client } from '@/net'
 import { onSite, type TeamMember } from '@/contract/onSite'
 import { events, navigation, ui } from '@/shell'
 import { keepIfUnreached } from '@/shell/offline'
@@ -12,7 +12,8 @@ export const ORDER_KEY = 'taskassign'
 export const NO_MEMBER = '请选择维修人员'
 
 export interface AssignOrder {
-  workOrderId: unknown
+  /** '' when the order handed over had none. */
+  workOrderId: number | string
   workOrderName: string
   pointName: string
   orderContent: string
@@ -25,8 +26,9 @@ export interface AssignOrder {
 
 export function readAssignOrder(raw: Record<string, unknown>): AssignOrder {
   const flag = raw.superviseState
+  const id = raw.workOrderId
   return {
-    workOrderId: raw.workOrderId,
+    workOrderId: typeof id === 'number' || typeof id === 'string' ? id : '',
     workOrderName: text(raw.workOrderName),
     pointName: text(raw.pointName),
     orderContent: text(raw.orderContent),
@@ -52,7 +54,7 @@ export function createAssignScreen() {
     members: [] as Required<TeamMember>[],
     membersFailed: false,
     form: {
-      repairWorkOrderId: undefined as unknown,
+      repairWorkOrderId: '' as number | string,
       repairOperator: '' as number | string,
       repairOperatorName: '',
       deadline: dateText(),
@@ -96,14 +98,14 @@ export function createAssignScreen() {
     }
     state.sending = true
     try {
-      const body: AssignForm = { ...state.form }
-      const res = await api.editRepairWorkOrderOperator(body)
+      const body = { ...state.form }
+      const res = await client(onSite).editRepairWorkOrderOperator(body)
       if (await keepIfUnreached(res, 'assign', text(state.form.repairOperatorName), 'editRepairWorkOrderOperator', { ...body })) {
         usePlatform().store.set('refresh', true)
         navigation.navigateBack()
         return
       }
-      if (res?.code !== 200) return
+      if (!res.ok) return
       usePlatform().store.set('refresh', true)
       events.emit('refreshStation')
       navigation.navigateBack()

@@ -1,14 +1,13 @@
 // "巡检养护任务": one inspection or maintenance order worked through the server's check form.
 import { nextTick, reactive, shallowRef, toRaw, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
-import { api } from '@/net/api'
 import { client } from '@/net/client'
 import { results, type CheckSection } from '@/contract/results'
 import type { In } from '@/contract/endpoint'
 import { keepReply, lastReply } from '@/net/lastKnown'
 import { events, navigation, ui } from '@/shell'
 import type { FormGuard } from '@/shell/guard'
-import { lookupAddress, placeLine } from '@/geo/address'
+import { addressAt, lookupAddress, placeLine } from '@/geo/address'
 import { openMap } from '@/geo/mapApps'
 import {
   attachmentListText,
@@ -308,14 +307,8 @@ export function createCheckScreen(deps: CheckDeps) {
   function lookUpAddressOf(fix: { latitude: number; longitude: number }) {
     state.fields.latitude = fix.latitude
     state.fields.longitude = fix.longitude
-    void api.queryAddressInfo({ lon: fix.longitude, lat: fix.latitude }).then((res) => {
-      if (res?.code !== 200) return
-      try {
-        const address = (JSON.parse(String(res.data)) as { result?: { addressComponent?: { address?: unknown } } })?.result?.addressComponent?.address
-        if (typeof address === 'string' && !state.submitted) state.fields.address = address
-      } catch {
-        // No address then.
-      }
+    void addressAt(fix).then((address) => {
+      if (address !== undefined && !state.submitted) state.fields.address = address
     })
   }
 

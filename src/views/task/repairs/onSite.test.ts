@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { ui } from '@/shell/ui'
 import type { OutboxItem } from '@/net/outbox'
 import type { Result } from '@/net/client'
-import type { TrackPoint } from '@/net'
+import type { TrackPoint } from '@/contract/geo'
 import { createSigning, createWorkSubmit, type WorkTrack } from './onSite'
 
 let fake: FakePlatform

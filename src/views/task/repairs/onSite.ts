@@ -3,9 +3,10 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { usePlatform, type GeoFix } from '@/platform'
-import { api, client, type SigninBody, type TrackPoint } from '@/net'
+import { client } from '@/net'
+import type { TrackPoint } from '@/contract/geo'
 import { textOf } from '@/contract/fields'
-import { onSite } from '@/contract/onSite'
+import { onSite, type SigninBody } from '@/contract/onSite'
 import { addToOutbox, flushOutbox } from '@/net/outbox'
 import type { Result } from '@/net/client'
 import { freshestFix, noteFix, type KnownPosition } from '@/geo/lastFix'
@@ -147,8 +148,8 @@ export function createSigning(deps: SignDeps) {
 
   /** Sends one sign record with the fix. */
   async function send(body: SigninBody): Promise<'ok' | 'offline' | 'refused'> {
-    const res = await api.saveOrderSignin(body)
-    return res === undefined ? 'offline' : res.code === 200 ? 'ok' : 'refused'
+    const res = await client(onSite).saveOrderSignin(body)
+    return res.ok ? 'ok' : res.offline ? 'offline' : 'refused'
   }
 
   /** "开始工作" (1) and "结束工作" (2). */

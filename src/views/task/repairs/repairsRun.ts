@@ -1,6 +1,7 @@
 // "问题反馈": an application to stop or resume the station, or to report it unfit for maintenance.
 import { reactive } from 'vue'
-import { api } from '@/net'
+import { client } from '@/net'
+import { onSite } from '@/contract/onSite'
 import { newRequestId } from '@/net/requestId'
 import { navigation, ui, type Query } from '@/shell'
 import { keepIfUnreached } from '@/shell/offline'
@@ -67,9 +68,9 @@ export function createFeedbackScreen() {
         situation: state.situation,
         requestId,
       }
-      const res = await api.saveApproveInfo(body)
+      const res = await client(onSite).saveApproveInfo(body)
       // No reply: offered to the outbox like every other application.
-      if (res?.code === 200 || (await keepIfUnreached(res, 'stop', chosen.label, 'saveApproveInfo', body))) navigation.navigateBack()
+      if (res.ok || (await keepIfUnreached(res, 'stop', chosen.label, 'saveApproveInfo', body))) navigation.navigateBack()
     } finally {
       state.sending = false
     }
