@@ -18,7 +18,7 @@ export type TagPoint = v.InferOutput<typeof TagPoint>
 /** Points of a tag history, newest first. */
 export const TagPoints = list(TagPoint)
 
-export const WaterTag = record({ tagId: id(), name: text(), value: text(), unit: text() })
+const WaterTag = record({ tagId: id(), name: text(), value: text(), unit: text() })
 export type WaterTag = v.InferOutput<typeof WaterTag>
 
 /** A device's reading; older servers name them `deviceTagName` and `latestValue`. */
