@@ -4,8 +4,8 @@
 // sections, and the time to save its draft.
 // Run: npx tsx scripts/bench-check.ts   (builds the client first when dist/ is missing)
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumPath, loginInBrowser, startDemoBackend } from './bench-server'
+import type { Page } from '@playwright/test'
+import { COUNTY, launchChromium, loginInBrowser, phoneContext, startDemoBackend, watchLongTasks } from './bench-server'
 
 const LONG_TASK_BUDGET_MS = 50
 const ROUNDS = 3
@@ -96,24 +96,11 @@ async function scrollThrough(page: Page, step: number) {
 }
 
 export async function runCheckBench(): Promise<CheckBenchResult> {
-  const executablePath = chromiumPath()
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: { latitude: 30.638, longitude: 119.681 },
-      permissions: ['geolocation'],
-    })
-    await context.addInitScript('window.__name = (f) => f')
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-    })
+    const context = await phoneContext(browser, { geolocation: COUNTY })
+    await watchLongTasks(context)
     const page = await context.newPage()
     await loginInBrowser(page, base)
     await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()

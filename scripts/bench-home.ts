@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { ROOT, chromiumPath, startDemoBackend } from './bench-server'
+import type { Page } from '@playwright/test'
+import { COUNTY, ROOT, fillLogin, launchChromium, phoneContext, startDemoBackend } from './bench-server'
 
 const OPERATOR_BUDGET_KB = 150
 const ROUNDS = 3
@@ -133,39 +133,19 @@ function timeTap(page: Page, h: HomeDef, button: 'login' | 'tab') {
   )
 }
 
-async function openLogin(page: Page, base: string, account: string) {
-  const url = new URL(base)
-  await page.goto(base + '/')
-  await page.getByText('设置IP', { exact: true }).click()
-  await page.getByLabel('IP').fill(url.hostname)
-  await page.getByLabel('Port').fill(url.port)
-  await page.getByRole('button', { name: '设置' }).click()
-  await page.getByRole('textbox', { name: '账号' }).fill(account)
-  await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
-}
-
 export async function runHomeBench(): Promise<{ sizes: HomeSize[]; timings: HomeTiming[] }> {
   const sizes = homeSizes()
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
     const timings: HomeTiming[] = []
     for (const h of HOMES) {
       const t: HomeTiming = { label: h.label, firstMs: [], tapMs: [] }
       for (let i = 0; i < ROUNDS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          geolocation: { latitude: 30.638, longitude: 119.681 },
-          permissions: ['geolocation'],
-        })
+        const context = await phoneContext(browser, { geolocation: COUNTY })
         try {
-          // tsx names the functions handed to page.evaluate through a helper the page lacks.
-          await context.addInitScript('window.__name = (f) => f')
           const page = await context.newPage()
-          await openLogin(page, base, h.account)
+          await fillLogin(page, base, h.account)
           t.firstMs.push(await timeTap(page, h, 'login'))
           t.tapMs.push(await timeTap(page, h, 'tab'))
         } finally {

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { chromiumPath, launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend } from './bench-server'
 
 const BYTES_BUDGET_KB = 90
 const SCORE_BUDGET = 98
@@ -67,10 +67,6 @@ async function throttle(cdp: CDPSession) {
     uploadThroughput: (THROTTLE.upKbps * 1000) / 8,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
-}
-
-function phoneContext(browser: Browser) {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 }
 
 async function measureLoginBytes(browser: Browser, base: string) {
@@ -150,8 +146,6 @@ function timeTabTap(page: Page, route: string) {
 async function measureTabTap(browser: Browser, base: string, waitForIdle: boolean) {
   const context = await phoneContext(browser)
   try {
-    // tsx names the functions handed to page.evaluate through a helper the page lacks.
-    await context.addInitScript('window.__name = (f) => f')
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     const net = await countTransfer(cdp)
@@ -168,7 +162,7 @@ async function measureTabTap(browser: Browser, base: string, waitForIdle: boolea
 export async function runLoadBench(): Promise<LoadBenchResult> {
   const chrome = chromiumPath()
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
     const bytes = await measureLoginBytes(browser, base)
     const lighthouse = []

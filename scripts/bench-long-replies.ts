@@ -4,8 +4,8 @@
 // page of the operations centre, in a phone-sized Chromium against the demo backend.
 // Run: npx tsx scripts/bench-long-replies.ts   (builds the client first when dist/ is missing)
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumPath, startDemoBackend } from './bench-server'
+import type { Page } from '@playwright/test'
+import { COUNTY, launchChromium, phoneContext, startDemoBackend } from './bench-server'
 
 const ENTRIES = Number(process.env.LONG_REPLY_ENTRIES ?? 5000)
 const BUDGET_MS = 200
@@ -76,17 +76,9 @@ function measure(page: Page, tap: string, ready: string) {
 
 export async function runLongRepliesBench(): Promise<LongReplyRow[]> {
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: { latitude: 30.638, longitude: 119.681 },
-      permissions: ['geolocation'],
-    })
-    await context.addInitScript('window.__name = (f) => f')
+    const context = await phoneContext(browser, { geolocation: COUNTY })
     await context.addInitScript(() => {
       const w = window as unknown as { __tasks: PerformanceEntry[] }
       w.__tasks = []

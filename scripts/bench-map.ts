@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
-import { chromium } from '@playwright/test'
 import { buildServer } from '../server/app'
 import { DEMO_ACCEPTED_TOKENS } from '../server/map/tokens'
-import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
+import { launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend } from './bench-server'
 const ROUNDS = 3
 const MAP_ROUTE = 'src/pages/watermap/tMap.vue'
 const SHELL_ROUTES = ['src/pages/login/Index.vue', 'src/pages/home/Index.vue', 'src/views/home/Index.vue']
@@ -103,19 +102,11 @@ export async function runTileBench() {
 /** Tab tap to the first loaded tile and the first station marker, in a fresh phone-sized browser each round. */
 export async function runMapTimingBench() {
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
     const rounds: { tilesMs: number; markersMs: number }[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        geolocation: { latitude: 30.587, longitude: 119.712 },
-        permissions: ['geolocation'],
-      })
-      await context.addInitScript('window.__name = (f) => f')
+      const context = await phoneContext(browser, { geolocation: { latitude: 30.587, longitude: 119.712 } })
       const page = await context.newPage()
       await loginInBrowser(page, base, 'manager')
       rounds.push(

@@ -5,8 +5,8 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type CDPSession } from '@playwright/test'
-import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
+import type { CDPSession } from '@playwright/test'
+import { launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend } from './bench-server'
 
 const ENTRY_BUDGET_KB = 15
 const KEPT_LIST_BUDGET_MS = 200
@@ -64,11 +64,10 @@ async function throttleCpu(cdp: CDPSession) {
 }
 
 /** Logged in once with signal, then without: tap on "执行任务" to the kept list's first card. */
-async function keptListRound(base: string, chrome: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+async function keptListRound(base: string): Promise<number> {
+  const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await context.addInitScript('window.__name = (f) => f')
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     await loginInBrowser(page, base)
     await page.locator('.app-tabbar__item', { hasText: '执行任务' }).click()
@@ -106,11 +105,10 @@ async function keptListRound(base: string, chrome: string): Promise<number> {
 
 export async function runOfflineBench(): Promise<OfflineBenchResult> {
   const s = sizes()
-  const chrome = chromiumPath()
   const { base, stop } = await startDemoBackend()
   try {
     const keptListMs: number[] = []
-    for (let i = 0; i < ROUNDS; i++) keptListMs.push(await keptListRound(base, chrome))
+    for (let i = 0; i < ROUNDS; i++) keptListMs.push(await keptListRound(base))
     return {
       inLoginKb: s.inLogin,
       laterKb: s.later,

@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
-import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
+import type { Page } from '@playwright/test'
+import { launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend, watchLongTasks } from './bench-server'
 
 const SIZE_BUDGET_KB = 250
 const LONG_TASK_BUDGET_MS = 50
@@ -96,20 +96,15 @@ async function waitCharts(page: Page, selector: string, count: number, t0Name: s
 export async function runOperateBench(): Promise<OperateBenchResult> {
   const { base, stop } = await startDemoBackend()
   const size = sizes()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
+    const context = await phoneContext(browser, {
+      // The chart zoom is measured with a mouse wheel.
+      isMobile: false,
+      hasTouch: false,
       geolocation: { latitude: 30.64, longitude: 119.68 },
-      permissions: ['geolocation'],
     })
-    await context.addInitScript('window.__name = (f) => f')
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-    })
+    await watchLongTasks(context)
     const page = await context.newPage()
     await loginInBrowser(page, base, 'manager')
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from './ensure-chromium.mjs'
 
@@ -15,6 +15,38 @@ export function chromiumPath(): string {
   const path = process.env.CHROME_PATH || (findChromium as () => string | null)()
   if (!path) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH")
   return path
+}
+
+/** A headless Chromium for one browser bench, without the background traffic that would blur its figures. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+}
+
+/** Where the seeded county lies, for screens that ask for a position. */
+export const COUNTY = { latitude: 30.638, longitude: 119.681 }
+
+/** The phone the benches measure on (390×844, touch, Chinese); `options` add to it or replace parts (a position, a zone). */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(options.geolocation ? { permissions: ['geolocation'] } : {}),
+    ...options,
+  })
+  // tsx names the functions handed to page.evaluate through a helper the page lacks.
+  await context.addInitScript('window.__name = (f) => f')
+  return context
+}
+
+/** Collects the durations of the context's long tasks in `window.__longTasks` (emptied by the bench between steps). */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    w.__longTasks = []
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+  })
 }
 
 export function freePort(): Promise<number> {
@@ -76,8 +108,8 @@ export async function startDemoBackend(): Promise<{ base: string; stop: () => vo
   return { base, stop }
 }
 
-/** Sets the server address on "设置IP" and logs in; resolves once the tab bar shows. */
-export async function loginInBrowser(page: Page, base: string, account = 'operator') {
+/** Sets the server address on "设置IP" and types the account and password, leaving "登录" to tap. */
+export async function fillLogin(page: Page, base: string, account = 'operator') {
   const url = new URL(base)
   await page.goto(base + '/')
   await page.getByText('设置IP', { exact: true }).click()
@@ -87,6 +119,11 @@ export async function loginInBrowser(page: Page, base: string, account = 'operat
   // Role queries see only the login screen on top, not the one the address screen left below.
   await page.getByRole('textbox', { name: '账号' }).fill(account)
   await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
+}
+
+/** Sets the server address and logs in; resolves once the tab bar shows. */
+export async function loginInBrowser(page: Page, base: string, account = 'operator') {
+  await fillLogin(page, base, account)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.app-tabbar').waitFor()
 }

@@ -8,8 +8,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { chromiumPath, loginInBrowser, ROOT, startDemoBackend } from './bench-server'
+import type { Browser, Page } from '@playwright/test'
+import { launchChromium, loginInBrowser, phoneContext, ROOT, startDemoBackend } from './bench-server'
 
 const BUDGET_MS = 1500
 const CPU_SLOWDOWN = 4
@@ -86,7 +86,7 @@ async function onePhoto(page: Page, photo: Buffer): Promise<{ ms: number; longes
 }
 
 async function measure(browser: Browser, base: string, photo: Buffer, opts: { worker: boolean; slowdown: number }): Promise<PathResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, timezoneId: 'Asia/Shanghai' })
+  const context = await phoneContext(browser, { timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   await page.addInitScript((worker) => {
     const w = window as unknown as { __tasks: [number, number][] }
@@ -142,7 +142,7 @@ export function photoFieldChunks(dist = join(ROOT, 'dist')) {
 export async function runStampBench(): Promise<StampBenchResult> {
   const photo = await twelveMegapixels()
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+  const browser = await launchChromium()
   try {
     const worker = await measure(browser, base, photo, { worker: true, slowdown: CPU_SLOWDOWN })
     const mainThread = await measure(browser, base, photo, { worker: false, slowdown: CPU_SLOWDOWN })

@@ -2,8 +2,8 @@
 // time to append a page of 10, and the longest main-thread task while scrolling through.
 // Run: npx tsx scripts/bench-tasklist.ts   (builds the client first when dist/ is missing)
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page, type Route } from '@playwright/test'
-import { chromiumPath, loginInBrowser, startDemoBackend } from './bench-server'
+import type { Page, Route } from '@playwright/test'
+import { launchChromium, loginInBrowser, phoneContext, startDemoBackend, watchLongTasks } from './bench-server'
 
 const CARDS = 500
 const PAGE = 10
@@ -155,18 +155,11 @@ async function scrollThrough(page: Page, step: number): Promise<ScrollFigures> {
 }
 
 export async function runTaskListBench(): Promise<TaskListBenchResult> {
-  const executablePath = chromiumPath()
   const { base, stop } = await startDemoBackend()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    // tsx names the functions handed to page.evaluate through a helper the page lacks.
-    await context.addInitScript('window.__name = (f) => f')
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-    })
+    const context = await phoneContext(browser)
+    await watchLongTasks(context)
     const page = await context.newPage()
     await loginInBrowser(page, base)
 

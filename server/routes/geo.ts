@@ -78,7 +78,7 @@ export const geoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       const now = ctx.clock().getTime()
       const sender = user.user_id
       checkTrackQuota(ctx.repos.uploads.trackPointsSince(sender, startOfDay(new Date(now))), body.length)
-      const orders = new Map<number, TrackOrder | undefined>()
+      const orders = new Map<number, TrackOrder>()
       const points: TrackPoint[] = body.map((raw: unknown, i) => {
         const label = `第 ${i + 1} 个轨迹点`
         if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(`${label}必须是 JSON 对象`)
@@ -93,7 +93,7 @@ export const geoRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
             if (!(e instanceof ApiError)) throw e
             throw e.code === 403 ? notYours() : badRequest(`${label}的工单 ${point.workOrderId} 不存在`)
           }
-          orders.set(point.workOrderId, trajectories.orderOf(point.workOrderId))
+          orders.set(point.workOrderId, trajectories.orderOf(point.workOrderId)!)
         }
         const order = orders.get(point.workOrderId)!
         if (point.operatorId !== sender) throw notYours()
