@@ -4,6 +4,8 @@ import { ApiError, badRequest, ok } from '../lib/envelope'
 import { formatDateTime } from '../lib/time'
 import { check } from '../lib/contract'
 import { int, params, text } from '../../src/contract/params'
+import type { Data } from '../../src/contract/endpoint'
+import { scada } from '../../src/contract/scada'
 import { decimalsOf, tagKind } from '../readings/model'
 import { screenById, screensOf } from '../scada/charts'
 import { SCADA_PAGE } from '../scada/page'
@@ -14,11 +16,6 @@ import { tagText } from '../shapes/sites'
  * station's process screens and a page drawing one with the live values of its tags. Both
  * ask for the login token (the list in `Authorization`, the page in its address).
  */
-const CHART_LIST = params({
-  /** "P" and the station's id. */
-  relationId: text({ required: true, trim: true, max: 20 }),
-  scadaChartTypeId: int({ required: true, oneOf: [2] }),
-})
 const CHART_DATA = params({ id: int({ required: true, min: 1 }), token: text({ max: 200 }) })
 
 export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -37,13 +34,16 @@ export const scadaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
 
   app.get('/scada/web/Scada/queryScadaChartList', async (request) => {
     const user = tokenUser(request)
-    const p = check(CHART_LIST, request.query)
+    const p = check(scada.queryScadaChartList.params, request.query)
     const m = /^P(\d{1,9})$/.exec(p.relationId)
     if (!m) throw badRequest('参数 relationId 必须是 P 加处理点编号')
     const station = sites.stationById(user.org_id, Number(m[1]))
     if (!station) return ok([])
     const hasBlower = sites.devices(station.processing_point_id).some((d) => d.classification === 2)
-    return ok(screensOf(station.processing_point_id, station.name, hasBlower).map(({ scadaChartId, scadaChartName }) => ({ scadaChartId, scadaChartName })))
+    const charts: Data<typeof scada.queryScadaChartList> = screensOf(station.processing_point_id, station.name, hasBlower).map(
+      ({ scadaChartId, scadaChartName }) => ({ scadaChartId, scadaChartName }),
+    )
+    return ok(charts)
   })
 
   // What the process page draws, fetched again every few seconds. The page runs in a sandbox

@@ -310,6 +310,9 @@ const CASES: { [D in keyof typeof domains]: { [K in keyof (typeof domains)[D]]: 
       },
     },
   },
+  scada: {
+    queryScadaChartList: { as: [MANAGER, OPERATOR], params: async (u) => ({ relationId: `P${(await aStation(u)).processingPointId}`, scadaChartTypeId: 2 }) },
+  },
   alarms: {
     queryAlarmRecordByCondition: { as: [MANAGER, OPERATOR], params: alarmQuery },
     queryAlarmRecordDealHistoryByCondition: { as: [MANAGER, OPERATOR], params: async (u) => ({ alarmRecordId: await anAlarm(u) }) },

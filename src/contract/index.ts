@@ -11,6 +11,7 @@ import { orders } from './orders'
 import { onSite } from './onSite'
 import { operate } from './operate'
 import { repairCourse } from './repairCourse'
+import { scada } from './scada'
 import { results } from './results'
 import { session } from './session'
 import { sites } from './sites'
@@ -43,4 +44,5 @@ export const domains = {
   results,
   geo,
   stateChanges,
+  scada,
 } satisfies Record<string, Record<string, Endpoint>>

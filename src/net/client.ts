@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import type { Data, Endpoint, In } from '@/contract/endpoint'
-import { GET, POST, type Params } from './request'
+import { GET, GETSCADA, POST, type Params } from './request'
 
 /**
  * A reply as the screens get it: the data, decoded once against the endpoint's contract,
@@ -15,12 +15,20 @@ export const NETWORK_FAILURE = { ok: false, code: 0, message: '网络连接失�
 export interface CallOptions {
   /** Sent as `X-Request-Id`, for a write whose body is a list and so has no field for it. */
   requestId?: string
+  /** The address of the service that answers, when not the server's (the SCADA service). */
+  base?: string
 }
 
 /** One exchange with an endpoint. */
 export async function call<E extends Endpoint>(endpoint: E, args?: In<E>, options: CallOptions = {}): Promise<Result<Data<E>>> {
   const headers = options.requestId ? { 'X-Request-Id': options.requestId } : undefined
-  const envelope = endpoint.method === 'GET' ? await GET(endpoint.path, args as Params | undefined) : await POST(endpoint.path, args, headers)
+  const query = args as Params | undefined
+  const envelope =
+    endpoint.method === 'POST'
+      ? await POST(endpoint.path, args, headers)
+      : options.base
+        ? await GETSCADA(options.base + endpoint.path, query)
+        : await GET(endpoint.path, query)
   if (!envelope) return NETWORK_FAILURE
   const message = typeof envelope.message === 'string' ? envelope.message : ''
   if (envelope.serverError !== undefined) return { ok: false, code: envelope.serverError, message, offline: false, serverError: envelope.serverError }

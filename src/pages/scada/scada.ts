@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { GETSCADA } from '@/net'
+import { client } from '@/net'
+import { scada } from '@/contract/scada'
 import { navigation, ui } from '@/shell'
 import { pageUrl } from '@/pages/site/pageUrl'
 import { createLandscapeOpener, type Timers } from '@/shared/landscape'
-import { isRecord, textOf as text } from '@/contract/fields'
+import { textOf as text } from '@/contract/fields'
 
 export const SHOW_DELAY_MS = 300
 
@@ -45,13 +46,8 @@ export function createScadaList() {
       const base = scadaBase(usePlatform().store.get('scadaUrl'))
       let list: ScadaEntry[] = []
       if (base) {
-        const res = await GETSCADA(`${baseText(base)}/scada/web/Scada/queryScadaChartList`, {
-          relationId: `P${query.processingPointId ?? ''}`,
-          scadaChartTypeId: 2,
-        })
-        if (res?.code === 200 && Array.isArray(res.data)) {
-          list = res.data.filter(isRecord).map((e) => ({ scadaChartId: text(e.scadaChartId), scadaChartName: text(e.scadaChartName) }))
-        }
+        const res = await client(scada).queryScadaChartList({ relationId: `P${query.processingPointId ?? ''}`, scadaChartTypeId: 2 }, { base: baseText(base) })
+        if (res.ok) list = res.data.map((e) => ({ scadaChartId: text(e.scadaChartId), scadaChartName: text(e.scadaChartName) }))
       }
       state.list = list
       state.loaded = true
