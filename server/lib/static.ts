@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import { compressReplies } from './compress'
 import type { Envelope } from './envelope'
 
@@ -52,18 +52,25 @@ export const CONTENT_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** What runs under the page's rules: the page and the workers (a worker's own response sets its rules), also precompressed. */
+const RULED = /(\.html|(^|[\\/])sw\.js|worker[^\\/]*\.js)(\.br|\.gz)?$/
+
 export function serveClient(app: FastifyInstance, clientDir: string | undefined, options: { https?: boolean } = {}): void {
   compressReplies(app)
-  // The app's own files: never framed, no address leaks to other sites, HTTPS kept once used.
+  // The app's page and workers: never framed, no address leaks to other sites, HTTPS kept once used.
+  // Other files only say what they are: the policy would ride on every script and style for nothing.
   const pageHeaders = (reply: { header(name: string, value: string): unknown }) => {
     reply.header('Content-Security-Policy', CONTENT_POLICY)
     reply.header('Referrer-Policy', 'same-origin')
     reply.header('X-Content-Type-Options', 'nosniff')
     if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000')
   }
+  const fileHeaders = (reply: { header(name: string, value: string): unknown }, filePath: string) => {
+    if (RULED.test(filePath)) pageHeaders(reply)
+    else reply.header('X-Content-Type-Options', 'nosniff')
+  }
 
   const root = clientDir && existsSync(join(clientDir, 'index.html')) ? resolve(clientDir) : null
-  const assetsDir = root ? join(root, 'assets') + sep : ''
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
@@ -84,8 +91,24 @@ export function serveClient(app: FastifyInstance, clientDir: string | undefined,
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
-      reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE)
-      pageHeaders(reply)
+      reply.header('Cache-Control', REVALIDATE)
+      fileHeaders(reply, filePath)
+    },
+  })
+  // Hashed files never change under their name: no validators to revalidate with, no ranges.
+  app.register(fastifyStatic, {
+    root: join(root, 'assets'),
+    prefix: '/assets/',
+    wildcard: true,
+    preCompressed: true,
+    decorateReply: false,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    setHeaders(reply, filePath) {
+      reply.header('Cache-Control', IMMUTABLE)
+      fileHeaders(reply, filePath)
     },
   })
 }

@@ -20,6 +20,8 @@ beforeAll(() => {
   for (const [name, body] of [
     ['index.html', PAGE],
     ['assets/index-abc123.js', SCRIPT],
+    ['sw.js', SCRIPT],
+    ['assets/stamp.worker-def456.js', SCRIPT],
   ]) {
     writeFileSync(join(client, name), body)
     writeFileSync(join(client, `${name}.br`), brotliCompressSync(body))
@@ -112,6 +114,21 @@ describe('the built client', () => {
       // Plain HTTP: no HSTS.
       expect(page.headers['strict-transport-security'], url).toBeUndefined()
     }
+    // The page's rules ride on what runs under them, not on every script and style.
+    for (const [url, ruled] of [
+      ['/sw.js', true],
+      ['/assets/stamp.worker-def456.js', true],
+      ['/assets/index-abc123.js', false],
+      ['/assets/icon-9f8e.woff2', false],
+    ] as const) {
+      const file = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(file.statusCode, url).toBe(200)
+      expect(file.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(Boolean(file.headers['content-security-policy']), url).toBe(ruled)
+    }
+    // A hashed file is never revalidated: no validators ride along.
+    expect(asset.headers.etag).toBeUndefined()
+    expect(asset.headers['last-modified']).toBeUndefined()
     const etag = (await server.app.inject('/')).headers.etag as string
     const again = await server.app.inject({ url: '/', headers: { 'if-none-match': etag } })
     expect(again.statusCode).toBe(304)

@@ -19,6 +19,12 @@ export async function startShell() {
   prefetchWhenIdle(loadVantUi)
   // The classes of the icons the first screens do not draw.
   prefetchWhenIdle(() => import('virtual:vant-icon-glyphs.css'))
-  // The outbox and the kept copy of the app: not needed to draw the login screen.
-  prefetchWhenIdle(() => import('./offline').then((m) => m.startOfflineSupport()))
+  prefetchWhenIdle(async () => {
+    const { records, appUpdates } = usePlatform()
+    // The record store opened now: an offline login and the kept lists need not wait for it.
+    void records.get('lastKnown', '').catch(() => undefined)
+    // The outbox serves a logged-in user (login starts it); a copy of the app kept on the phone
+    // looks for its update from the start.
+    if (await appUpdates.installed()) (await import('./offline')).startOfflineSupport()
+  })
 }
