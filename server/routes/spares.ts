@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { spares, type SparePart, type SpareRecord } from '../../src/contract/spares'
+import { SparePartEntryRules, spares, type SparePart, type SpareRecord } from '../../src/contract/spares'
 import type { AppContext } from '../context'
 import { check, contractRoutes, said } from '../lib/contract'
 import { ApiError, badRequest, ok } from '../lib/envelope'
@@ -42,11 +42,6 @@ export function sparePartRecord(row: SparePartRow): SparePart {
   }
 }
 
-const PART = params({
-  sparePartId: int({ required: true, min: 1 }),
-  number: int({ required: true, min: 1, max: 9999 }),
-})
-
 const APPROVAL = params({
   getRecordId: int({ required: true, min: 1 }),
   /** 2 approves, 3 refuses. */
@@ -70,7 +65,7 @@ export function spareRoutes(app: FastifyInstance, ctx: AppContext): void {
       raw.forEach((entry: unknown, i) => {
         const prefix = `第 ${i + 1} 个备件`
         if (!isRecord(entry)) throw badRequest(`${prefix}格式不正确`)
-        const e = check(PART, entry, prefix)
+        const e = check(SparePartEntryRules, entry, prefix)
         const part = spareRecords.part(e.sparePartId)
         if (!part) throw badRequest(`${prefix}不存在`)
         if (seen.has(part.spare_part_id)) throw badRequest(`备件 ${part.spare_part_name} 重复`)

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { results } from '../../src/contract/results'
+import { SparePartEntryRules } from '../../src/contract/spares'
 import { int, params, text } from '../../src/contract/params'
 import type { AppContext } from '../context'
 import { type CheckSection } from '../lib/checkForm'
@@ -35,7 +36,6 @@ const CHOICE = params({
   isNormal: int({ required: true, oneOf: [1, 2] }),
   isChecked: int({ oneOf: [0, 1] }),
 })
-const PART = params({ sparePartId: int({ required: true, min: 1 }), number: int({ required: true, min: 1, max: 9999 }) })
 
 /** The answered form as sent, checked item by item; fields the client carries along stay as they are. */
 function checkedForm(raw: unknown): CheckSection[] {
@@ -110,7 +110,7 @@ export function workResultRoutes(app: FastifyInstance, ctx: AppContext, repo: On
     const parts = rawParts.map((raw: unknown, i) => {
       const where = `第 ${i + 1} 个备件`
       if (!isRecord(raw)) throw badRequest(`${where}必须是 JSON 对象`)
-      const part = check(PART, raw, where)
+      const part = check(SparePartEntryRules, raw, where)
       if (!repo.sparePartExists(part.sparePartId)) throw badRequest(`${where}不存在: ${part.sparePartId}`)
       return part
     })

@@ -45,6 +45,12 @@ export interface SparePartEntry {
   operatorId?: unknown
 }
 
+/** The checks of one entry (of a requisition, a return or a repair's used parts), each named by the server. */
+export const SparePartEntryRules = params({
+  sparePartId: int({ required: true, min: 1 }),
+  number: int({ required: true, min: 1, max: 9999 }),
+})
+
 const SpareForm = params({
   getTitle: textParam({ required: true, max: 100, trim: true }),
   getMessage: textParam({ max: 500, default: '' }),
