@@ -5,7 +5,7 @@
 // Run: npx tsx scripts/bench-long-replies.ts   (builds the client first when dist/ is missing)
 import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { COUNTY, launchChromium, phoneContext, startDemoBackend } from './bench-server'
+import { COUNTY, fillLogin, launchChromium, phoneContext, startDemoBackend } from './bench-server'
 
 const ENTRIES = Number(process.env.LONG_REPLY_ENTRIES ?? 5000)
 const BUDGET_MS = 200
@@ -90,15 +90,8 @@ export async function runLongRepliesBench(): Promise<LongReplyRow[]> {
     })
     const page = await context.newPage()
     const rows: LongReplyRow[] = []
-    const url = new URL(base)
     // The login tap is measured like any other: its reply leads to the manager home.
-    await page.goto(base + '/')
-    await page.getByText('设置IP', { exact: true }).click()
-    await page.getByLabel('IP').fill(url.hostname)
-    await page.getByLabel('Port').fill(url.port)
-    await page.getByRole('button', { name: '设置' }).click()
-    await page.getByRole('textbox', { name: '账号' }).fill('manager')
-    await page.getByRole('textbox', { name: '密码' }).fill(process.env.DEMO_PASSWORD ?? 'demo123')
+    await fillLogin(page, base, 'manager')
     const login = page.getByRole('button', { name: '登录' })
     await login.evaluate((b) => b.setAttribute('data-bench', 'login'))
     rows.push({ screen: 'manager home', ...(await measure(page, '[data-bench="login"]', '.mhome-area__page')) })

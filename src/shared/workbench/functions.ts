@@ -57,6 +57,12 @@ const MAP = tab('/pages/watermap/tMap')
 
 const t = (name: string, action: Action): Tile => ({ name, action })
 
+// Both roles read the same documents.
+const DOCUMENTS: Group = {
+  title: '资料',
+  tiles: [t('企业运维', push('/pages/explain/operation')), t('政策导则', push('/pages/explain/guideRule')), t('内部规范', push('/pages/explain/insideNorm'))],
+}
+
 export const OPERATOR_GROUPS: Group[] = [
   {
     title: '常用功能',
@@ -87,10 +93,7 @@ export const OPERATOR_GROUPS: Group[] = [
     title: '备件',
     tiles: [t('备件申领', push('/views/spare/receive/receive')), t('备件归还', push('/views/spare/give/give')), t('申请记录', push('/views/spare/list/list'))],
   },
-  {
-    title: '资料',
-    tiles: [t('企业运维', push('/pages/explain/operation')), t('政策导则', push('/pages/explain/guideRule')), t('内部规范', push('/pages/explain/insideNorm'))],
-  },
+  DOCUMENTS,
 ]
 
 export const MANAGER_GROUPS: Group[] = [
@@ -114,10 +117,7 @@ export const MANAGER_GROUPS: Group[] = [
       t('停运查询', push('/pages/order/stop')),
     ],
   },
-  {
-    title: '资料',
-    tiles: [t('企业运维', push('/pages/explain/operation')), t('政策导则', push('/pages/explain/guideRule')), t('内部规范', push('/pages/explain/insideNorm'))],
-  },
+  DOCUMENTS,
   { title: '运营中心', tiles: [t('运营中心', tab('/pages/operate/Index'))] },
   { title: '视频', tiles: [t('视频监控', { none: true })] },
 ]

@@ -81,7 +81,7 @@ describe('shortcut editor', () => {
   })
   const selected = () =>
     top()
-      .findAll('[data-test="selected"] .edit-icons__name')
+      .findAll('[data-test="selected"] .fn-tile__name')
       .map((n) => n.text())
   const add = (name: string) => top().find(`[aria-label="添加${name}"]`).trigger('click')
 
